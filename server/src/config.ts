@@ -1,0 +1,131 @@
+import path from 'node:path';
+
+export type SandboxMode = 'development' | 'production';
+
+export interface SandboxSettings {
+  /** Interface to listen on; dev routes answer other hosts only when this is not a loopback address. */
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Drop and reseed the database on start. */
+  reset: boolean;
+  /** Web app origins allowed by CORS; the first one is used in reset links. '*' allows any. */
+  appOrigins: string[];
+  demoPassword: string;
+  otpEnabled: boolean;
+  /** Time between two status steps of a mobile-money payment; 0 leaves them to POST /dev/payments/advance. */
+  paymentStepMs: number;
+  /** Time between two meter simulator ticks; 0 stops the meters unless ticked by hand. */
+  meterTickMs: number;
+  tariffPerKwh: number;
+  tariffPerM3: number;
+  /** development enables /dev routes and faults; production hides them. */
+  mode: SandboxMode;
+  /** Where request and outbox lines go. */
+  log: (line: string) => void;
+  /** Clock in epoch milliseconds; tests move it to reach expiry and throttle windows. */
+  now: () => number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'sandbox.sqlite');
+export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Defaults for an in-process sandbox: in-memory database, free port, hand-stepped simulators. */
+export function defaultSettings(): SandboxSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    reset: false,
+    appOrigins: [...DEFAULT_APP_ORIGINS],
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    otpEnabled: true,
+    paymentStepMs: 0,
+    meterTickMs: 0,
+    tariffPerKwh: 800,
+    tariffPerM3: 3500,
+    mode: 'development',
+    log: (line) => console.log(line),
+    now: () => Date.now(),
+  };
+}
+
+export class SettingsError extends Error {}
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
+function count(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new SettingsError(`${name} must be a positive number, not "${value}"`);
+  }
+  return n;
+}
+
+/** Settings for `npm run sandbox`: environment variables and command-line flags over the file defaults. */
+export function loadSettings(
+  env: Record<string, string | undefined>,
+  argv: string[] = [],
+): SandboxSettings {
+  const base = defaultSettings();
+  for (const arg of argv) {
+    if (arg !== '--reset') throw new SettingsError(`Unknown option "${arg}" (only --reset is known)`);
+  }
+  const origins = (env.SANDBOX_APP_ORIGIN ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  const mode = (env.SANDBOX_MODE ?? 'development').trim().toLowerCase();
+  if (mode !== 'development' && mode !== 'production') {
+    throw new SettingsError(`SANDBOX_MODE must be development or production, not "${mode}"`);
+  }
+  const password = env.SANDBOX_DEMO_PASSWORD;
+  if (password !== undefined && password !== '' && password.length < 8) {
+    throw new SettingsError('SANDBOX_DEMO_PASSWORD must have at least 8 characters');
+  }
+  return {
+    ...base,
+    host: env.SANDBOX_HOST?.trim() || base.host,
+    port: count('SANDBOX_PORT', env.SANDBOX_PORT, 8000, 65535),
+    dbPath: env.SANDBOX_DB?.trim() || DEFAULT_DB_PATH,
+    reset: argv.includes('--reset') || flag('SANDBOX_RESET', env.SANDBOX_RESET, false),
+    appOrigins: origins.length > 0 ? origins : base.appOrigins,
+    demoPassword: password || base.demoPassword,
+    otpEnabled: flag('SANDBOX_OTP_ENABLED', env.SANDBOX_OTP_ENABLED, true),
+    paymentStepMs: count('SANDBOX_PAYMENT_STEP_MS', env.SANDBOX_PAYMENT_STEP_MS, 3000, 3_600_000),
+    meterTickMs: count('SANDBOX_METER_TICK_MS', env.SANDBOX_METER_TICK_MS, 5000, 3_600_000),
+    tariffPerKwh: positive('SANDBOX_TARIFF_KWH', env.SANDBOX_TARIFF_KWH, base.tariffPerKwh),
+    tariffPerM3: positive('SANDBOX_TARIFF_M3', env.SANDBOX_TARIFF_M3, base.tariffPerM3),
+    mode,
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '::1' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return a === '::1' || /^127(\.\d{1,3}){3}$/.test(a);
+}

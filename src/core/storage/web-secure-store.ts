@@ -1,0 +1,91 @@
+import type { SecureStore } from './secure-store';
+
+// Values live in IndexedDB, encrypted with AES-GCM under a key that WebCrypto
+// creates as non-extractable: script on the page can use it but never read it,
+// and a copy of the database alone is useless. Never localStorage.
+const DB_NAME = 'zelto-secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER_KEY_ID = 'master';
+
+function promisify<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEYS);
+    request.result.createObjectStore(VALUES);
+  };
+  return promisify(request);
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class WebSecureStore implements SecureStore {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const db = await openDatabase();
+      const read = db.transaction(KEYS, 'readonly').objectStore(KEYS);
+      let key = (await promisify(read.get(MASTER_KEY_ID))) as CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        const write = db.transaction(KEYS, 'readwrite').objectStore(KEYS);
+        await promisify(write.put(key, MASTER_KEY_ID));
+      }
+      return { db, key };
+    })();
+    this.ready.catch(() => {
+      this.ready = undefined;
+    });
+    return this.ready;
+  }
+
+  async getItem(name: string): Promise<string | null> {
+    const { db, key } = await this.open();
+    const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const sealed = (await promisify(store.get(name))) as Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (storage partly cleared): treat as absent.
+      return null;
+    }
+  }
+
+  async setItem(name: string, value: string): Promise<void> {
+    const { db, key } = await this.open();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      key,
+      new TextEncoder().encode(value),
+    );
+    const store = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
+    await promisify(store.put({ iv, data } satisfies Sealed, name));
+  }
+
+  async deleteItem(name: string): Promise<void> {
+    const { db } = await this.open();
+    const store = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
+    await promisify(store.delete(name));
+  }
+}

@@ -1,0 +1,159 @@
+import { useRouter } from 'expo-router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const CloseContext = createContext<(() => void) | null>(null);
+
+/**
+ * How a screen closes itself: inside a sheet it closes the sheet, at its own
+ * route it goes back (or home when it was opened directly by a link).
+ */
+export function useCloseScreen(): () => void {
+  const closeSheet = useContext(CloseContext);
+  const router = useRouter();
+  return useCallback(() => {
+    if (closeSheet) closeSheet();
+    else if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [closeSheet, router]);
+}
+
+/** True when the screen is shown inside a sheet rather than at its route. */
+export function useInSheet(): boolean {
+  return useContext(CloseContext) !== null;
+}
+
+const DRAG_CLOSE_DISTANCE = 120;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * A modal sheet that slides up from the bottom. It closes by dragging its
+ * handle down, tapping outside, or the back action.
+ */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(height);
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
+  }, [visible, offset, height]);
+
+  // Slide out first, then let the opener drop the sheet.
+  const close = useCallback(() => {
+    Animated.timing(offset, { toValue: height, duration: 200, useNativeDriver }).start(() =>
+      onDismiss(),
+    );
+  }, [offset, height, onDismiss]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1) close();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+      }),
+    [offset, close],
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.colors.surface,
+              maxHeight: height * 0.92,
+              paddingBottom: insets.bottom,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          <View style={styles.handleArea} {...drag.panHandlers}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
+          <CloseContext.Provider value={close}>{children}</CloseContext.Provider>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** State for one sheet: `show(content)` opens it, render `sheet` once in the opener. */
+export function useBottomSheet(): { show: (content: ReactNode) => void; sheet: ReactNode } {
+  const [content, setContent] = useState<ReactNode>(null);
+  const [visible, setVisible] = useState(false);
+  const show = useCallback((next: ReactNode) => {
+    setContent(next);
+    setVisible(true);
+  }, []);
+  const dismiss = useCallback(() => setVisible(false), []);
+  const sheet = (
+    <BottomSheet visible={visible} onDismiss={dismiss}>
+      {visible ? content : null}
+    </BottomSheet>
+  );
+  return { show, sheet };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 12, minHeight: 32 },
+  handle: { width: 32, height: 4, borderRadius: 2 },
+});
