@@ -3,13 +3,13 @@ process.env.TZ = 'Africa/Kampala';
 
 // Two projects: the app under the Expo preset, and the sandbox backend under plain Node.
 const common = {
-  testTimeout: 30000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
 };
 
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       ...common,
@@ -23,7 +23,7 @@ module.exports = {
         '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
       ],
     },
     {
