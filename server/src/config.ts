@@ -88,7 +88,8 @@ export function loadSettings(
 ): SandboxSettings {
   const base = defaultSettings();
   for (const arg of argv) {
-    if (arg !== '--reset') throw new SettingsError(`Unknown option "${arg}" (only --reset is known)`);
+    if (arg !== '--reset')
+      throw new SettingsError(`Unknown option "${arg}" (only --reset is known)`);
   }
   const origins = (env.SANDBOX_APP_ORIGIN ?? '')
     .split(',')

@@ -1,0 +1,113 @@
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P));
+}
+
+/** Seeding runs inside one synchronous transaction, so it needs the blocking form. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(
+    salt,
+    scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }),
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scryptAsync(password, salt, n, r, p);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// Computed once so that a login for an unknown user costs as much as one for a known user.
+let dummyHash: string | undefined;
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPasswordSync('not-a-real-password');
+  await verifyPassword(password, dummyHash);
+}
+
+/** API keys: 40 hex characters, as clients of token-authenticated backends expect. */
+export function newApiKey(): string {
+  return randomBytes(20).toString('hex');
+}
+
+/** Secrets with high entropy (API keys, link tokens) need no salt or slow hash. */
+export function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+export function newLinkToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+export function newOtpCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Six digits are few, so each code gets its own salt; wrong guesses are capped elsewhere. */
+export function hashCode(code: string, salt: string): string {
+  return sha256(`${salt}:${code}`);
+}
+
+export function newSalt(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** User ids in links are base64 of the decimal id, like other token-auth backends write them. */
+export function encodeUid(id: number): string {
+  return Buffer.from(String(id)).toString('base64url');
+}
+
+export function decodeUid(uid: string): number | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(uid)) return null;
+  const text = Buffer.from(uid, 'base64url').toString('utf8');
+  return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null;
+}
+
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+export function newReference(prefix: string): string {
+  let out = '';
+  for (let i = 0; i < 8; i++) out += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
+  return `${prefix}-${out}`;
+}
+
+export function randomDigits(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += String(randomInt(10));
+  return out;
+}

@@ -1,0 +1,577 @@
+import { DEMO_PASSWORD, type Harness, startSandbox } from './harness';
+
+const LOGIN_FAILED = { non_field_errors: ['Unable to log in with provided credentials.'] };
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startSandbox();
+});
+afterAll(() => h.close());
+
+describe('sign-in', () => {
+  it.each([
+    ['the user name', 'demo'],
+    ['the user name in other case', 'DEMO'],
+    ['the e-mail address', 'demo@zelto.test'],
+    ['the e-mail address in other case', 'Demo@Zelto.TEST'],
+    ['the phone number in +256 form', '+256700000001'],
+    ['the phone number in 256 form', '256700000001'],
+    ['the phone number with a leading 0', '0700000001'],
+    ['the phone number without prefix', '700000001'],
+    ['the phone number with spaces and hyphens', '+256 700-000 001'],
+  ])('accepts %s and returns a 40-hex-character token', async (_, username) => {
+    const answer = await h.post('/api/auth/token/login/', { username, password: DEMO_PASSWORD });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual(['auth_token']);
+    expect(answer.body.auth_token).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it('issues a different working token on every sign-in', async () => {
+    const first = await h.login();
+    const second = await h.login();
+    expect(first).not.toBe(second);
+    for (const token of [first, second]) {
+      expect((await h.get('/api/api/me/', token)).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'wrong-password'],
+    ['an unknown user', 'nobody', DEMO_PASSWORD],
+    ['a password with surrounding blanks', 'demo', ` ${DEMO_PASSWORD} `],
+    ['a phone number that is not Ugandan', '+254700000001', DEMO_PASSWORD],
+  ])('refuses %s with the non-field error', async (_, username, password) => {
+    const answer = await h.post('/api/auth/token/login/', { username, password });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual(LOGIN_FAILED);
+  });
+
+  it('names the missing fields', async () => {
+    const answer = await h.post('/api/auth/token/login/', {});
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      username: ['This field is required.'],
+      password: ['This field is required.'],
+    });
+  });
+
+  it('stores keys hashed, never as issued', async () => {
+    const token = await h.login();
+    const rows = h.sandbox.db.prepare('SELECT key_hash FROM auth_tokens').all() as {
+      key_hash: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.key_hash)).not.toContain(token);
+  });
+
+  it('logout ends the token', async () => {
+    const token = await h.login();
+    expect((await h.post('/api/auth/token/logout/', undefined, token)).status).toBe(204);
+    expect((await h.get('/api/api/me/', token)).body).toEqual({ detail: 'Invalid token.' });
+  });
+});
+
+describe('the token header', () => {
+  it.each([
+    ['no header', undefined, 'Authentication credentials were not provided.'],
+    ['another scheme', 'Bearer abc', 'Authentication credentials were not provided.'],
+    ['an unknown key', `Token ${'0'.repeat(40)}`, 'Invalid token.'],
+    ['the keyword alone', 'Token', 'Invalid token header. No credentials provided.'],
+  ])('answers 401 for %s', async (_, authorization, detail) => {
+    const answer = await h.call('GET', '/api/api/me/', {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ detail });
+    expect(answer.headers.get('www-authenticate')).toBe('Token');
+  });
+
+  it('accepts the keyword in any case', async () => {
+    const token = await h.login();
+    const answer = await h.call('GET', '/api/api/me/', {
+      headers: { Authorization: `token ${token}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('the current user', () => {
+  it('answers exactly the profile keys', async () => {
+    const answer = await h.get('/api/api/me/', await h.login('neighbour'));
+    expect(answer.body).toEqual({
+      id: 2,
+      username: 'neighbour',
+      email: 'neighbour@zelto.test',
+      name: 'Nina Neighbour',
+      mobile_number: '+256700000002',
+    });
+  });
+});
+
+describe('e-mail sign-up and activation', () => {
+  const signup = {
+    username: 'akello',
+    email: 'akello@example.ug',
+    password: 'kampala-2025',
+    name: 'Grace Akello',
+    mobile_number: '+256772123456',
+  };
+
+  it('creates an inactive account, mails an activation link, and activates on its click', async () => {
+    const created = await h.post('/api/auth/users/', signup);
+    expect(created.status).toBe(201);
+    expect(created.body).toEqual({
+      id: expect.any(Number),
+      username: 'akello',
+      email: 'akello@example.ug',
+      name: 'Grace Akello',
+      mobile_number: '+256772123456',
+    });
+    const login = { username: 'akello', password: signup.password };
+    expect((await h.post('/api/auth/token/login/', login)).body).toEqual(LOGIN_FAILED);
+
+    const [mail] = await h.outbox('akello@example.ug');
+    expect(mail).toMatchObject({ channel: 'email', kind: 'activation' });
+    expect(mail.link!.startsWith(`${h.base}/activate/`)).toBe(true);
+    expect(mail.body).toContain(mail.link);
+
+    const page = await fetch(mail.link!);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('Account activated');
+    expect((await h.post('/api/auth/token/login/', login)).status).toBe(200);
+
+    const again = await fetch(mail.link!);
+    expect(again.status).toBe(400);
+  });
+
+  it('normalises the phone number it stores', async () => {
+    const answer = await h.post('/api/auth/users/', {
+      username: 'okello',
+      email: 'okello@example.ug',
+      password: 'kampala-2025',
+      mobile_number: '0752 987-654',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.mobile_number).toBe('+256752987654');
+    expect(answer.body.name).toBe('');
+  });
+
+  it.each([
+    [
+      'a taken user name in other case',
+      { username: 'Demo' },
+      { username: ['A user with that username already exists.'] },
+    ],
+    [
+      'a taken e-mail address',
+      { email: 'DEMO@zelto.test' },
+      { email: ['user with this email already exists.'] },
+    ],
+    [
+      'a taken phone number in another form',
+      { mobile_number: '0700000001' },
+      { mobile_number: ['user with this mobile number already exists.'] },
+    ],
+    [
+      'a short password',
+      { password: 'short1' },
+      { password: ['This password is too short. It must contain at least 8 characters.'] },
+    ],
+    [
+      'a numeric password',
+      { password: '73918264' },
+      { password: ['This password is entirely numeric.'] },
+    ],
+    [
+      'a bad e-mail address',
+      { email: 'not-an-address' },
+      { email: ['Enter a valid email address.'] },
+    ],
+    [
+      'a foreign phone number',
+      { mobile_number: '+254712345678' },
+      { mobile_number: ['Enter a valid Ugandan phone number, e.g. +256700000000.'] },
+    ],
+    [
+      'a user name with a space',
+      { username: 'two words' },
+      {
+        username: [
+          'Enter a valid username. This value may contain only letters, numbers, and @/./+/-/_ characters.',
+        ],
+      },
+    ],
+    ['no e-mail address', { email: undefined }, { email: ['This field is required.'] }],
+  ])('refuses %s with a field error', async (_, change, errors) => {
+    const body = {
+      ...signup,
+      username: 'fresh',
+      email: 'fresh@example.ug',
+      mobile_number: undefined,
+    };
+    const answer = await h.post('/api/auth/users/', { ...body, ...change });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual(errors);
+  });
+
+  it('names every bad field at once', async () => {
+    const answer = await h.post('/api/auth/users/', { username: '', email: 'x', password: '1' });
+    expect(Object.keys(answer.body).sort()).toEqual(['email', 'password', 'username']);
+  });
+
+  it('activation through the API is single-use too', async () => {
+    await h.post('/api/auth/users/', {
+      username: 'nakato',
+      email: 'nakato@example.ug',
+      password: 'kampala-2025',
+    });
+    const [mail] = await h.outbox('nakato@example.ug');
+    const [, uid, token] = /\/activate\/([^/]+)\/([^/]+)$/.exec(mail.link!)!;
+    expect((await h.post('/api/auth/users/activation/', { uid, token: 'x' + token })).body).toEqual(
+      {
+        token: ['Invalid token for given user.'],
+      },
+    );
+    expect((await h.post('/api/auth/users/activation/', { uid, token })).status).toBe(204);
+    expect((await h.post('/api/auth/users/activation/', { uid, token })).status).toBe(403);
+  });
+});
+
+describe('password reset', () => {
+  let resetter: Harness;
+  beforeEach(async () => {
+    resetter = await startSandbox({ appOrigins: ['http://app.test:8081', 'http://other.test'] });
+  });
+  afterEach(() => resetter.close());
+
+  async function resetLink(email = 'demo@zelto.test') {
+    expect((await resetter.post('/api/auth/users/reset_password/', { email })).status).toBe(204);
+    const [mail] = await resetter.outbox(email);
+    expect(mail.kind).toBe('reset');
+    const url = new URL(mail.link!);
+    return { url, uid: url.searchParams.get('uid')!, token: url.searchParams.get('token')! };
+  }
+
+  it('mails a link to the app’s reset screen that sets a new password once', async () => {
+    const { url, uid, token } = await resetLink('DEMO@zelto.test');
+    expect(`${url.origin}${url.pathname}`).toBe('http://app.test:8081/reset-password');
+
+    const confirm = { uid, token, new_password: 'a-new-secret-9' };
+    expect((await resetter.post('/api/auth/users/reset_password_confirm/', confirm)).status).toBe(
+      204,
+    );
+    await expect(resetter.login('demo', 'a-new-secret-9')).resolves.toMatch(/^[0-9a-f]{40}$/);
+    await expect(resetter.login('demo', DEMO_PASSWORD)).rejects.toThrow('400');
+
+    const reused = await resetter.post('/api/auth/users/reset_password_confirm/', {
+      ...confirm,
+      new_password: 'yet-another-7',
+    });
+    expect(reused.status).toBe(400);
+    expect(reused.body).toEqual({ token: ['Invalid token for given user.'] });
+  });
+
+  it('answers 204 for an unknown address and sends nothing', async () => {
+    const answer = await resetter.post('/api/auth/users/reset_password/', {
+      email: 'nobody@zelto.test',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.text).toBe('');
+    expect(await resetter.outbox()).toEqual([]);
+  });
+
+  it('keeps the link usable after a refused weak password', async () => {
+    const { uid, token } = await resetLink();
+    const weak = await resetter.post('/api/auth/users/reset_password_confirm/', {
+      uid,
+      token,
+      new_password: 'short',
+    });
+    expect(weak.status).toBe(400);
+    expect(weak.body).toEqual({
+      new_password: ['This password is too short. It must contain at least 8 characters.'],
+    });
+    const good = { uid, token, new_password: 'long-enough-1' };
+    expect((await resetter.post('/api/auth/users/reset_password_confirm/', good)).status).toBe(204);
+  });
+
+  it('lets a link expire after an hour', async () => {
+    const { uid, token } = await resetLink();
+    resetter.advanceClock(61 * 60_000);
+    const answer = await resetter.post('/api/auth/users/reset_password_confirm/', {
+      uid,
+      token,
+      new_password: 'long-enough-1',
+    });
+    expect(answer.body).toEqual({ token: ['Invalid token for given user.'] });
+  });
+
+  it('voids older links once the password has changed', async () => {
+    const older = await resetLink();
+    const newer = await resetLink();
+    const use = (link: { uid: string; token: string }, password: string) =>
+      resetter.post('/api/auth/users/reset_password_confirm/', { ...link, new_password: password });
+    expect((await use(newer, 'long-enough-1')).status).toBe(204);
+    expect((await use(older, 'long-enough-2')).body).toEqual({
+      token: ['Invalid token for given user.'],
+    });
+  });
+
+  it.each([
+    [
+      'a token of another user',
+      async () => ({ ...(await resetLink()), uid: 'Mg' }),
+      { token: ['Invalid token for given user.'] },
+    ],
+    [
+      'a uid that is no user',
+      async () => ({ ...(await resetLink()), uid: 'OTk5' }),
+      { uid: ["Invalid user id or user doesn't exist."] },
+    ],
+    [
+      'a uid that is not base64 of an id',
+      async () => ({ ...(await resetLink()), uid: '!!' }),
+      { uid: ["Invalid user id or user doesn't exist."] },
+    ],
+  ])('refuses %s', async (_, link, errors) => {
+    const { uid, token } = await link();
+    const answer = await resetter.post('/api/auth/users/reset_password_confirm/', {
+      uid,
+      token,
+      new_password: 'long-enough-1',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual(errors);
+  });
+
+  it.each([
+    [{}, { email: ['This field is required.'] }],
+    [{ email: 'nope' }, { email: ['Enter a valid email address.'] }],
+  ])('checks the request body %j', async (body, errors) => {
+    const answer = await resetter.post('/api/auth/users/reset_password/', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual(errors);
+  });
+});
+
+describe('sign-up with a one-time code', () => {
+  let otp: Harness;
+  beforeEach(async () => {
+    otp = await startSandbox();
+  });
+  afterEach(() => otp.close());
+
+  const account = { username: 'wasswa', password: 'entebbe-road-1', name: 'Peter Wasswa' };
+
+  async function requestCode(identifier: string, identifierType: 'phone' | 'email') {
+    return otp.post('/api/auth/otp/request/', { identifier, identifier_type: identifierType });
+  }
+
+  it('reports codes as enabled', async () => {
+    expect((await otp.get('/api/auth/otp/enabled/')).body).toEqual({
+      otp_verification_enabled: true,
+    });
+  });
+
+  it('texts a code to a phone typed with spaces and signs up with it', async () => {
+    const sent = await requestCode('0772 123 456', 'phone');
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ detail: 'Verification code sent.' });
+    const [sms] = await otp.outbox('+256772123456');
+    expect(sms).toMatchObject({ channel: 'sms', kind: 'otp', subject: null });
+    expect(sms.code).toMatch(/^\d{6}$/);
+    expect(sms.body).toContain(sms.code);
+
+    const answer = await otp.post('/api/auth/otp/verify/signup/', {
+      identifier: '0772 123 456',
+      identifier_type: 'phone',
+      code: sms.code,
+      ...account,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({
+      auth_token: expect.stringMatching(/^[0-9a-f]{40}$/),
+      user: {
+        id: expect.any(Number),
+        username: 'wasswa',
+        email: '',
+        name: 'Peter Wasswa',
+        mobile_number: '+256772123456',
+      },
+    });
+    expect((await otp.get('/api/api/me/', answer.body.auth_token)).body.username).toBe('wasswa');
+    await expect(otp.login('0772123456', account.password)).resolves.toBeTruthy();
+  });
+
+  it('mails a code to an e-mail address and keeps the phone given beside it', async () => {
+    await requestCode('Wasswa@Example.UG', 'email');
+    const [mail] = await otp.outbox('wasswa@example.ug');
+    expect(mail).toMatchObject({ channel: 'email', kind: 'otp', subject: expect.any(String) });
+    const answer = await otp.post('/api/auth/otp/verify/signup/', {
+      identifier: 'Wasswa@Example.UG',
+      identifier_type: 'email',
+      code: mail.code,
+      ...account,
+      name: '',
+      email: 'Wasswa@Example.UG',
+      phone_number: '+256 752 000 111',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.user).toMatchObject({
+      email: 'wasswa@example.ug',
+      name: '',
+      mobile_number: '+256752000111',
+    });
+  });
+
+  it('stores codes hashed', async () => {
+    await requestCode('+256772123456', 'phone');
+    const [sms] = await otp.outbox();
+    const stored = JSON.stringify(otp.sandbox.db.prepare('SELECT * FROM otp_codes').all());
+    expect(stored).not.toContain(sms.code);
+  });
+
+  it('refuses a wrong code, and voids the code after five wrong tries', async () => {
+    await requestCode('+256772123456', 'phone');
+    const [sms] = await otp.outbox();
+    const wrong = sms.code === '000000' ? '111111' : '000000';
+    const verify = (code: string) =>
+      otp.post('/api/auth/otp/verify/signup/', {
+        identifier: '+256772123456',
+        identifier_type: 'phone',
+        code,
+        ...account,
+      });
+    for (let i = 0; i < 5; i++) {
+      const answer = await verify(wrong);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ error: 'Invalid or expired verification code.' });
+    }
+    expect((await verify(sms.code!)).body).toEqual({
+      error: 'Invalid or expired verification code.',
+    });
+  });
+
+  it('lets a code expire after 10 minutes', async () => {
+    await requestCode('+256772123456', 'phone');
+    const [sms] = await otp.outbox();
+    otp.advanceClock(10 * 60_000 + 1);
+    const answer = await otp.post('/api/auth/otp/verify/signup/', {
+      identifier: '+256772123456',
+      identifier_type: 'phone',
+      code: sms.code,
+      ...account,
+    });
+    expect(answer.body).toEqual({ error: 'Invalid or expired verification code.' });
+  });
+
+  it('accepts only the newest code, and each code once', async () => {
+    await requestCode('+256772123456', 'phone');
+    await requestCode('+256772123456', 'phone');
+    const [newest, older] = await otp.outbox();
+    const verify = (code: string, username: string) =>
+      otp.post('/api/auth/otp/verify/signup/', {
+        identifier: '+256772123456',
+        identifier_type: 'phone',
+        code,
+        ...account,
+        username,
+      });
+    if (older.code !== newest.code) {
+      expect((await verify(older.code!, 'first')).status).toBe(400);
+    }
+    expect((await verify(newest.code!, 'first')).status).toBe(201);
+    const replay = await verify(newest.code!, 'second');
+    expect(replay.status).toBe(400);
+  });
+
+  it('keeps the code when the user name is taken, so it can be used with another', async () => {
+    await requestCode('+256772123456', 'phone');
+    const [sms] = await otp.outbox();
+    const body = { identifier: '+256772123456', identifier_type: 'phone', code: sms.code };
+    const taken = await otp.post('/api/auth/otp/verify/signup/', {
+      ...body,
+      ...account,
+      username: 'demo',
+    });
+    expect(taken.status).toBe(400);
+    expect(taken.body).toEqual({ username: ['A user with that username already exists.'] });
+    expect((await otp.post('/api/auth/otp/verify/signup/', { ...body, ...account })).status).toBe(
+      201,
+    );
+  });
+
+  it('throttles a fourth request within a minute, then lets it through', async () => {
+    for (let i = 0; i < 3; i++) expect((await requestCode('0772123456', 'phone')).status).toBe(200);
+    const fourth = await requestCode('+256 772 123 456', 'phone');
+    expect(fourth.status).toBe(429);
+    expect(fourth.body.detail).toMatch(
+      /^Request was throttled\. Expected available in \d+ seconds\.$/,
+    );
+    expect(Number(fourth.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await requestCode('+256772999888', 'phone')).status).toBe(200);
+    otp.advanceClock(61_000);
+    expect((await requestCode('0772123456', 'phone')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      { identifier: '+254712345678', identifier_type: 'phone' },
+      'Enter a valid Ugandan phone number',
+    ],
+    [{ identifier: '12345', identifier_type: 'phone' }, 'Enter a valid Ugandan phone number'],
+    [{ identifier: 'not-an-email', identifier_type: 'email' }, 'Enter a valid email address.'],
+    [{ identifier: '+256772123456', identifier_type: 'sms' }, 'identifier_type must be'],
+    [{ identifier: '', identifier_type: 'phone' }, 'identifier is required.'],
+    [{ identifier: 772123456, identifier_type: 'phone' }, 'identifier is required.'],
+    [{ identifier_type: 'email' }, 'identifier is required.'],
+    [{ identifier: '+256700000001', identifier_type: 'phone' }, 'already exists'],
+    [{ identifier: 'demo@zelto.test', identifier_type: 'email' }, 'already exists'],
+  ])('refuses the request %j with an error text', async (body, text) => {
+    const answer = await otp.post('/api/auth/otp/request/', body);
+    expect(answer.status).toBe(400);
+    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(answer.body.error).toContain(text);
+    expect(await otp.outbox()).toEqual([]);
+  });
+
+  it('checks the new account’s fields before the code', async () => {
+    await requestCode('+256772123456', 'phone');
+    const answer = await otp.post('/api/auth/otp/verify/signup/', {
+      identifier: '+256772123456',
+      identifier_type: 'phone',
+      code: '123',
+      username: 'ok_name',
+      password: 'short',
+      name: 'x',
+      email: 'bad',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      email: ['Enter a valid email address.'],
+      password: ['This password is too short. It must contain at least 8 characters.'],
+    });
+  });
+});
+
+describe('with one-time codes turned off', () => {
+  let off: Harness;
+  beforeAll(async () => {
+    off = await startSandbox({ otpEnabled: false });
+  });
+  afterAll(() => off.close());
+
+  it('says so and refuses to send codes', async () => {
+    expect((await off.get('/api/auth/otp/enabled/')).body).toEqual({
+      otp_verification_enabled: false,
+    });
+    const answer = await off.post('/api/auth/otp/request/', {
+      identifier: '+256772123456',
+      identifier_type: 'phone',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect(await off.outbox()).toEqual([]);
+  });
+});

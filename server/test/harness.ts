@@ -1,0 +1,114 @@
+import { buildSandbox, type Sandbox } from '../src/app';
+import type { SandboxSettings } from '../src/config';
+import type { OutboxMessage } from '../src/outbox';
+
+export const DEMO_PASSWORD = 'demo12345';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The JSON body, or undefined when the body is empty or not JSON. */
+  body: any;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as it is, for malformed bodies. */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Harness {
+  base: string;
+  sandbox: Sandbox;
+  /** Every line the sandbox logged. */
+  logs: string[];
+  /** Moves the sandbox clock forward. */
+  advanceClock(ms: number): void;
+  call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  get(path: string, token?: string): Promise<Answer>;
+  post(path: string, body?: unknown, token?: string): Promise<Answer>;
+  login(username?: string, password?: string): Promise<string>;
+  outbox(to?: string): Promise<OutboxMessage[]>;
+  /** Signs up a new resident with a code sent to a fresh phone number; returns its token. */
+  newUser(username: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
+export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
+  const logs: string[] = [];
+  let offset = 0;
+  let phones = 0;
+  const sandbox = buildSandbox({
+    log: (line) => logs.push(line),
+    now: () => Date.now() + offset,
+    ...settings,
+  });
+  const base = await sandbox.listen();
+
+  const call = async (method: string, path: string, options: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    let body: string | undefined;
+    if (options.raw !== undefined) body = options.raw;
+    else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    if (options.token) headers.Authorization = `Token ${options.token}`;
+    const response = await fetch(base + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, body: parsed };
+  };
+
+  const harness: Harness = {
+    base,
+    sandbox,
+    logs,
+    advanceClock(ms) {
+      offset += ms;
+    },
+    call,
+    get: (path, token) => call('GET', path, { token }),
+    post: (path, body, token) => call('POST', path, { body, token }),
+    async login(username = 'demo', password = DEMO_PASSWORD) {
+      const answer = await call('POST', '/api/auth/token/login/', { body: { username, password } });
+      if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+      return answer.body.auth_token as string;
+    },
+    async outbox(to) {
+      const query = to === undefined ? '' : `&to=${encodeURIComponent(to)}`;
+      const answer = await call('GET', `/dev/outbox?format=json${query}`);
+      return answer.body as OutboxMessage[];
+    },
+    async newUser(username) {
+      const phone = `+25677${String(++phones).padStart(7, '0')}`;
+      await call('POST', '/api/auth/otp/request/', {
+        body: { identifier: phone, identifier_type: 'phone' },
+      });
+      const [sms] = await harness.outbox(phone);
+      const answer = await call('POST', '/api/auth/otp/verify/signup/', {
+        body: {
+          identifier: phone,
+          identifier_type: 'phone',
+          code: sms.code,
+          username,
+          password: 'resident-pass-1',
+          name: username,
+        },
+      });
+      if (answer.status !== 201) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
+      return answer.body.auth_token as string;
+    },
+    close: () => sandbox.close(),
+  };
+  return harness;
+}
