@@ -1,0 +1,50 @@
+import { forwardRef, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { shapes } from './theme';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 'right'> & {
+  /** Icon names from Material Community Icons. */
+  leftIcon?: string;
+  right?: ComponentProps<typeof TextInput>['right'];
+  /** Validation message shown under the field in the error colour. */
+  errorText?: string;
+  /** Help line shown under the field when there is no error. */
+  helperText?: string;
+};
+
+/** The app's text field: filled, with an outlined border of radius 8, and a message line below. */
+export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
+  { leftIcon, right, errorText, helperText, style, label, accessibilityLabel, ...props },
+  ref,
+) {
+  const theme = useTheme();
+  const line = errorText ?? helperText;
+  return (
+    <View style={styles.wrapper}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+        error={errorText !== undefined}
+        left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+        right={right}
+        outlineStyle={styles.outline}
+        style={[{ backgroundColor: theme.colors.surfaceVariant }, style]}
+        {...props}
+      />
+      {line !== undefined ? (
+        <HelperText type={errorText !== undefined ? 'error' : 'info'} visible>
+          {line}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 12 },
+  outline: { borderRadius: shapes.fieldRadius },
+});
