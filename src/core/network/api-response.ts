@@ -1,0 +1,131 @@
+import type { HttpFailure } from './http-failure';
+
+/** The shape a caller expects an accepted body to have; see `ApiResponse.fromResponse`. */
+export type BodyShape = 'object' | 'list';
+
+/**
+ * The text of a value as the user sees it inside messages: texts unquoted, lists in
+ * brackets, objects as `{key: value}` in key order, absent values as "null".
+ * Integral numbers print without a fraction, as JSON parsing cannot tell 2.0 from 2.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (isObject(value)) {
+    const entries = Object.entries(value).map(([key, item]) => `${key}: ${textOf(item)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The one result of every backend call; never built any other way than by the two factories. */
+export class ApiResponse<T> {
+  private constructor(
+    readonly success: boolean,
+    readonly data?: T,
+    readonly message?: string,
+  ) {}
+
+  /**
+   * An accepted response. TypeScript cannot check `T` at run time, so a caller that
+   * needs an object or a list says so with `expect`, and any other body raises a TypeError.
+   */
+  static fromResponse<T>(
+    response: { status?: number; data?: unknown },
+    expect?: BodyShape,
+  ): ApiResponse<T> {
+    const body = response.data ?? undefined;
+    if (body !== undefined && expect !== undefined && !hasShape(body, expect)) {
+      throw new TypeError(
+        `Expected the response body to be a ${describe(expect)}, got ${kindOf(body)}`,
+      );
+    }
+    const status = response.status;
+    const success = status !== undefined && status >= 200 && status <= 299;
+    return new ApiResponse<T>(success, body as T | undefined);
+  }
+
+  /** A failed request, with the one message the user is shown for it. */
+  static fromError<T>(failure: HttpFailure): ApiResponse<T> {
+    return new ApiResponse<T>(false, undefined, messageFor(failure));
+  }
+}
+
+function messageFor(failure: HttpFailure): string {
+  const { baseUrl } = failure;
+  if (failure.response) return messageFromBody(failure.response.data, failure.response.status);
+
+  switch (failure.kind) {
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return (
+        `Connection timeout. The server at ${baseUrl} is not responding. Please check:\n` +
+        '• Your internet connection\n• The server is running\n• The server address is correct'
+      );
+    case 'connectionError': {
+      const description = failure.description ?? '';
+      if (/Certificate|SSL|TLS/.test(description)) {
+        return 'SSL certificate error. Please contact support.';
+      }
+      if (
+        description.includes('Failed host lookup') ||
+        description.includes('Network is unreachable')
+      ) {
+        return (
+          `Cannot reach server at ${baseUrl}. Please check:\n` +
+          '• Your internet connection\n• The server address is correct\n' +
+          '• Your device and server are on the same network'
+        );
+      }
+      return `Connection error: ${description}\nServer: ${baseUrl}`;
+    }
+    default:
+      return failure.description ?? 'An unknown error occurred';
+  }
+}
+
+function messageFromBody(body: unknown, status: number): string {
+  if (isObject(body)) {
+    if ('non_field_errors' in body) return textOf(firstOfList(body.non_field_errors));
+    if ('errors' in body) {
+      let value = body.errors;
+      if (isObject(value) && Object.keys(value).length > 0) {
+        value = firstOfList(Object.values(value)[0]);
+      } else {
+        value = firstOfList(value);
+      }
+      return textOf(value);
+    }
+    for (const key of ['error', 'message', 'detail']) {
+      if (key in body) return textOf(body[key]);
+    }
+    return `Bad Request: ${textOf(body)}`;
+  }
+  if (typeof body === 'string') return body;
+  const text = body === undefined || body === null ? 'Unknown error' : textOf(body);
+  return `Bad Request (${status}): ${text}`;
+}
+
+/** A non-empty list gives its first element; anything else stays as it is. */
+function firstOfList(value: unknown): unknown {
+  return Array.isArray(value) && value.length > 0 ? value[0] : value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasShape(body: unknown, shape: BodyShape): boolean {
+  return shape === 'list' ? Array.isArray(body) : isObject(body);
+}
+
+function describe(shape: BodyShape): string {
+  return shape === 'list' ? 'list' : 'JSON object';
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (isObject(value)) return 'a JSON object';
+  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+}
