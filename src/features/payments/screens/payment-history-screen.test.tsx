@@ -1,0 +1,540 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { JsonObject } from '@/core/utils/json';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { renderWithApp } from '@/test-utils/render';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
+import { PayRentScreen } from './pay-rent-screen';
+import {
+  PaymentHistoryScreen,
+  PurchaseCard,
+  RentPaymentCard,
+  formatDate,
+} from './payment-history-screen';
+import { PurchaseElectricityScreen } from './purchase-electricity-screen';
+import { PurchaseWaterScreen } from './purchase-water-screen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const RESIDENCE = '/api/complexes/my-residence/';
+const PATHS = {
+  electricity: '/api/payments/electricity-purchases/',
+  water: '/api/payments/water-purchases/',
+  rent: '/api/payments/rent-payments/',
+} as const;
+type Kind = keyof typeof PATHS;
+
+const ALL_ENABLED = { enable_rent_collection: true };
+
+let server: TestServer;
+let residenceReply: Reply;
+let listReplies: Record<Kind, Reply>;
+
+beforeAll(async () => {
+  server = await startTestServer((request) => {
+    const path = request.path.split('?')[0];
+    if (path === RESIDENCE) return residenceReply;
+    const kind = (Object.keys(PATHS) as Kind[]).find((k) => PATHS[k] === path);
+    return kind ? listReplies[kind] : { status: 404, json: { detail: 'Not found.' } };
+  });
+  await pointAppAt(server.baseUrl);
+  await signInWithToken();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  residenceReply = { json: {} };
+  listReplies = { electricity: { json: [] }, water: { json: [] }, rent: { json: [] } };
+  // Settings and the client announce themselves on the console.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function requestsTo(path: string): number {
+  return server.requests.filter((r) => r.path === path).length;
+}
+
+function tabNames(): string[] {
+  return screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+}
+
+function selectedTab(): string | undefined {
+  return screen.queryByRole('tab', { selected: true })?.props.accessibilityLabel as string;
+}
+
+function actionLabel(): string {
+  return screen.getByTestId('payment-action').props.accessibilityLabel as string;
+}
+
+async function showHistory(residence: unknown = {}) {
+  residenceReply = { json: residence };
+  const result = renderWithApp(<PaymentHistoryScreen />);
+  await screen.findByText('Payments');
+  return result;
+}
+
+async function showTabs(residence: unknown, first: string) {
+  await showHistory(residence);
+  await screen.findByRole('tab', { name: first });
+}
+
+function pullToRefresh(testID: string) {
+  const list = screen.getByTestId(testID, { includeHiddenElements: true });
+  act(() => list.props.refreshControl.props.onRefresh());
+}
+
+/** Holds the frame callbacks, so a test can look at the frame before they run. */
+function holdFrames() {
+  const held: FrameRequestCallback[] = [];
+  const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((step) => {
+    held.push(step);
+    return held.length;
+  });
+  return () => {
+    spy.mockRestore();
+    act(() => held.splice(0).forEach((step) => step(Date.now())));
+  };
+}
+
+describe('residence states', () => {
+  it('shows progress under the title until the residence arrives', async () => {
+    residenceReply = { json: {}, delayMs: 300 };
+    renderWithApp(<PaymentHistoryScreen />);
+    expect(screen.getByText('Payments')).toBeTruthy();
+    expect(screen.getByTestId('residence-loading')).toBeTruthy();
+    await screen.findByRole('tab', { name: 'Electricity' });
+  });
+
+  it('shows a failed residence without its own text, and Retry asks again', async () => {
+    residenceReply = { status: 500, json: { detail: 'Database on fire' } };
+    renderWithApp(<PaymentHistoryScreen />);
+    await screen.findByText('Failed to load residence information');
+    expect(screen.queryByText(/Database on fire/)).toBeNull();
+    expect(requestsTo(RESIDENCE)).toBe(1);
+
+    residenceReply = { json: {} };
+    fireEvent.press(screen.getByRole('button', { name: /retry/i }));
+    await screen.findByRole('tab', { name: 'Water' });
+    expect(requestsTo(RESIDENCE)).toBe(2);
+  });
+
+  it('shows "No apartment assigned" for an empty list of apartments', async () => {
+    await showHistory({ apartments: [] });
+    await screen.findByText('No apartment assigned');
+    expect(tabNames()).toEqual([]);
+    expect(screen.queryByTestId('payment-action')).toBeNull();
+  });
+});
+
+describe('tab list', () => {
+  it.each([
+    ['the defaults', {}, ['Electricity', 'Water'], 'Buy Electricity'],
+    ['all three enabled', ALL_ENABLED, ['Electricity', 'Water', 'Rent'], 'Buy Electricity'],
+    [
+      'rent only',
+      {
+        enable_electricity_purchases: false,
+        enable_water_purchases: false,
+        enable_rent_collection: true,
+      },
+      ['Rent'],
+      'Pay Rent',
+    ],
+    [
+      'water and rent',
+      { enable_electricity_purchases: false, enable_rent_collection: true },
+      ['Water', 'Rent'],
+      'Buy Water',
+    ],
+    ['electricity only', { enable_water_purchases: false }, ['Electricity'], 'Buy Electricity'],
+    [
+      'the first of several apartments',
+      { apartments: [{ enable_rent_collection: true }, { enable_water_purchases: false }] },
+      ['Electricity', 'Water', 'Rent'],
+      'Buy Electricity',
+    ],
+  ])('follows %s', async (_what, residence, tabs, label) => {
+    await showTabs(residence, tabs[0]);
+    expect(tabNames()).toEqual(tabs);
+    expect(selectedTab()).toBe(tabs[0]);
+    expect(actionLabel()).toBe(label);
+  });
+
+  it('shows no tabs and no action when every kind is disabled', async () => {
+    await showHistory({
+      enable_electricity_purchases: false,
+      enable_water_purchases: false,
+      enable_rent_collection: false,
+    });
+    await screen.findByText('No payment options available');
+    expect(screen.getByText('Please contact your administrator')).toBeTruthy();
+    expect(tabNames()).toEqual([]);
+    expect(screen.queryByTestId('payment-action')).toBeNull();
+  });
+
+  it('loads the history of every tab at once, not only the visible one', async () => {
+    await showTabs(ALL_ENABLED, 'Electricity');
+    await waitFor(() => expect(requestsTo(PATHS.rent)).toBe(1));
+    expect(requestsTo(PATHS.electricity)).toBe(1);
+    expect(requestsTo(PATHS.water)).toBe(1);
+    expect(screen.getByText('No electricity purchases yet')).toBeTruthy();
+    expect(
+      await screen.findByText('No rent payments yet', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('asks for no history of a disabled kind', async () => {
+    await showTabs({}, 'Electricity');
+    await screen.findByText('No electricity purchases yet');
+    expect(requestsTo(PATHS.rent)).toBe(0);
+  });
+});
+
+describe('action button', () => {
+  it('follows the tab selected by tapping or swiping, and opens its screen in a sheet', async () => {
+    await showTabs(ALL_ENABLED, 'Electricity');
+    expect(actionLabel()).toBe('Buy Electricity');
+    // The add icon in the bar and the floating button.
+    expect(screen.getAllByRole('button', { name: 'Buy Electricity' })).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Water' }));
+    expect(selectedTab()).toBe('Water');
+    expect(actionLabel()).toBe('Buy Water');
+    expect(screen.getAllByRole('button', { name: 'Buy Water' })).toHaveLength(2);
+
+    // A swipe ends with the pager reporting its new page.
+    const page = await screen.findByText('No rent payments yet', { includeHiddenElements: true });
+    fireEvent(page, 'pageSelected', { nativeEvent: { position: 2 } });
+    expect(selectedTab()).toBe('Rent');
+    expect(actionLabel()).toBe('Pay Rent');
+
+    fireEvent.press(screen.getByTestId('payment-action'));
+    expect(screen.UNSAFE_getAllByType(PayRentScreen)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(PurchaseWaterScreen)).toHaveLength(0);
+  });
+
+  it.each([
+    ['Electricity', PurchaseElectricityScreen],
+    ['Water', PurchaseWaterScreen],
+  ] as const)('the add icon on %s opens that purchase screen', async (tab, Screen) => {
+    await showTabs({}, 'Electricity');
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    const add = screen
+      .getAllByRole('button', { name: tab === 'Water' ? 'Buy Water' : 'Buy Electricity' })
+      .find((button) => button.props.testID !== 'payment-action');
+    fireEvent.press(add!);
+    expect(screen.UNSAFE_getAllByType(Screen)).toHaveLength(1);
+  });
+});
+
+describe('tab controller', () => {
+  it('selects the first tab when the selected index falls out of range', async () => {
+    listReplies.rent = { json: [{ payment_id: 'RP-1', amount: 1000, status: 'PENDING' }] };
+    await showTabs(ALL_ENABLED, 'Electricity');
+    fireEvent.press(screen.getByRole('tab', { name: 'Rent' }));
+    await screen.findByText('RP-1');
+
+    residenceReply = { json: { enable_water_purchases: false, enable_rent_collection: true } };
+    const releaseFrames = holdFrames();
+    pullToRefresh('rent-list');
+    // For one frame the page shows progress instead of a controller for the wrong count.
+    await screen.findByTestId('tabs-updating');
+    expect(tabNames()).toEqual([]);
+
+    releaseFrames();
+    expect(tabNames()).toEqual(['Electricity', 'Rent']);
+    expect(selectedTab()).toBe('Electricity');
+    expect(actionLabel()).toBe('Buy Electricity');
+  });
+
+  it('keeps the selected index when it is still in range', async () => {
+    listReplies.water = { json: [{ purchase_id: 'WP-1', status: 'COMPLETED' }] };
+    await showTabs(ALL_ENABLED, 'Electricity');
+    fireEvent.press(screen.getByRole('tab', { name: 'Water' }));
+    await screen.findByText('WP-1');
+
+    residenceReply = { json: {} };
+    const releaseFrames = holdFrames();
+    pullToRefresh('water-list');
+    await screen.findByTestId('tabs-updating');
+
+    releaseFrames();
+    expect(tabNames()).toEqual(['Electricity', 'Water']);
+    expect(selectedTab()).toBe('Water');
+    expect(actionLabel()).toBe('Buy Water');
+  });
+
+  it('keeps the selected tab through a failed residence reload and its Retry', async () => {
+    listReplies.water = { json: [{ purchase_id: 'WP-1' }] };
+    await showTabs(ALL_ENABLED, 'Electricity');
+    fireEvent.press(screen.getByRole('tab', { name: 'Water' }));
+    await screen.findByText('WP-1');
+
+    residenceReply = { status: 500, json: { detail: 'Down' } };
+    pullToRefresh('water-list');
+    await screen.findByText('Failed to load residence information');
+
+    residenceReply = { json: ALL_ENABLED };
+    fireEvent.press(screen.getByRole('button', { name: /retry/i }));
+    await screen.findByRole('tab', { name: 'Water', selected: true });
+    expect(actionLabel()).toBe('Buy Water');
+  });
+
+  it('keeps the controller when only the kinds change, so the position now shows another kind', async () => {
+    listReplies.water = { json: [{ purchase_id: 'WP-1' }] };
+    await showTabs({}, 'Electricity');
+    fireEvent.press(screen.getByRole('tab', { name: 'Water' }));
+    await screen.findByText('WP-1');
+
+    residenceReply = { json: { enable_water_purchases: false, enable_rent_collection: true } };
+    pullToRefresh('water-list');
+    await screen.findByRole('tab', { name: 'Rent' });
+    expect(tabNames()).toEqual(['Electricity', 'Rent']);
+    expect(selectedTab()).toBe('Rent');
+    expect(actionLabel()).toBe('Pay Rent');
+    expect(screen.queryByTestId('tabs-updating')).toBeNull();
+  });
+});
+
+describe('lists', () => {
+  it.each([
+    ['electricity', 'Electricity', 'No electricity purchases yet'],
+    ['water', 'Water', 'No water purchases yet'],
+    ['rent', 'Rent', 'No rent payments yet'],
+  ] as const)('the %s tab shows its empty text', async (_kind, tab, empty) => {
+    await showTabs(ALL_ENABLED, tab);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText(empty)).toBeTruthy();
+  });
+
+  it('shows one card per record in the order of the answer', async () => {
+    listReplies.electricity = {
+      json: { results: [{ purchase_id: 'EP-2' }, { purchase_id: 'EP-1' }] },
+    };
+    await showTabs({}, 'Electricity');
+    await screen.findByText('EP-2');
+    const cards = screen.getAllByTestId('electricity-card');
+    expect(cards.map((card) => within(card).getAllByText(/^EP-/)[0].props.children)).toEqual([
+      'EP-2',
+      'EP-1',
+    ]);
+  });
+
+  it.each([
+    ['electricity', 'Electricity', 'Failed to load purchases'],
+    ['water', 'Water', 'Failed to load purchases'],
+    ['rent', 'Rent', 'Failed to load rent payments'],
+  ] as const)(
+    'the %s tab shows its error text without the failure itself',
+    async (kind, tab, text) => {
+      listReplies[kind] = { status: 500, json: { detail: 'Ledger offline' } };
+      await showTabs(ALL_ENABLED, tab);
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(/Ledger offline/, { includeHiddenElements: true })).toBeNull();
+    },
+  );
+});
+
+describe('refresh and retry', () => {
+  // Every list has had its first answer.
+  async function settled() {
+    await waitFor(() => expect(requestsTo(PATHS.rent)).toBe(1));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/-loading$/, { includeHiddenElements: true }).length).toBe(0),
+    );
+  }
+
+  function counts() {
+    return {
+      residence: requestsTo(RESIDENCE),
+      electricity: requestsTo(PATHS.electricity),
+      water: requestsTo(PATHS.water),
+      rent: requestsTo(PATHS.rent),
+    };
+  }
+
+  it.each([
+    ['water', 'Water', { residence: 2, electricity: 1, water: 2, rent: 1 }],
+    ['rent', 'Rent', { residence: 2, electricity: 1, water: 1, rent: 2 }],
+  ] as const)(
+    'pull-to-refresh on %s reloads that list and the residence',
+    async (kind, tab, expected) => {
+      listReplies[kind] = {
+        json: [kind === 'rent' ? { payment_id: 'RP-1' } : { purchase_id: 'WP-1' }],
+      };
+      await showTabs(ALL_ENABLED, 'Electricity');
+      await settled();
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      pullToRefresh(`${kind}-list`);
+      await waitFor(() => expect(counts()).toEqual(expected));
+    },
+  );
+
+  it.each([
+    ['water', 'Water', { residence: 1, electricity: 1, water: 2, rent: 1 }],
+    ['electricity', 'Electricity', { residence: 1, electricity: 2, water: 1, rent: 1 }],
+    ['rent', 'Rent', { residence: 2, electricity: 1, water: 1, rent: 2 }],
+  ] as const)('Retry on %s reloads the right providers', async (kind, tab, expected) => {
+    listReplies[kind] = { status: 503, json: { detail: 'Busy' } };
+    await showTabs(ALL_ENABLED, 'Electricity');
+    await settled();
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    const errorText = kind === 'rent' ? 'Failed to load rent payments' : 'Failed to load purchases';
+    await screen.findByText(errorText);
+
+    listReplies[kind] = { json: [], delayMs: 100 };
+    fireEvent.press(screen.getByRole('button', { name: /retry/i }));
+    // The error stays until the new answer arrives.
+    expect(screen.getByText(errorText)).toBeTruthy();
+    await waitFor(() => expect(counts()).toEqual(expected));
+    expect(await screen.findByText(/^No .* yet$/)).toBeTruthy();
+  });
+
+  it('keeps the old list on screen while it reloads', async () => {
+    listReplies.electricity = { json: [{ purchase_id: 'EP-1' }] };
+    await showTabs({}, 'Electricity');
+    await screen.findByText('EP-1');
+    listReplies.electricity = { json: [{ purchase_id: 'EP-2' }], delayMs: 150 };
+    pullToRefresh('electricity-list');
+    expect(screen.getByText('EP-1')).toBeTruthy();
+    expect(screen.queryByTestId('electricity-loading')).toBeNull();
+    await screen.findByText('EP-2');
+  });
+});
+
+describe('cards', () => {
+  function chipOf(card: ReturnType<typeof screen.getByTestId>) {
+    const chip = within(card).getByTestId('status-chip');
+    const text = within(chip).getByText(/.*/);
+    return {
+      text: text.props.children as string,
+      color: StyleSheet.flatten(text.props.style).color as string,
+      background: StyleSheet.flatten(chip.props.style).backgroundColor as string,
+    };
+  }
+
+  it.each<[string, JsonObject, string[], RegExp[]]>([
+    [
+      'a full rent payment',
+      {
+        payment_id: 'RP-1',
+        apartment: { number: 'A1' },
+        amount: '45000',
+        payment_method: 'MOMO',
+        month_year: '2024-03',
+      },
+      ['RP-1', 'Apartment A1', 'Month: 2024-03', 'Amount', 'UGX 45000.00', 'MOMO', 'Just now'],
+      [],
+    ],
+    [
+      'a rent payment without month or apartment',
+      { payment_id: 'RP-2', amount: 1234.5, apartment: { number: '' } },
+      ['RP-2', 'UGX 1234.50'],
+      [/^Month: /, /^Apartment/],
+    ],
+    ['a rent payment for an empty month', { payment_id: 'RP-3', month_year: '' }, ['Month: '], []],
+  ])('rent card: %s', (_what, json, shown, absent) => {
+    renderWithApp(<RentPaymentCard payment={RentPayment.fromJson(json)} />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const pattern of absent) expect(screen.queryByText(pattern)).toBeNull();
+  });
+
+  it.each<[string, ElectricityPurchase | WaterPurchase, string[], RegExp[]]>([
+    [
+      'electricity',
+      ElectricityPurchase.fromJson({
+        purchase_id: 'EP-1',
+        apartment: { number: 'B2' },
+        calculated_amount: 750,
+        calculated_kwh: 12.5,
+        payment_method: 'AIRTEL',
+      }),
+      ['EP-1', 'Apartment B2', 'UGX 750.00', 'kWh', '12.50 kWh', 'AIRTEL'],
+      [/m³/],
+    ],
+    [
+      'water',
+      WaterPurchase.fromJson({ purchase_id: 'WP-1', calculated_amount: 15000, calculated_m3: 3 }),
+      ['WP-1', 'UGX 15000.00', 'm³', '3.00 m³'],
+      [/^Apartment/, /kWh/],
+    ],
+    [
+      'a purchase with bad amounts',
+      ElectricityPurchase.fromJson({ purchase_id: 'EP-2', calculated_amount: 'n/a' }),
+      ['UGX 0.00', '0.00 kWh'],
+      [],
+    ],
+  ])('purchase card: %s', (_what, purchase, shown, absent) => {
+    renderWithApp(<PurchaseCard purchase={purchase} />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const pattern of absent) expect(screen.queryByText(pattern)).toBeNull();
+  });
+
+  it.each([
+    ['PENDING', 'PENDING', '#FF9800'],
+    ['PAYMENT_PROCESSING', 'PAYMENT PROCESSING', '#2196F3'],
+    ['PAYMENT_SUCCESS', 'PAYMENT SUCCESS', '#1B5E20'],
+    ['PAYMENT_FAILED', 'PAYMENT FAILED', '#F44336'],
+    ['COMPLETED', 'COMPLETED', '#4CAF50'],
+    ['ON_HOLD_AGAIN', 'ON HOLD AGAIN', '#9E9E9E'],
+    ['completed', 'completed', '#9E9E9E'],
+    ['', '', '#9E9E9E'],
+  ])('status %j reads %j in %s on a 10 %% background', (status, text, color) => {
+    renderWithApp(
+      <>
+        <RentPaymentCard payment={RentPayment.fromJson({ status })} />
+        <PurchaseCard purchase={WaterPurchase.fromJson({ status })} />
+      </>,
+    );
+    for (const card of [screen.getByTestId('rent-card'), screen.getByTestId('water-card')]) {
+      expect(chipOf(card)).toEqual({ text, color, background: `${color}1a` });
+    }
+  });
+});
+
+describe('formatDate', () => {
+  const now = new Date(2024, 2, 20, 12, 0, 0);
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+
+  it.each([
+    ['0 s', 'Just now', ago(0)],
+    ['59 s', 'Just now', ago(59 * SECOND)],
+    ['1 min', '1m ago', ago(MINUTE)],
+    ['3 min', '3m ago', ago(3 * MINUTE)],
+    ['59 min 59 s', '59m ago', ago(HOUR - SECOND)],
+    ['90 min', '1h ago', ago(90 * MINUTE)],
+    ['23 h 59 min', '23h ago', ago(DAY - MINUTE)],
+    ['47 h', '1d ago', ago(47 * HOUR)],
+    ['7 d 23 h', '7d ago', ago(7 * DAY + 23 * HOUR)],
+    ['8 d', '12/3/2024', ago(8 * DAY)],
+    ['10 d', '10/3/2024', ago(10 * DAY)],
+    ['a single-digit day and month', '5/1/2023', new Date(2023, 0, 5, 9, 30)],
+    ['5 min in the future', 'Just now', ago(-5 * MINUTE)],
+    ['2 days in the future', 'Just now', ago(-2 * DAY)],
+  ])('%s gives %j', (_what, expected, time) => {
+    expect(formatDate(time, now)).toBe(expected);
+  });
+
+  it("writes the resident's own calendar date for a UTC instant late in the day", () => {
+    // 22:30 UTC on 5 March is 01:30 on 6 March in Kampala.
+    expect(formatDate(new Date('2024-03-05T22:30:00Z'), now)).toBe('6/3/2024');
+  });
+
+  it('counts from the current time by default', () => {
+    expect(formatDate(new Date(Date.now() - 3 * MINUTE))).toBe('3m ago');
+  });
+});
