@@ -18,3 +18,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The diagnostic log writes through console.info/debug in debug builds; tests that care
+// about its lines pass a collecting logger, so keep the rest of the output readable.
+jest.spyOn(console, 'info').mockImplementation(() => {});
+jest.spyOn(console, 'debug').mockImplementation(() => {});

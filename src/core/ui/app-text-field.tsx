@@ -29,7 +29,19 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
         label={label}
         accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
         error={errorText !== undefined}
-        left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
+        left={
+          leftIcon ? (
+            // Decoration only: not a button for screen readers or the keyboard.
+            <TextInput.Icon
+              icon={leftIcon}
+              forceTextInputFocus={false}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              tabIndex={-1}
+            />
+          ) : undefined
+        }
         right={right}
         outlineStyle={styles.outline}
         style={[{ backgroundColor: theme.colors.surfaceVariant }, style]}

@@ -22,6 +22,8 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MessageBarHost } from './message-bar';
+
 const CloseContext = createContext<(() => void) | null>(null);
 
 /**
@@ -124,6 +126,8 @@ export function BottomSheet({
           </View>
           <CloseContext.Provider value={close}>{children}</CloseContext.Provider>
         </Animated.View>
+        {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
+        {visible ? <MessageBarHost /> : null}
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -33,6 +33,16 @@ function subscribe(listener: () => void) {
 
 const snapshot = () => queue;
 
+// Mounted hosts, oldest first. Only the newest one shows the bar: a sheet mounts its
+// own host, because a bar drawn at the root would sit behind the sheet's modal layer.
+let hosts: symbol[] = [];
+const topHost = () => hosts[hosts.length - 1];
+
+function setHosts(next: symbol[]) {
+  hosts = next;
+  listeners.forEach((listener) => listener());
+}
+
 export function showMessage(text: string, kind: MessageKind, durationMs: number): void {
   publish([...queue, { id: nextId++, text, kind, durationMs }]);
 }
@@ -48,12 +58,21 @@ export function clearMessages(): void {
   publish([]);
 }
 
-/** Shows queued messages one at a time at the bottom of the screen. Mounted once at the root. */
+/**
+ * Shows queued messages one at a time at the bottom of the screen. Mounted once at the
+ * root, and by each open bottom sheet; the newest host shows the bar.
+ */
 export function MessageBarHost() {
+  const [id] = useState(() => Symbol('message-bar-host'));
+  useEffect(() => {
+    setHosts([...hosts, id]);
+    return () => setHosts(hosts.filter((host) => host !== id));
+  }, [id]);
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const top = useSyncExternalStore(subscribe, topHost, topHost);
 
   const current = messages[0];
-  if (!current) return null;
+  if (!current || top !== id) return null;
   return (
     <Snackbar
       key={current.id}

@@ -1,0 +1,5 @@
+import { ZeltoApp } from '@/core/screens/zelto-app';
+
+export default function RootLayout() {
+  return <ZeltoApp />;
+}

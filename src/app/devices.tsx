@@ -1,0 +1,1 @@
+export { DevicesListScreen as default } from '@/features/devices/screens/devices-list-screen';

@@ -1,0 +1,1 @@
+export { MainScreen as default } from '@/core/screens/main-screen';

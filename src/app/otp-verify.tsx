@@ -1,0 +1,1 @@
+export { OTPVerificationRoute as default } from '@/features/auth/screens/otp-verification-screen';

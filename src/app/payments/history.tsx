@@ -1,0 +1,1 @@
+export { PaymentHistoryScreen as default } from '@/features/payments/screens/payment-history-screen';

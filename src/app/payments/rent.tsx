@@ -1,0 +1,1 @@
+export { PayRentScreen as default } from '@/features/payments/screens/pay-rent-screen';

@@ -1,0 +1,1 @@
+export { PurchaseElectricityScreen as default } from '@/features/payments/screens/purchase-electricity-screen';

@@ -1,0 +1,1 @@
+export { PurchaseWaterScreen as default } from '@/features/payments/screens/purchase-water-screen';

@@ -1,0 +1,1 @@
+export { ResetPasswordConfirmRoute as default } from '@/features/auth/screens/reset-password-confirm-screen';

@@ -1,0 +1,34 @@
+import { redirectFor } from './app-router';
+
+describe('redirectFor', () => {
+  it.each([
+    // Signed out: only the sign-in paths are shown.
+    [false, '/', '/login'],
+    [false, '/payments/history', '/login'],
+    [false, '/devices', '/login'],
+    [false, '/home/device/7', '/login'],
+    [false, '/login/', '/login'],
+    [false, '/LOGIN', '/login'],
+    [false, '/login', null],
+    [false, '/signup', null],
+    [false, '/otp-verify', null],
+    [false, '/forgot-password', null],
+    [false, '/reset-password?uid=MQ&token=abc-123', null],
+    [false, '/login?next=/devices', null],
+    [false, '/login#top', null],
+    [false, '/payments/history?from=/login', '/login'],
+    // Signed in: sign-in paths lead home, everything else is shown, unknown paths included.
+    [true, '/login', '/'],
+    [true, '/signup', '/'],
+    [true, '/otp-verify', '/'],
+    [true, '/forgot-password', '/'],
+    [true, '/reset-password?uid=MQ&token=abc-123', '/'],
+    [true, '/', null],
+    [true, '/payments/history', null],
+    [true, '/devices?x=1', null],
+    [true, '/login/', null],
+    [true, '/home/device/7', null],
+  ])('signed in %p, %p → %p', (signedIn, location, expected) => {
+    expect(redirectFor(signedIn, location)).toBe(expected);
+  });
+});

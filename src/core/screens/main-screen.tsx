@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+
+import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
+import { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
+import { ProfileScreen } from '@/features/profile/screens/profile-screen';
+
+const tabs = [
+  { key: 'devices', title: 'Devices', focusedIcon: 'devices', Screen: DevicesListScreen },
+  { key: 'payments', title: 'Payments', focusedIcon: 'credit-card', Screen: PaymentHistoryScreen },
+  { key: 'profile', title: 'Profile', focusedIcon: 'account', Screen: ProfileScreen },
+] as const;
+
+const routes = tabs.map(({ key, title, focusedIcon }) => ({ key, title, focusedIcon }));
+
+/**
+ * The home screen: all three tabs are built at once and stay mounted, so their
+ * data loads together and each keeps its scroll position while hidden.
+ */
+export function MainScreen() {
+  const [index, setIndex] = useState(0);
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {tabs.map(({ key, Screen }, tabIndex) => (
+          <View
+            key={key}
+            testID={`tab-${key}`}
+            style={[styles.fill, tabIndex !== index && styles.hidden]}
+            accessibilityElementsHidden={tabIndex !== index}
+            importantForAccessibility={tabIndex === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        // The selected state also reaches the browser's accessibility tree.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

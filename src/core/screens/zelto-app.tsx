@@ -1,0 +1,116 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import Head from 'expo-router/head';
+import { useEffect, useRef, useState } from 'react';
+
+import { AppConfig } from '@/core/config/app-config';
+import { queryClient as appQueryClient } from '@/core/query/query-client';
+import {
+  clearNavigationArguments,
+  locationOf,
+  pathOfRouteName,
+  redirectFor,
+  replaceStack,
+} from '@/core/router/app-router';
+import { AppProviders } from '@/core/ui/app-providers';
+import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
+
+export const APP_TITLE = 'Zelto Electric';
+
+// Not the user's data: the sign-in state itself, and the backend's sign-up switch
+// (fetched once per process).
+const KEPT_QUERIES = [authStateProvider.queryKey[0], otpEnabledProvider.queryKey[0]];
+
+/** Forgets every cached answer of the previous user, so none is ever shown to the next. */
+export function removeUserData(client: QueryClient): void {
+  client.removeQueries({
+    predicate: (query) => !KEPT_QUERIES.includes(query.queryKey[0] as never),
+  });
+}
+
+/**
+ * Places the user by the redirect rule on every navigation, and starts navigation
+ * afresh at the opening location whenever the sign-in state changes.
+ */
+function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
+  const client = useQueryClient();
+  const router = useRouter();
+  const authState = useQuery(authStateProvider);
+  // During a reload the last value counts; before any value, and on a failure without one,
+  // the user counts as signed out.
+  const signedIn = authState.data ?? false;
+  const ready = settingsLoaded && authState.status !== 'pending';
+
+  const location = locationOf(usePathname(), useGlobalSearchParams());
+  // The location the app was opened at; every rebuild starts there again.
+  const [openingLocation] = useState(location);
+  const placedFor = useRef<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (placedFor.current !== signedIn) {
+      const firstPlacement = placedFor.current === undefined;
+      placedFor.current = signedIn;
+      if (!firstPlacement) {
+        removeUserData(client);
+        clearNavigationArguments();
+      }
+      const target = redirectFor(signedIn, openingLocation) ?? openingLocation;
+      if (firstPlacement && target === location) return;
+      replaceStack(router, target);
+      return;
+    }
+    const target = redirectFor(signedIn, location);
+    if (target !== null) router.replace(target);
+  }, [ready, signedIn, location, openingLocation, router, client]);
+
+  return (
+    <Stack
+      screenOptions={{ headerShown: false }}
+      // A screen the rule turns away is never built: it stays blank until the redirect lands.
+      screenLayout={({ route, children }) => (
+        <>
+          {ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null}
+        </>
+      )}
+    />
+  );
+}
+
+export interface ZeltoAppProps {
+  queryClient?: QueryClient;
+  /** The start-up read of the settings file; it completes in every case. */
+  initialize?: () => Promise<void>;
+}
+
+const initializeSettings = () => AppConfig.initialize();
+
+/**
+ * The root view: title, theme and app-wide state. No screen is shown before the
+ * settings file has been read and the stored sign-in state is known; during a static
+ * render neither has happened, so the page stays blank.
+ */
+export function ZeltoApp({
+  queryClient = appQueryClient,
+  initialize = initializeSettings,
+}: ZeltoAppProps) {
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    initialize().finally(() => {
+      if (live) setSettingsLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [initialize]);
+
+  return (
+    <AppProviders queryClient={queryClient}>
+      <Head>
+        <title>{APP_TITLE}</title>
+      </Head>
+      <RootNavigator settingsLoaded={settingsLoaded} />
+    </AppProviders>
+  );
+}

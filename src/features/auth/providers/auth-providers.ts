@@ -1,0 +1,126 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { TOKEN_KEY } from '@/core/network/api-interceptor';
+import { apiClientProvider } from '@/core/network/api-client-provider';
+import { RequestFailure } from '@/core/network/request-failure';
+import { platformSecureStore } from '@/core/storage/secure-store';
+import { optBool, optString, type JsonObject } from '@/core/utils/json';
+
+import type {
+  LoginRequest,
+  OTPRequest,
+  OTPVerifyRequest,
+  PasswordResetConfirm,
+  PasswordResetRequest,
+} from '../models/auth-requests';
+
+const LOGIN_PATH = '/api/auth/token/login/';
+const OTP_REQUEST_PATH = '/api/auth/otp/request/';
+const OTP_VERIFY_PATH = '/api/auth/otp/verify/signup/';
+const OTP_ENABLED_PATH = '/api/auth/otp/enabled/';
+const PASSWORD_RESET_PATH = '/api/auth/users/reset_password/';
+const PASSWORD_RESET_CONFIRM_PATH = '/api/auth/users/reset_password_confirm/';
+// "api" twice: the profile endpoint lives outside the auth routes.
+const CURRENT_USER_PATH = '/api/api/me/';
+
+const NO_TOKEN = 'No authentication token received';
+
+// The same store, and so the same entry, that the client's token header reads.
+const storage = () => platformSecureStore();
+
+/** Signed in means a non-empty token is stored; the backend is not asked. */
+export const authStateProvider = queryOptions({
+  queryKey: ['auth-state'] as const,
+  queryFn: async (): Promise<boolean> => {
+    const token = await storage().getItem(TOKEN_KEY);
+    return token !== null && token !== '';
+  },
+});
+
+/** Whether sign-up by one-time code is on. When the backend cannot tell, it counts as on. */
+export const otpEnabledProvider = queryOptions({
+  queryKey: ['otp-enabled'] as const,
+  queryFn: async (): Promise<boolean> => {
+    const response = await apiClientProvider.read().get<JsonObject>(OTP_ENABLED_PATH, 'object');
+    if (response.success && response.data !== undefined) {
+      return optBool(response.data, 'otp_verification_enabled') ?? true;
+    }
+    return true;
+  },
+});
+
+/** The signed-in user as the backend sends it; the profile screen reads its keys. */
+export const currentUserProvider = queryOptions({
+  queryKey: ['user'] as const,
+  queryFn: async (): Promise<JsonObject> => {
+    const response = await apiClientProvider.read().get<JsonObject>(CURRENT_USER_PATH, 'object');
+    if (response.success && response.data !== undefined) return response.data;
+    throw new RequestFailure(response.message ?? 'Failed to load user profile');
+  },
+});
+
+/** Same provider under the name the app-wide key table uses. */
+export const userProvider = currentUserProvider;
+
+/** Stores the token of a sign-in answer, then lets the router see the new state. */
+async function signInWith(
+  path: string,
+  body: Record<string, unknown>,
+  queryClient: QueryClient,
+  fallback: string,
+  readToken: (data: JsonObject) => string | undefined,
+): Promise<string> {
+  const client = apiClientProvider.read();
+  const response = await client.post<JsonObject>(path, body, 'object');
+  if (!response.success || response.data === undefined) {
+    throw new RequestFailure(response.message ?? fallback);
+  }
+  const token = readToken(response.data);
+  if (token === undefined || token === '') throw new RequestFailure(NO_TOKEN);
+  await client.setToken(token);
+  await queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey });
+  return token;
+}
+
+/** Signs in; yields the token. "token" counts only when "auth_token" is absent or null. */
+export function loginProvider(request: LoginRequest, queryClient: QueryClient): Promise<string> {
+  return signInWith(
+    LOGIN_PATH,
+    request.toJson(),
+    queryClient,
+    'Failed to login',
+    (data) => optString(data, 'auth_token') ?? optString(data, 'token'),
+  );
+}
+
+/** Creates the account with a one-time code and signs in; yields the token. */
+export function otpVerifyProvider(
+  request: OTPVerifyRequest,
+  queryClient: QueryClient,
+): Promise<string> {
+  return signInWith(
+    OTP_VERIFY_PATH,
+    request.toJson(),
+    queryClient,
+    'Failed to verify OTP',
+    (data) => optString(data, 'auth_token'),
+  );
+}
+
+/** A POST whose answer body does not matter, only whether it succeeded. */
+async function postOnly(path: string, body: Record<string, unknown>, fallback: string) {
+  const response = await apiClientProvider.read().post<unknown>(path, body);
+  if (!response.success) throw new RequestFailure(response.message ?? fallback);
+}
+
+export function otpRequestProvider(request: OTPRequest): Promise<void> {
+  return postOnly(OTP_REQUEST_PATH, request.toJson(), 'Failed to request OTP');
+}
+
+export function passwordResetProvider(request: PasswordResetRequest): Promise<void> {
+  return postOnly(PASSWORD_RESET_PATH, request.toJson(), 'Failed to send password reset email');
+}
+
+export function passwordResetConfirmProvider(request: PasswordResetConfirm): Promise<void> {
+  return postOnly(PASSWORD_RESET_CONFIRM_PATH, request.toJson(), 'Failed to reset password');
+}

@@ -1,0 +1,159 @@
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { AppTextField } from '@/core/ui/app-text-field';
+import { palette } from '@/core/ui/theme';
+
+// Pieces the account screens share: the centred scrolling column, the large icon
+// with title and subtitle, password fields with an eye button, and message boxes.
+
+export function AuthScroll({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export function AuthHeader({
+  icon,
+  iconColor,
+  title,
+  titleColor,
+  subtitle,
+}: {
+  icon: string;
+  iconColor?: string;
+  title: string;
+  titleColor?: string;
+  subtitle?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.header}>
+      <Icon source={icon} size={80} color={iconColor ?? theme.colors.primary} />
+      <Text
+        variant="headlineMedium"
+        style={[styles.title, titleColor ? { color: titleColor } : null]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      {subtitle !== undefined ? <GreyLine>{subtitle}</GreyLine> : null}
+    </View>
+  );
+}
+
+export function GreyLine({ children }: { children: ReactNode }) {
+  return (
+    <Text variant="bodyMedium" style={styles.grey}>
+      {children}
+    </Text>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof AppTextField>, 'secureTextEntry' | 'right'> & {
+  /** Names the eye button: "Show <what>" / "Hide <what>". */
+  what: string;
+};
+
+/** A password field whose eye button shows or hides the text. */
+export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function PasswordField(
+  { what, ...props },
+  ref,
+) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <AppTextField
+      ref={ref}
+      leftIcon="lock"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={obscured}
+      right={
+        <TextInput.Icon
+          // An open eye while hidden, a struck-through eye while visible.
+          icon={obscured ? 'eye' : 'eye-off'}
+          onPress={() => setObscured((value) => !value)}
+          forceTextInputFocus={false}
+          accessibilityLabel={obscured ? `Show ${what}` : `Hide ${what}`}
+        />
+      }
+    />
+  );
+});
+
+const boxColours = {
+  error: {
+    background: palette.failureLight,
+    border: palette.failure,
+    text: palette.failureDark,
+    icon: 'alert-circle-outline',
+  },
+  success: {
+    background: palette.successLight,
+    border: palette.success,
+    text: palette.successDark,
+    icon: 'check-circle-outline',
+  },
+  info: { background: '#E3F2FD', border: '#2196F3', text: '#0D47A1', icon: 'information' },
+} as const;
+
+/** A coloured box with an icon and a message, inside a form. */
+export function MessageBox({
+  kind,
+  children,
+}: {
+  kind: keyof typeof boxColours;
+  children: string;
+}) {
+  const colours = boxColours[kind];
+  return (
+    <View
+      style={[styles.box, { backgroundColor: colours.background, borderColor: colours.border }]}
+      accessibilityRole={kind === 'error' ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+      testID={`${kind}-box`}
+    >
+      <Icon source={colours.icon} size={24} color={colours.text} />
+      <Text style={[styles.boxText, { color: colours.text }]}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 24 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  grey: { color: palette.grey, textAlign: 'center', marginTop: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  boxText: { flex: 1 },
+});

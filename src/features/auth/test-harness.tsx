@@ -1,0 +1,53 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { AppProviders } from '@/core/ui/app-providers';
+import { clearMessages } from '@/core/ui/message-bar';
+
+/** A plain page that only names where the user landed. */
+export function landing(name: string): ComponentType {
+  return function Landing() {
+    return <Text>{`${name} page`}</Text>;
+  };
+}
+
+/**
+ * Renders screens at their routes inside the app's providers, without the sign-in
+ * guard of the root, so that a screen's own navigation can be seen.
+ */
+export function renderScreens(
+  routes: Record<string, ComponentType>,
+  {
+    initialUrl,
+    queryClient = createQueryClient(),
+  }: { initialUrl: string; queryClient?: QueryClient },
+) {
+  clearMessages();
+  function Layout() {
+    return (
+      <AppProviders queryClient={queryClient}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AppProviders>
+    );
+  }
+  const result = renderRouter({ _layout: Layout, ...routes }, { initialUrl });
+  return { ...result, queryClient };
+}
+
+// Node's own timers: the router's test renderer fakes the global ones.
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+
+/** Lets real network traffic and the faked clock both move on for a while. */
+export async function settle(realMs = 200): Promise<void> {
+  const until = Date.now() + realMs;
+  do {
+    await act(async () => {
+      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+  } while (Date.now() < until);
+}
