@@ -16,7 +16,7 @@ function exportWeb(outDir: string, appRoot?: string): void {
     env: {
       ...process.env,
       EXPO_NO_TELEMETRY: '1',
-      ...(appRoot ? { EXPO_ROUTER_APP_ROOT: relative(join(root, 'node_modules/expo-router'), appRoot) } : {}),
+      ...(appRoot ? { ZELTO_BENCH_ROUTER_ROOT: relative(root, appRoot) } : {}),
     },
   });
 }
