@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -6,16 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from './message-bar';
 import { appTheme } from './theme';
-
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons
-      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-    />
-  ),
-};
 
 /** The app-wide state container, theme and message bar; the root layout and screen tests share it. */
 export function AppProviders({
@@ -28,7 +17,7 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
+        <PaperProvider theme={appTheme}>
           {children}
           <MessageBarHost />
         </PaperProvider>

@@ -1,0 +1,234 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAsyncState } from '@/core/query/use-async-state';
+import { AppTextField } from '@/core/ui/app-text-field';
+import { useCloseScreen } from '@/core/ui/bottom-sheet';
+import { showSuccessMessage } from '@/core/ui/message-bar';
+import { SubmitButton } from '@/core/ui/submit-button';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import { CreateRentPayment, type PaymentMethod } from '../models/payment-requests';
+import { createRentPaymentProvider } from '../providers/create-payment-providers';
+import { rentPaymentsProvider } from '../providers/payment-list-providers';
+import { ApartmentDropdown } from '../widgets/apartment-dropdown';
+import {
+  SHILLING_MESSAGES,
+  amountError,
+  currentMonth,
+  monthError,
+  parseDecimal,
+} from '../widgets/form-checks';
+import {
+  AccountNumberField,
+  AmountField,
+  PaymentMethodPicker,
+  PhoneField,
+  SectionLabel,
+  UseAccountNumberBox,
+} from '../widgets/payment-fields';
+import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from '../widgets/payment-methods';
+import {
+  CentredText,
+  LoadingView,
+  NoticeView,
+  PaymentFormScroll,
+  PaymentScreenFrame,
+  ResidenceErrorView,
+} from '../widgets/payment-screen-frame';
+import {
+  governingResidence,
+  optionalText,
+  requireAccountNumber,
+  resolveApartmentId,
+  useApartmentChoice,
+  useMethodCorrection,
+  usePaymentSubmission,
+  useResidenceRefreshOnOpen,
+} from '../widgets/use-payment-form';
+
+const TITLE = 'Pay Rent';
+
+interface FieldErrors {
+  apartment?: string;
+  accountNumber?: string;
+  amount?: string;
+  month?: string;
+}
+
+/** Pays a month's rent for an apartment or an account number, as the complex allows. */
+export function PayRentScreen() {
+  const queryClient = useQueryClient();
+  const close = useCloseScreen();
+  const residenceState = useAsyncState(residenceProvider);
+  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
+
+  useResidenceRefreshOnOpen();
+  const choice = useApartmentChoice(residences);
+
+  const [amountText, setAmountText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [monthText, setMonthText] = useState(() => currentMonth());
+  const [descriptionText, setDescriptionText] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const { busy, run } = usePaymentSubmission('Failed to pay rent: ');
+
+  const refreshResidence = () => {
+    void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+  };
+
+  // In account-number mode the first apartment's complex decides; with no
+  // apartment at all nothing restricts the payment.
+  const governing = residences
+    ? governingResidence(residences, choice.useAccountNumber ? undefined : choice.selectedId)
+    : undefined;
+  const collectsRent = governing ? governing.enableRentCollection : true;
+  const offered = governing
+    ? offeredMethods(governing.rentMobileMoneyAllowed, governing.rentCashAllowed)
+    : ALL_PAYMENT_METHODS;
+  const noApartment =
+    residences !== undefined && residences.length === 0 && !choice.useAccountNumber;
+  const formShown = residences !== undefined && !noApartment && collectsRent && offered.length > 0;
+  useMethodCorrection(formShown ? offered : [], paymentMethod, setPaymentMethod);
+
+  const validate = (): FieldErrors => {
+    const next: FieldErrors = {};
+    if (choice.useAccountNumber) {
+      if (choice.accountNumber === '') next.accountNumber = 'Please enter an account number';
+    } else if (choice.selectedId === undefined) {
+      next.apartment = 'Please select an apartment';
+    }
+    next.amount = amountError(amountText, SHILLING_MESSAGES);
+    next.month = monthError(monthText);
+    return next;
+  };
+
+  const payRent = () => {
+    const found = validate();
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== undefined)) return;
+    const { useAccountNumber, accountNumber, selectedId } = choice;
+    void run(
+      async () => {
+        let apartmentId: number | undefined;
+        let account: string | undefined;
+        if (useAccountNumber) {
+          account = requireAccountNumber(accountNumber);
+        } else {
+          apartmentId = await resolveApartmentId(selectedId, () =>
+            queryClient.fetchQuery(residenceProvider),
+          );
+        }
+        const request = new CreateRentPayment({
+          apartmentId,
+          accountNumber: account,
+          amount: parseDecimal(amountText) as number,
+          paymentMethod,
+          monthYear: optionalText(monthText),
+          description: optionalText(descriptionText),
+          // Sent whatever the method, even when the field is hidden.
+          phoneNumber: optionalText(phoneText),
+          useAccountNumber,
+        });
+        await createRentPaymentProvider(request, queryClient);
+      },
+      () => {
+        void queryClient.invalidateQueries({ queryKey: rentPaymentsProvider.queryKey });
+        refreshResidence();
+        close();
+        showSuccessMessage('Rent payment initiated successfully');
+      },
+    );
+  };
+
+  let body;
+  if (residenceState.status === 'loading') {
+    body = <LoadingView />;
+  } else if (residenceState.status === 'error') {
+    body = <ResidenceErrorView onRetry={refreshResidence} />;
+  } else if (noApartment) {
+    body = <CentredText>No apartment assigned</CentredText>;
+  } else if (!collectsRent) {
+    body = (
+      <NoticeView icon="home-outline" title="Rent collection is disabled">
+        <Button mode="contained" icon="refresh" onPress={refreshResidence} style={styles.action}>
+          Refresh
+        </Button>
+      </NoticeView>
+    );
+  } else if (offered.length === 0) {
+    body = <NoticeView icon="credit-card-outline" title="No payment methods available" />;
+  } else {
+    body = (
+      <PaymentFormScroll title={TITLE}>
+        <SectionLabel>Select Apartment or Enter Account Number</SectionLabel>
+        <UseAccountNumberBox
+          checked={choice.useAccountNumber}
+          onChange={choice.setUseAccountNumber}
+        />
+        {choice.useAccountNumber ? (
+          <AccountNumberField
+            value={choice.accountNumber}
+            onChangeText={choice.setAccountNumber}
+            errorText={errors.accountNumber}
+          />
+        ) : (
+          <ApartmentDropdown
+            residences={residenceState.data}
+            value={choice.selectedId}
+            onChange={choice.select}
+            errorText={errors.apartment}
+          />
+        )}
+
+        <AmountField
+          label="Amount (UGX)"
+          placeholder="100000"
+          icon="cash"
+          value={amountText}
+          onChangeText={setAmountText}
+          errorText={errors.amount}
+        />
+        <AppTextField
+          label="Month/Year (YYYY-MM)"
+          placeholder="2025-01"
+          helperText="Format: YYYY-MM (e.g., 2025-01)"
+          leftIcon="calendar"
+          keyboardType={Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default'}
+          autoCorrect={false}
+          value={monthText}
+          onChangeText={setMonthText}
+          errorText={errors.month}
+        />
+        <AppTextField
+          label="Description (Optional)"
+          placeholder="Rent payment for..."
+          leftIcon="text"
+          multiline
+          numberOfLines={2}
+          value={descriptionText}
+          onChangeText={setDescriptionText}
+        />
+
+        <SectionLabel>Payment Method</SectionLabel>
+        <PaymentMethodPicker offered={offered} value={paymentMethod} onChange={setPaymentMethod} />
+        {isMobileMoney(paymentMethod) ? (
+          <PhoneField value={phoneText} onChangeText={setPhoneText} />
+        ) : null}
+
+        <SubmitButton busy={busy} onPress={payRent}>
+          {TITLE}
+        </SubmitButton>
+      </PaymentFormScroll>
+    );
+  }
+
+  return <PaymentScreenFrame title={TITLE}>{body}</PaymentScreenFrame>;
+}
+
+const styles = StyleSheet.create({
+  action: { marginTop: 16 },
+});

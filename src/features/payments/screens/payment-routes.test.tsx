@@ -1,0 +1,82 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native-paper';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { AppProviders } from '@/core/ui/app-providers';
+import { clearMessages } from '@/core/ui/message-bar';
+
+import { PayRentScreen } from './pay-rent-screen';
+import { PurchaseElectricityScreen } from './purchase-electricity-screen';
+import { PurchaseWaterScreen } from './purchase-water-screen';
+import { findSubmit, postedBody, settle, type, setUpPaymentBackend } from './screen-test-kit';
+
+const backend = setUpPaymentBackend();
+
+const ROUTES: { path: string; Screen: ComponentType; title: string; success: string }[] = [
+  {
+    path: '/purchase/electricity',
+    Screen: PurchaseElectricityScreen,
+    title: 'Purchase Electricity',
+    success: 'Electricity purchase initiated successfully',
+  },
+  {
+    path: '/purchase/water',
+    Screen: PurchaseWaterScreen,
+    title: 'Purchase Water',
+    success: 'Water purchase initiated successfully',
+  },
+  {
+    path: '/payments/rent',
+    Screen: PayRentScreen,
+    title: 'Pay Rent',
+    success: 'Rent payment initiated successfully',
+  },
+];
+
+// Opened by a link, so there is no page below: leaving goes home.
+function renderAt({ path, Screen }: (typeof ROUTES)[number]) {
+  backend.residence = { json: { id: 12, number: 'B4', enable_rent_collection: true } };
+  const queryClient = createQueryClient();
+  clearMessages();
+  const router = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>Home</Text>,
+      [path.slice(1)]: () => <Screen />,
+    },
+    {
+      initialUrl: path,
+      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+    },
+  );
+  // The router needs fake timers to settle its first state; the screens talk to a
+  // real server and run on real ones.
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  return router;
+}
+
+describe.each(ROUTES)('$path', (route) => {
+  it('shows the title in an app bar whose back control leaves the page', async () => {
+    const router = renderAt(route);
+    await findSubmit(route.title);
+    // App bar title and button label; the form repeats no heading of its own.
+    expect(screen.getAllByText(route.title)).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+
+  it('leaves the page after a successful payment and confirms it', async () => {
+    const router = renderAt(route);
+    await findSubmit(route.title);
+    await settle();
+    type('Amount (UGX)', '5000');
+    fireEvent.press(screen.getByRole('button', { name: route.title }));
+    expect(await postedBody(backend)).toMatchObject({ apartment_id: 12 });
+    expect(await screen.findByText(route.success)).toBeOnTheScreen();
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+});

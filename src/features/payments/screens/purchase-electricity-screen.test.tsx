@@ -1,0 +1,370 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { Residence } from '@/features/residence/models/residence';
+
+import {
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+} from '../providers/payment-list-providers';
+import { PurchaseElectricityScreen } from './purchase-electricity-screen';
+import {
+  checkbox,
+  chooseApartment,
+  closeSheet,
+  fieldValue,
+  findSubmit,
+  isSelected,
+  memberOrder,
+  openInSheet,
+  postedBody,
+  segment,
+  settle,
+  type,
+  setUpPaymentBackend,
+} from './screen-test-kit';
+
+const backend = setUpPaymentBackend();
+const SUBMIT = 'Purchase Electricity';
+
+const HILL_VIEW = { id: 12, number: 'B4', complex_name: 'Hill View' };
+const CASH_ONLY = {
+  ...HILL_VIEW,
+  electricity_mobile_money_allowed: false,
+  electricity_cash_allowed: true,
+};
+const NOTHING_ALLOWED = { ...HILL_VIEW, electricity_mobile_money_allowed: false };
+const MOBILE_AND_CASH = { ...HILL_VIEW, electricity_cash_allowed: true };
+
+async function open(residence: unknown, props: { accountNumber?: string } = {}) {
+  backend.residence = { json: residence };
+  const queryClient = createQueryClient();
+  // History lists the screen may mark stale.
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  await openInSheet(<PurchaseElectricityScreen {...props} />, { queryClient });
+  await findSubmit(SUBMIT);
+  await settle();
+  return queryClient;
+}
+
+function submit() {
+  fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+}
+
+const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
+  queryClient.getQueryState(key)?.isInvalidated === true;
+
+describe('payment methods', () => {
+  it('offers MTN and Airtel by default, with the phone field', async () => {
+    await open(HILL_VIEW);
+    expect(segment('MTN')).toBeOnTheScreen();
+    expect(segment('Airtel')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cash' })).not.toBeOnTheScreen();
+    expect(isSelected('MTN')).toBe(true);
+    expect(screen.getByLabelText('Phone Number (Optional)')).toBeOnTheScreen();
+    expect(screen.getByText('Leave empty to use your registered number')).toBeOnTheScreen();
+  });
+
+  it('offers and selects only Cash when mobile money is not allowed, and sends CASH', async () => {
+    await open(CASH_ONLY);
+    expect(screen.queryByRole('button', { name: 'MTN' })).not.toBeOnTheScreen();
+    expect(isSelected('Cash')).toBe(true);
+    expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'AMOUNT',
+      payment_method: 'CASH',
+      apartment_id: 12,
+      shilling_amount: 5000,
+    });
+  });
+
+  it('still submits the chosen method when the complex allows none', async () => {
+    await open(NOTHING_ALLOWED);
+    expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Phone Number (Optional)')).toBeOnTheScreen();
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ payment_method: 'MOMO' });
+  });
+
+  it('follows the chosen apartment and moves the selection to what it allows', async () => {
+    await open({
+      apartments: [
+        { id: 3, number: 'A1', complex_name: 'Hill View' },
+        {
+          id: 4,
+          apartment_number: 'A2',
+          electricity_mobile_money_allowed: false,
+          electricity_cash_allowed: true,
+        },
+      ],
+    });
+    expect(screen.getByText('A1 - Hill View')).toBeOnTheScreen();
+    fireEvent.press(segment('Airtel'));
+    await chooseApartment('A2');
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Airtel' })).not.toBeOnTheScreen();
+    expect(isSelected('Cash')).toBe(true);
+    type('Amount (UGX)', '7000');
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ apartment_id: 4, payment_method: 'CASH' });
+  });
+
+  it('sends a phone number typed under MTN after switching to Cash', async () => {
+    await open(MOBILE_AND_CASH);
+    type('Phone Number (Optional)', ' +256700000009 ');
+    fireEvent.press(segment('Cash'));
+    expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(await postedBody(backend)).toMatchObject({
+      payment_method: 'CASH',
+      phone_number: '+256700000009',
+    });
+  });
+});
+
+describe('account number', () => {
+  it('opens in account-number mode with the meter card’s number and sends no apartment', async () => {
+    await open(HILL_VIEW, { accountNumber: 'MTR-0042' });
+    expect(checkbox('Use Account Number').props.accessibilityState.checked).toBe(true);
+    expect(fieldValue('Account Number')).toBe('MTR-0042');
+    expect(screen.queryByRole('button', { name: 'Apartment' })).not.toBeOnTheScreen();
+    type('Amount (UGX)', '20000');
+    submit();
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'AMOUNT',
+      payment_method: 'MOMO',
+      account_number: 'MTR-0042',
+      shilling_amount: 20000,
+    });
+    expect(memberOrder(backend)).toEqual([
+      'purchase_mode',
+      'payment_method',
+      'account_number',
+      'shilling_amount',
+    ]);
+  });
+
+  it('starts in apartment mode when the account number is empty', async () => {
+    await open(HILL_VIEW, { accountNumber: '' });
+    expect(checkbox('Use Account Number').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByText('B4 - Hill View')).toBeOnTheScreen();
+  });
+
+  it('ticking and unticking the box swaps the apartment list and the number field', async () => {
+    await open(HILL_VIEW);
+    fireEvent.press(checkbox('Use Account Number'));
+    type('Account Number', 'MTR-7');
+    fireEvent.press(checkbox('Use Account Number'));
+    expect(screen.getByText('B4 - Hill View')).toBeOnTheScreen();
+    fireEvent.press(checkbox('Use Account Number'));
+    // Unticking emptied the number.
+    expect(fieldValue('Account Number')).toBe('');
+    submit();
+    expect(await screen.findByText('Please enter an account number')).toBeOnTheScreen();
+  });
+
+  it('rejects an account number of blanks at submission, without posting', async () => {
+    await open(HILL_VIEW, { accountNumber: 'MTR-1' });
+    type('Account Number', '   ');
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(
+      await screen.findByText(
+        'Failed to purchase electricity: Exception: Account number is required',
+      ),
+    ).toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['', 'Please enter an amount'],
+    ['0', 'Please enter a valid amount'],
+    ['-5', 'Please enter a valid amount'],
+    ['10,000', 'Please enter a valid amount'],
+    ['   ', 'Please enter a valid amount'],
+    ['ten', 'Please enter a valid amount'],
+    ['0x10', 'Please enter a valid amount'],
+    ['1e999', 'Please enter a valid amount'],
+  ])('rejects the amount %j with "%s"', async (text, message) => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', text);
+    submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
+  });
+
+  it.each([
+    [' 2500 ', 2500],
+    ['1e3', 1000],
+    ['+99.5', 99.5],
+    ['.5', 0.5],
+  ])('accepts the amount %j and sends %d', async (text, value) => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', text);
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ shilling_amount: value });
+  });
+
+  it.each([
+    ['', 'Please enter kWh amount'],
+    ['0', 'Please enter a valid kWh amount'],
+    ['abc', 'Please enter a valid kWh amount'],
+  ])('rejects the kWh amount %j with "%s"', async (text, message) => {
+    await open(HILL_VIEW);
+    fireEvent.press(segment('By kWh'));
+    type('kWh Amount', text);
+    submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
+  });
+
+  it('sends kWh only in kWh mode', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    fireEvent.press(segment('By kWh'));
+    type('kWh Amount', '10.5');
+    submit();
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'KWH',
+      payment_method: 'MOMO',
+      apartment_id: 12,
+      kwh_amount: 10.5,
+    });
+  });
+
+  it('empties both amount fields when the mode changes', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    // The segment already chosen is no change.
+    fireEvent.press(segment('By Amount'));
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
+    fireEvent.press(segment('By kWh'));
+    expect(fieldValue('kWh Amount')).toBe('');
+    type('kWh Amount', '3');
+    fireEvent.press(segment('By Amount'));
+    expect(fieldValue('Amount (UGX)')).toBe('');
+    fireEvent.press(segment('By kWh'));
+    expect(fieldValue('kWh Amount')).toBe('');
+  });
+});
+
+describe('residence', () => {
+  it('shows the load failure with its text', async () => {
+    backend.residence = { status: 500, json: { detail: 'Residence service down' } };
+    await openInSheet(<PurchaseElectricityScreen />);
+    expect(await screen.findByText('Failed to load residence information')).toBeOnTheScreen();
+    expect(screen.getByText('Exception: Residence service down')).toBeOnTheScreen();
+  });
+
+  it('shows "No apartment assigned" for an empty list, even with a meter account number', async () => {
+    backend.residence = { json: { apartments: [] } };
+    await openInSheet(<PurchaseElectricityScreen accountNumber="MTR-1" />);
+    expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('No apartment assigned')).toBeOnTheScreen();
+  });
+
+  it('reloads the residence after opening, even when it is cached', async () => {
+    backend.residence = { json: CASH_ONLY };
+    const queryClient = createQueryClient();
+    // What an earlier screen loaded: mobile money allowed.
+    queryClient.setQueryData(['residence'], [Residence.fromJson(HILL_VIEW)]);
+    await openInSheet(<PurchaseElectricityScreen />, { queryClient });
+    expect(await findSubmit(SUBMIT)).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'MTN' })).not.toBeOnTheScreen(),
+    );
+    expect(backend.residenceLoads()).toBe(1);
+    await settle();
+    expect(isSelected('Cash')).toBe(true);
+  });
+});
+
+describe('submission', () => {
+  it('closes, marks the electricity history stale and shows the green message', async () => {
+    backend.create = { status: 201, json: { purchase_id: 'EP-1', status: 'PENDING' } };
+    const queryClient = await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(
+      await screen.findByText('Electricity purchase initiated successfully'),
+    ).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: SUBMIT })).not.toBeOnTheScreen(),
+    );
+    expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(true);
+    expect(isStale(queryClient, waterPurchasesProvider.queryKey)).toBe(false);
+    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(4000);
+  });
+
+  it('treats an accepted answer it cannot read as a success', async () => {
+    backend.create = { status: 201, json: { purchase_id: 'EP-1', created_at: '31/12/2025' } };
+    const queryClient = await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(
+      await screen.findByText('Electricity purchase initiated successfully'),
+    ).toBeOnTheScreen();
+    expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(true);
+    expect(backend.posts()).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 400, json: { detail: 'Meter offline' } }, 'Meter offline'],
+    [{ status: 502, text: 'Bad gateway' }, 'Bad gateway'],
+  ])('shows a refusal in red for 5 s and keeps the form', async (reply, message) => {
+    backend.create = reply;
+    const queryClient = await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    submit();
+    expect(
+      await screen.findByText(`Failed to purchase electricity: Exception: ${message}`),
+    ).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: SUBMIT }).props.accessibilityState.disabled).toBe(
+        false,
+      ),
+    );
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
+    expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
+  });
+
+  it('disables the button while the request runs and posts once for two taps', async () => {
+    const release = backend.holdPayments();
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    const button = screen.getByRole('button', { name: SUBMIT });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByTestId('submit-progress')).toBeOnTheScreen();
+    expect(button.props.accessibilityState.disabled).toBe(true);
+    release();
+    expect(
+      await screen.findByText('Electricity purchase initiated successfully'),
+    ).toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(1);
+  });
+
+  it('applies nothing when the sheet is closed while the request runs', async () => {
+    const release = backend.holdPayments();
+    const queryClient = await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    submit();
+    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+    await closeSheet();
+    release();
+    // Until well after the service has answered.
+    await settle(500);
+    expect(screen.queryByText('Electricity purchase initiated successfully')).not.toBeOnTheScreen();
+    expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
+  });
+});

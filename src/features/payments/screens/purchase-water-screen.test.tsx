@@ -1,0 +1,175 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import {
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+} from '../providers/payment-list-providers';
+import { PurchaseWaterScreen } from './purchase-water-screen';
+import {
+  checkbox,
+  fieldValue,
+  findSubmit,
+  isSelected,
+  openInSheet,
+  postedBody,
+  segment,
+  settle,
+  type,
+  setUpPaymentBackend,
+} from './screen-test-kit';
+
+const backend = setUpPaymentBackend();
+const SUBMIT = 'Purchase Water';
+
+const APARTMENT = { id: 21, number: 'C3', complex_name: 'Lake Side' };
+const CASH_ONLY = { ...APARTMENT, water_mobile_money_allowed: false, water_cash_allowed: true };
+const NOTHING_ALLOWED = { ...APARTMENT, water_mobile_money_allowed: false };
+
+async function open(residence: unknown) {
+  backend.residence = { json: residence };
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  await openInSheet(<PurchaseWaterScreen />, { queryClient });
+  await findSubmit(SUBMIT);
+  await settle();
+  return queryClient;
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+const tick = () => fireEvent.press(checkbox('Use Account Number'));
+const offered = () =>
+  ['MTN', 'Airtel', 'Cash'].filter((label) => screen.queryByRole('button', { name: label }));
+
+describe('payment methods', () => {
+  it('offers only Cash for the apartment, all three for an account number', async () => {
+    await open(CASH_ONLY);
+    expect(offered()).toEqual(['Cash']);
+    expect(isSelected('Cash')).toBe(true);
+    expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
+
+    tick();
+    await settle();
+    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(isSelected('Cash')).toBe(true);
+
+    tick();
+    await settle();
+    expect(offered()).toEqual(['Cash']);
+  });
+
+  it('offers nothing for the apartment but everything for an account number', async () => {
+    await open(NOTHING_ALLOWED);
+    expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
+    expect(offered()).toEqual([]);
+    tick();
+    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(
+      screen.queryByText('No payment methods available for this complex'),
+    ).not.toBeOnTheScreen();
+  });
+
+  it('sends a method the account-number mode allows although the complex does not', async () => {
+    await open(CASH_ONLY);
+    tick();
+    fireEvent.press(segment('Airtel'));
+    type('Account Number', ' W-77 ');
+    type('Amount (UGX)', '3000');
+    submit();
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'AMOUNT',
+      payment_method: 'AIRTEL',
+      account_number: 'W-77',
+      shilling_amount: 3000,
+    });
+  });
+});
+
+describe('apartments', () => {
+  it('keeps the account-number form when the list empties, until the box is unticked', async () => {
+    const queryClient = await open(APARTMENT);
+    tick();
+    backend.residence = { json: { apartments: [] } };
+    await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
+    await settle();
+    expect(screen.getByLabelText('Account Number')).toBeOnTheScreen();
+    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+
+    tick();
+    expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
+  });
+
+  it('shows "No apartment assigned" for an empty list', async () => {
+    backend.residence = { json: { apartments: [] } };
+    await openInSheet(<PurchaseWaterScreen />);
+    expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['', 'Please enter m³ amount'],
+    ['0', 'Please enter a valid m³ amount'],
+    ['-1', 'Please enter a valid m³ amount'],
+    ['lots', 'Please enter a valid m³ amount'],
+  ])('rejects the m³ amount %j with "%s"', async (text, message) => {
+    await open(APARTMENT);
+    fireEvent.press(segment('By m³'));
+    type('m³ Amount', text);
+    submit();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
+  });
+
+  it('sends m³ only in m³ mode, and empties both fields on a mode change', async () => {
+    await open(APARTMENT);
+    type('Amount (UGX)', '5000');
+    fireEvent.press(segment('By m³'));
+    expect(fieldValue('m³ Amount')).toBe('');
+    type('m³ Amount', '5.5');
+    fireEvent.press(segment('By Amount'));
+    expect(fieldValue('Amount (UGX)')).toBe('');
+    fireEvent.press(segment('By m³'));
+    expect(fieldValue('m³ Amount')).toBe('');
+    type('m³ Amount', '5.5');
+    submit();
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'M3',
+      payment_method: 'MOMO',
+      apartment_id: 21,
+      m3_amount: 5.5,
+    });
+  });
+});
+
+describe('submission', () => {
+  it('marks only the water history stale, closes and shows the green message', async () => {
+    backend.create = { status: 201, json: { purchase_id: 'WP-1' } };
+    const queryClient = await open(APARTMENT);
+    const loadsBefore = backend.residenceLoads();
+    type('Amount (UGX)', '1500');
+    submit();
+    expect(await screen.findByText('Water purchase initiated successfully')).toBeOnTheScreen();
+    expect(queryClient.getQueryState(waterPurchasesProvider.queryKey)?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(electricityPurchasesProvider.queryKey)?.isInvalidated).toBe(
+      false,
+    );
+    expect(backend.residenceLoads()).toBe(loadsBefore);
+    expect(screen.queryByRole('button', { name: SUBMIT })).not.toBeOnTheScreen();
+  });
+
+  it('shows the service refusal behind its own prefix', async () => {
+    backend.create = { status: 400, json: { non_field_errors: ['Meter not found'] } };
+    await open(APARTMENT);
+    type('Amount (UGX)', '1500');
+    submit();
+    expect(
+      await screen.findByText('Failed to purchase water: Exception: Meter not found'),
+    ).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+  });
+});

@@ -1,0 +1,152 @@
+// Shared set-up for the payment screen tests: a real test server that answers the
+// residence and payment paths, and an opener that shows a screen in a bottom sheet.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import { Button } from 'react-native-paper';
+
+import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { renderWithApp } from '@/test-utils/render';
+import {
+  startTestServer,
+  type RecordedRequest,
+  type Reply,
+  type TestServer,
+} from '@/test-utils/test-server';
+
+export interface PaymentBackend {
+  server: TestServer;
+  /** Answer of GET /api/complexes/my-residence/; change it to simulate the service. */
+  residence: Reply;
+  /** Answer of every payment POST. */
+  create: Reply;
+  posts(): RecordedRequest[];
+  /** Holds back the answers to payment POSTs until the returned function is called. */
+  holdPayments(): () => void;
+  residenceLoads(): number;
+}
+
+/** Starts the server once per test file; `reset` restores the defaults before each test. */
+export function setUpPaymentBackend(): PaymentBackend {
+  let gate: Promise<void> = Promise.resolve();
+  const backend = {
+    residence: { json: {} },
+    create: { status: 201, json: {} },
+    holdPayments: () => {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
+    posts: () => backend.server.requests.filter((r) => r.method === 'POST'),
+    residenceLoads: () =>
+      backend.server.requests.filter((r) => r.path === '/api/complexes/my-residence/').length,
+  } as PaymentBackend;
+
+  beforeAll(async () => {
+    backend.server = await startTestServer((request) => {
+      if (request.path === '/api/complexes/my-residence/') return backend.residence;
+      if (request.method === 'POST') return gate.then(() => backend.create);
+      return { json: [] };
+    });
+    await pointAppAt(backend.server.baseUrl);
+    await signInWithToken();
+  });
+
+  afterAll(() => backend.server.close());
+
+  beforeEach(() => {
+    backend.server.requests.length = 0;
+    backend.residence = { json: {} };
+    backend.create = { status: 201, json: {} };
+    gate = Promise.resolve();
+    // The settings and the client announce themselves; keep the output readable.
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  return backend;
+}
+
+function Opener({ content }: { content: ReactElement }) {
+  const { show, sheet } = useBottomSheet();
+  return (
+    <>
+      <Button onPress={() => show(content)}>Open</Button>
+      {sheet}
+    </>
+  );
+}
+
+/** Renders an opener and opens `content` in its bottom sheet, as the history and meter cards do. */
+export async function openInSheet(
+  content: ReactElement,
+  options: { queryClient?: QueryClient } = {},
+) {
+  const result = renderWithApp(<Opener content={content} />, options);
+  fireEvent.press(screen.getByText('Open'));
+  return result;
+}
+
+/** Waits for the form (the residence has loaded and the first-frame steps have run). */
+export async function findSubmit(label: string) {
+  return screen.findByRole('button', { name: label });
+}
+
+export function segment(label: string) {
+  return screen.getByRole('button', { name: label });
+}
+
+export function isSelected(label: string): boolean {
+  return segment(label).props.accessibilityState?.checked === true;
+}
+
+export async function chooseApartment(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Apartment' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+}
+
+export function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** The body of the one payment POST the screen sent. */
+export async function postedBody(backend: PaymentBackend): Promise<unknown> {
+  await waitFor(() => expect(backend.posts()).toHaveLength(1));
+  return backend.posts()[0].json;
+}
+
+/** Member names of the posted body, in the order they were written. */
+export function memberOrder(backend: PaymentBackend): string[] {
+  return Object.keys(JSON.parse(backend.posts()[0].body) as object);
+}
+
+/** Lets the steps scheduled after the frame, and their renders, run. */
+export async function settle(ms = 30) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** Presses the sheet's backdrop, as a resident tapping outside it does, and waits until it is gone. */
+export async function closeSheet() {
+  fireEvent.press(screen.getByLabelText('Close'));
+  await waitFor(() =>
+    expect(screen.queryByText('Select Apartment or Enter Account Number')).not.toBeOnTheScreen(),
+  );
+}
+
+export function checkbox(label: string) {
+  return screen.getByRole('checkbox', { name: label });
+}
+
+export function fieldValue(label: string): string {
+  return screen.getByLabelText(label).props.value as string;
+}

@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { shapes } from '@/core/ui/theme';
+import type { Residence } from '@/features/residence/models/residence';
+
+export function apartmentLabel(residence: Residence): string {
+  return residence.complexName !== undefined
+    ? `${residence.apartmentNumber} - ${residence.complexName}`
+    : residence.apartmentNumber;
+}
+
+/**
+ * A field-like button that opens the list of apartments. The list is a modal of
+ * its own, not a portal: portals render at the app root, behind the bottom sheet.
+ */
+export function ApartmentDropdown({
+  residences,
+  value,
+  onChange,
+  errorText,
+}: {
+  residences: readonly Residence[];
+  value: number | undefined;
+  onChange: (id: number) => void;
+  errorText?: string;
+}) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const selected = value === undefined ? undefined : residences.find((r) => r.id === value);
+  const shown = selected ? apartmentLabel(selected) : '';
+  const borderColor = errorText !== undefined ? theme.colors.error : theme.colors.outline;
+
+  return (
+    <View style={styles.wrapper}>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Apartment"
+        accessibilityValue={{ text: shown || 'None selected' }}
+        accessibilityState={{ expanded: open }}
+        style={[
+          styles.field,
+          { borderColor, backgroundColor: theme.colors.surfaceVariant },
+          errorText !== undefined && styles.fieldError,
+        ]}
+        borderless
+      >
+        <View style={styles.row}>
+          <Icon source="home-outline" size={24} color={theme.colors.onSurfaceVariant} />
+          <View style={styles.texts}>
+            <Text
+              variant="bodySmall"
+              style={{
+                color: errorText !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant,
+              }}
+            >
+              Apartment
+            </Text>
+            <Text variant="bodyLarge" numberOfLines={1}>
+              {shown || ' '}
+            </Text>
+          </View>
+          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      {errorText !== undefined ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        statusBarTranslucent
+      >
+        <View style={styles.centre}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close apartment list"
+          />
+          <Surface style={styles.dialog} elevation={3}>
+            <Text variant="titleMedium" style={styles.dialogTitle}>
+              Select Apartment
+            </Text>
+            <ScrollView accessibilityRole="menu">
+              {residences.map((residence, index) => {
+                const isSelected = residence.id === value;
+                const label = apartmentLabel(residence);
+                return (
+                  <TouchableRipple
+                    key={`${residence.id}-${index}`}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(residence.id);
+                    }}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={label}
+                    accessibilityState={{ selected: isSelected }}
+                    style={styles.option}
+                  >
+                    <View style={styles.row}>
+                      <Text variant="bodyLarge" style={styles.texts}>
+                        {label}
+                      </Text>
+                      {isSelected ? (
+                        <Icon source="check" size={20} color={theme.colors.primary} />
+                      ) : null}
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </Surface>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { marginBottom: 12 },
+  field: {
+    borderWidth: 1,
+    borderRadius: shapes.fieldRadius,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  fieldError: { borderWidth: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '70%',
+    borderRadius: 28,
+    paddingVertical: 16,
+  },
+  dialogTitle: { paddingHorizontal: 24, marginBottom: 8 },
+  option: { paddingHorizontal: 24, paddingVertical: 14 },
+});

@@ -1,0 +1,47 @@
+// Checks that run when a payment form is submitted, and the values they accept.
+
+// Plain decimal syntax: optional sign, digits with an optional point, optional exponent.
+// No thousands separators, no hexadecimal, no "Infinity" or "NaN".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The value of a typed number, blanks around it ignored; undefined when it is not one. */
+export function parseDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  // "1e999" is Infinity, which would travel as null in a JSON body.
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export interface AmountMessages {
+  empty: string;
+  invalid: string;
+}
+
+export const SHILLING_MESSAGES: AmountMessages = {
+  empty: 'Please enter an amount',
+  invalid: 'Please enter a valid amount',
+};
+
+/** An amount must be typed and be a number greater than zero; blanks only count as typed. */
+export function amountError(text: string, messages: AmountMessages): string | undefined {
+  if (text === '') return messages.empty;
+  const value = parseDecimal(text);
+  if (value === undefined || !(value > 0)) return messages.invalid;
+  return undefined;
+}
+
+const MONTH = /^\d{4}-\d{2}$/;
+
+/** The month may be left empty; otherwise it is exactly "YYYY-MM" (the month number is not checked). */
+export function monthError(text: string): string | undefined {
+  if (text === '' || MONTH.test(text)) return undefined;
+  return 'Please use format YYYY-MM';
+}
+
+/** The device's current month in local time, as "yyyy-MM". */
+export function currentMonth(now: Date = new Date()): string {
+  const year = String(now.getFullYear()).padStart(4, '0');
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  return `${year}-${month}`;
+}

@@ -1,0 +1,164 @@
+import { StyleSheet } from 'react-native';
+import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+
+import { AppTextField } from '@/core/ui/app-text-field';
+import { palette } from '@/core/ui/theme';
+
+import type { PaymentMethod } from '../models/payment-requests';
+import { PAYMENT_METHOD_OPTIONS } from './payment-methods';
+
+/** Bold heading at the top of a payment form. */
+export function FormTitle({ children }: { children: string }) {
+  return (
+    <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function SectionLabel({ children }: { children: string }) {
+  return (
+    <Text variant="titleSmall" style={styles.section}>
+      {children}
+    </Text>
+  );
+}
+
+export function UseAccountNumberBox({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <Checkbox.Item
+      label="Use Account Number"
+      accessibilityLabel="Use Account Number"
+      status={checked ? 'checked' : 'unchecked'}
+      onPress={() => onChange(!checked)}
+      position="leading"
+      mode="android"
+      style={styles.checkbox}
+      labelStyle={styles.checkboxLabel}
+    />
+  );
+}
+
+export function AccountNumberField({
+  value,
+  onChangeText,
+  errorText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText?: string;
+}) {
+  return (
+    <AppTextField
+      label="Account Number"
+      placeholder="Enter account number"
+      leftIcon="card-account-details-outline"
+      value={value}
+      onChangeText={onChangeText}
+      errorText={errorText}
+      autoCorrect={false}
+    />
+  );
+}
+
+export function AmountField({
+  label,
+  placeholder,
+  icon,
+  value,
+  onChangeText,
+  errorText,
+}: {
+  label: string;
+  placeholder: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText?: string;
+}) {
+  return (
+    <AppTextField
+      label={label}
+      placeholder={placeholder}
+      leftIcon={icon}
+      keyboardType="decimal-pad"
+      value={value}
+      onChangeText={onChangeText}
+      errorText={errorText}
+    />
+  );
+}
+
+export function PhoneField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <AppTextField
+      label="Phone Number (Optional)"
+      placeholder="+256700000000"
+      helperText="Leave empty to use your registered number"
+      leftIcon="phone"
+      keyboardType="phone-pad"
+      autoComplete="tel"
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
+/** The offered methods as segments; `value` may be one that is not offered (nothing is marked then). */
+export function PaymentMethodPicker({
+  offered,
+  value,
+  onChange,
+}: {
+  offered: readonly PaymentMethod[];
+  value: PaymentMethod;
+  onChange: (method: PaymentMethod) => void;
+}) {
+  const buttons = PAYMENT_METHOD_OPTIONS.filter((option) => offered.includes(option.value)).map(
+    (option) => ({
+      value: option.value,
+      label: option.label,
+      icon: option.icon,
+      accessibilityLabel: option.label,
+      showSelectedCheck: false,
+    }),
+  );
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(next) => onChange(next as PaymentMethod)}
+      buttons={buttons}
+      style={styles.segments}
+    />
+  );
+}
+
+/** Centred red line shown in place of the segments when the complex allows no method. */
+export function NoPaymentMethods() {
+  return (
+    <Text style={styles.noMethods} accessibilityRole="alert">
+      No payment methods available for this complex
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', marginBottom: 16 },
+  section: { marginTop: 8, marginBottom: 8 },
+  checkbox: { paddingHorizontal: 0, marginBottom: 8 },
+  checkboxLabel: { textAlign: 'left' },
+  segments: { marginBottom: 16 },
+  noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
+});

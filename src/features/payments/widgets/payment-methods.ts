@@ -1,0 +1,29 @@
+import type { PaymentMethod } from '../models/payment-requests';
+
+export interface PaymentMethodOption {
+  value: PaymentMethod;
+  label: string;
+  icon: string;
+}
+
+/** Every method the app knows, in the order in which the forms offer them. */
+export const PAYMENT_METHOD_OPTIONS: readonly PaymentMethodOption[] = [
+  { value: 'MOMO', label: 'MTN', icon: 'cellphone' },
+  { value: 'AIRTEL', label: 'Airtel', icon: 'cellphone' },
+  { value: 'CASH', label: 'Cash', icon: 'cash-multiple' },
+];
+
+export const ALL_PAYMENT_METHODS: readonly PaymentMethod[] = ['MOMO', 'AIRTEL', 'CASH'];
+
+/** One mobile money switch allows both networks; the cash switch allows cash. */
+export function offeredMethods(mobileMoneyAllowed: boolean, cashAllowed: boolean): PaymentMethod[] {
+  const offered: PaymentMethod[] = [];
+  if (mobileMoneyAllowed) offered.push('MOMO', 'AIRTEL');
+  if (cashAllowed) offered.push('CASH');
+  return offered;
+}
+
+/** Mobile money charges a phone; only then is the phone field shown. */
+export function isMobileMoney(method: PaymentMethod): boolean {
+  return method === 'MOMO' || method === 'AIRTEL';
+}

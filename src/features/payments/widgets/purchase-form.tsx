@@ -1,0 +1,291 @@
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { useAsyncState } from '@/core/query/use-async-state';
+import { useCloseScreen } from '@/core/ui/bottom-sheet';
+import { showSuccessMessage } from '@/core/ui/message-bar';
+import { SubmitButton } from '@/core/ui/submit-button';
+import { useAfterFrame } from '@/core/utils/use-mounted';
+import type { Residence } from '@/features/residence/models/residence';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import type { PaymentMethod } from '../models/payment-requests';
+import { ApartmentDropdown } from './apartment-dropdown';
+import { SHILLING_MESSAGES, amountError, parseDecimal, type AmountMessages } from './form-checks';
+import {
+  AccountNumberField,
+  AmountField,
+  NoPaymentMethods,
+  PaymentMethodPicker,
+  PhoneField,
+  SectionLabel,
+  UseAccountNumberBox,
+} from './payment-fields';
+import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
+import {
+  CentredText,
+  LoadingView,
+  PaymentFormScroll,
+  PaymentScreenFrame,
+  ResidenceErrorView,
+} from './payment-screen-frame';
+import {
+  governingResidence,
+  optionalText,
+  requireAccountNumber,
+  resolveApartmentId,
+  useApartmentChoice,
+  useMethodCorrection,
+  usePaymentSubmission,
+  useResidenceRefreshOnOpen,
+} from './use-payment-form';
+
+type UnitsMode = 'KWH' | 'M3';
+
+/** What the form collected, before the kind turns it into its request body. */
+export interface PurchaseOrder<U extends UnitsMode> {
+  apartmentId?: number;
+  accountNumber?: string;
+  purchaseMode: 'AMOUNT' | U;
+  /** kWh or m³, in the units mode only. */
+  units?: number;
+  shillingAmount?: number;
+  paymentMethod: PaymentMethod;
+  phoneNumber?: string;
+}
+
+/** Everything that makes the electricity form differ from the water form. */
+export interface PurchaseKind<U extends UnitsMode> {
+  title: string;
+  unitsMode: U;
+  unitsSegment: string;
+  unitsIcon: string;
+  unitsLabel: string;
+  unitsHint: string;
+  unitsMessages: AmountMessages;
+  methodSwitches: (residence: Residence) => { mobileMoney: boolean; cash: boolean };
+  /**
+   * Water sells to any meter account number: in that mode the complex's switches
+   * are not consulted, and the form is offered even without an apartment.
+   */
+  accountModeIgnoresResidence: boolean;
+  submit: (order: PurchaseOrder<U>, queryClient: QueryClient) => Promise<unknown>;
+  historyKey: QueryKey;
+  successText: string;
+  failurePrefix: string;
+}
+
+interface FieldErrors {
+  apartment?: string;
+  accountNumber?: string;
+  amount?: string;
+  units?: string;
+}
+
+const hasErrors = (errors: FieldErrors) => Object.values(errors).some((e) => e !== undefined);
+
+/** The electricity and water purchase screens: one form, told apart by `kind`. */
+export function PurchaseForm<U extends UnitsMode>({
+  kind,
+  accountNumber: initialAccountNumber,
+}: {
+  kind: PurchaseKind<U>;
+  accountNumber?: string;
+}) {
+  const queryClient = useQueryClient();
+  const close = useCloseScreen();
+  const afterFrame = useAfterFrame();
+  const residenceState = useAsyncState(residenceProvider);
+  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
+
+  useResidenceRefreshOnOpen();
+  const choice = useApartmentChoice(residences);
+  const { enterAccountMode } = choice;
+
+  // A meter card opens the form for its own account number.
+  const [initialAccountApplied, setInitialAccountApplied] = useState(false);
+  useEffect(() => {
+    if (initialAccountApplied || !initialAccountNumber) return;
+    afterFrame(() => {
+      enterAccountMode(initialAccountNumber);
+      setInitialAccountApplied(true);
+    });
+  }, [initialAccountApplied, initialAccountNumber, afterFrame, enterAccountMode]);
+
+  const [purchaseMode, setPurchaseMode] = useState<'AMOUNT' | U>('AMOUNT');
+  const [amountText, setAmountText] = useState('');
+  const [unitsText, setUnitsText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
+
+  let offered: readonly PaymentMethod[] = [];
+  if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
+    offered = ALL_PAYMENT_METHODS;
+  } else if (residences) {
+    const governing = governingResidence(residences, choice.selectedId);
+    if (governing) {
+      const allowed = kind.methodSwitches(governing);
+      offered = offeredMethods(allowed.mobileMoney, allowed.cash);
+    }
+  }
+  useMethodCorrection(offered, paymentMethod, setPaymentMethod);
+  const shownMethod = offered.includes(paymentMethod) ? paymentMethod : (offered[0] ?? 'MOMO');
+
+  const changeMode = (mode: 'AMOUNT' | U) => {
+    // A tap on the segment already chosen changes nothing and keeps what was typed.
+    if (mode === purchaseMode) return;
+    setPurchaseMode(mode);
+    setAmountText('');
+    setUnitsText('');
+  };
+
+  const validate = (): FieldErrors => {
+    const next: FieldErrors = {};
+    if (choice.useAccountNumber) {
+      if (choice.accountNumber === '') next.accountNumber = 'Please enter an account number';
+    } else if (choice.selectedId === undefined) {
+      next.apartment = 'Please select an apartment';
+    }
+    if (purchaseMode === 'AMOUNT') next.amount = amountError(amountText, SHILLING_MESSAGES);
+    else next.units = amountError(unitsText, kind.unitsMessages);
+    return next;
+  };
+
+  const purchase = () => {
+    const found = validate();
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const { useAccountNumber, accountNumber, selectedId } = choice;
+    void run(
+      async () => {
+        const order: PurchaseOrder<U> = {
+          purchaseMode,
+          units: purchaseMode === kind.unitsMode ? parseDecimal(unitsText) : undefined,
+          shillingAmount: purchaseMode === 'AMOUNT' ? parseDecimal(amountText) : undefined,
+          // The state's method, which the correction has already made an offered one.
+          paymentMethod,
+          // Sent whatever the method, even when the field is hidden.
+          phoneNumber: optionalText(phoneText),
+        };
+        if (useAccountNumber) {
+          order.accountNumber = requireAccountNumber(accountNumber);
+        } else {
+          order.apartmentId = await resolveApartmentId(selectedId, () =>
+            queryClient.fetchQuery(residenceProvider),
+          );
+        }
+        await kind.submit(order, queryClient);
+      },
+      () => {
+        void queryClient.invalidateQueries({ queryKey: kind.historyKey });
+        close();
+        showSuccessMessage(kind.successText);
+      },
+    );
+  };
+
+  let body;
+  if (residenceState.status === 'loading') {
+    body = <LoadingView />;
+  } else if (residenceState.status === 'error') {
+    body = <ResidenceErrorView error={residenceState.error} />;
+  } else if (
+    residenceState.data.length === 0 &&
+    !(kind.accountModeIgnoresResidence && choice.useAccountNumber)
+  ) {
+    body = <CentredText>No apartment assigned</CentredText>;
+  } else {
+    const isUnits = purchaseMode === kind.unitsMode;
+    body = (
+      <PaymentFormScroll title={kind.title}>
+        <SectionLabel>Select Apartment or Enter Account Number</SectionLabel>
+        <UseAccountNumberBox
+          checked={choice.useAccountNumber}
+          onChange={choice.setUseAccountNumber}
+        />
+        {choice.useAccountNumber ? (
+          <AccountNumberField
+            value={choice.accountNumber}
+            onChangeText={choice.setAccountNumber}
+            errorText={errors.accountNumber}
+          />
+        ) : (
+          <ApartmentDropdown
+            residences={residenceState.data}
+            value={choice.selectedId}
+            onChange={choice.select}
+            errorText={errors.apartment}
+          />
+        )}
+
+        <SectionLabel>Purchase Mode</SectionLabel>
+        <SegmentedButtons
+          value={purchaseMode}
+          onValueChange={(mode) => changeMode(mode as 'AMOUNT' | U)}
+          buttons={[
+            {
+              value: 'AMOUNT',
+              label: 'By Amount',
+              icon: 'cash',
+              accessibilityLabel: 'By Amount',
+              showSelectedCheck: false,
+            },
+            {
+              value: kind.unitsMode,
+              label: kind.unitsSegment,
+              icon: kind.unitsIcon,
+              accessibilityLabel: kind.unitsSegment,
+              showSelectedCheck: false,
+            },
+          ]}
+          style={styles.segments}
+        />
+        {isUnits ? (
+          <AmountField
+            key="units"
+            label={kind.unitsLabel}
+            placeholder={kind.unitsHint}
+            icon={kind.unitsIcon}
+            value={unitsText}
+            onChangeText={setUnitsText}
+            errorText={errors.units}
+          />
+        ) : (
+          <AmountField
+            key="amount"
+            label="Amount (UGX)"
+            placeholder="10000"
+            icon="cash"
+            value={amountText}
+            onChangeText={setAmountText}
+            errorText={errors.amount}
+          />
+        )}
+
+        <SectionLabel>Payment Method</SectionLabel>
+        {offered.length > 0 ? (
+          <PaymentMethodPicker offered={offered} value={shownMethod} onChange={setPaymentMethod} />
+        ) : (
+          <NoPaymentMethods />
+        )}
+        {isMobileMoney(shownMethod) ? (
+          <PhoneField value={phoneText} onChangeText={setPhoneText} />
+        ) : null}
+
+        <SubmitButton busy={busy} onPress={purchase}>
+          {kind.title}
+        </SubmitButton>
+      </PaymentFormScroll>
+    );
+  }
+
+  return <PaymentScreenFrame title={kind.title}>{body}</PaymentScreenFrame>;
+}
+
+const styles = StyleSheet.create({
+  segments: { marginBottom: 16 },
+});

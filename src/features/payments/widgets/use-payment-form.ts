@@ -1,0 +1,172 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { RequestFailure, errorText } from '@/core/network/request-failure';
+import { showErrorMessage } from '@/core/ui/message-bar';
+import { useAfterFrame, useMounted } from '@/core/utils/use-mounted';
+import type { Residence } from '@/features/residence/models/residence';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import type { PaymentMethod } from '../models/payment-requests';
+
+/** Reloads the apartments and switches once, right after the screen's first frame. */
+export function useResidenceRefreshOnOpen(): void {
+  const queryClient = useQueryClient();
+  const afterFrame = useAfterFrame();
+  const [refreshed, setRefreshed] = useState(false);
+  useEffect(() => {
+    if (refreshed) return;
+    afterFrame(() => {
+      void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+      setRefreshed(true);
+    });
+  }, [refreshed, afterFrame, queryClient]);
+}
+
+export interface ApartmentChoice {
+  selectedId: number | undefined;
+  select: (id: number) => void;
+  useAccountNumber: boolean;
+  accountNumber: string;
+  setAccountNumber: (text: string) => void;
+  /** The tick box: ticking forgets the apartment, unticking empties the account number. */
+  setUseAccountNumber: (checked: boolean) => void;
+  /** Switches to account-number mode with `text` filled in. */
+  enterAccountMode: (text: string) => void;
+}
+
+/**
+ * Apartment or account number. Once the list is loaded, an empty choice becomes the
+ * first apartment one frame later, also in account-number mode where it is not sent.
+ */
+export function useApartmentChoice(residences: readonly Residence[] | undefined): ApartmentChoice {
+  const afterFrame = useAfterFrame();
+  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
+  const [useAccountNumber, setUseAccount] = useState(false);
+  const [accountNumber, setAccountNumber] = useState('');
+
+  const firstId = residences && residences.length > 0 ? residences[0].id : undefined;
+  useEffect(() => {
+    if (firstId === undefined || selectedId !== undefined) return;
+    afterFrame(() => setSelectedId((current) => current ?? firstId));
+  }, [firstId, selectedId, afterFrame]);
+
+  const setUseAccountNumber = useCallback(
+    (checked: boolean) => {
+      setUseAccount(checked);
+      if (checked) {
+        setSelectedId(undefined);
+      } else {
+        setAccountNumber('');
+        setSelectedId(firstId);
+      }
+    },
+    [firstId],
+  );
+
+  const enterAccountMode = useCallback((text: string) => {
+    setUseAccount(true);
+    setAccountNumber(text);
+    setSelectedId(undefined);
+  }, []);
+
+  return {
+    selectedId,
+    select: setSelectedId,
+    useAccountNumber,
+    accountNumber,
+    setAccountNumber,
+    setUseAccountNumber,
+    enterAccountMode,
+  };
+}
+
+/** The residence whose switches apply: the chosen apartment, else the first one. */
+export function governingResidence(
+  residences: readonly Residence[],
+  selectedId: number | undefined,
+): Residence | undefined {
+  return residences.find((r) => r.id === selectedId) ?? residences[0];
+}
+
+/**
+ * A method that is no longer offered (another apartment, another mode) gives way to
+ * the first offered one, one frame later.
+ */
+export function useMethodCorrection(
+  offered: readonly PaymentMethod[],
+  method: PaymentMethod,
+  setMethod: (method: PaymentMethod) => void,
+): void {
+  const afterFrame = useAfterFrame();
+  const first = offered[0];
+  const isOffered = offered.includes(method);
+  useEffect(() => {
+    if (first === undefined || isOffered) return;
+    afterFrame(() => setMethod(first));
+  }, [first, isOffered, afterFrame, setMethod]);
+}
+
+/**
+ * The apartment to pay for: the chosen one, else the first of the list as the
+ * service has it now. Throws the message the screens show when there is none.
+ */
+export async function resolveApartmentId(
+  selectedId: number | undefined,
+  readResidences: () => Promise<readonly Residence[]>,
+): Promise<number> {
+  if (selectedId !== undefined) return selectedId;
+  const residences = await readResidences();
+  if (residences.length === 0) throw new RequestFailure('No apartment assigned');
+  return residences[0].id;
+}
+
+/** The account number as sent: trimmed, and required in account-number mode. */
+export function requireAccountNumber(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new RequestFailure('Account number is required');
+  return trimmed;
+}
+
+/** Trimmed text, or undefined when nothing is left. */
+export function optionalText(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/**
+ * Runs one submission at a time. Nothing is applied once the screen has closed;
+ * a failure shows the screen's prefix and the error's text for 5 seconds.
+ */
+export function usePaymentSubmission(failurePrefix: string): {
+  busy: boolean;
+  run: (submit: () => Promise<void>, onSuccess: () => void) => Promise<void>;
+} {
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  // The disabled button only takes effect with the next render; two taps in one
+  // frame must still post once.
+  const running = useRef(false);
+
+  const run = useCallback(
+    async (submit: () => Promise<void>, onSuccess: () => void) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await submit();
+        if (!isMounted()) return;
+        onSuccess();
+      } catch (error) {
+        if (!isMounted()) return;
+        showErrorMessage(failurePrefix + errorText(error), 5000);
+      } finally {
+        running.current = false;
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [failurePrefix, isMounted],
+  );
+
+  return { busy, run };
+}
