@@ -1,0 +1,83 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { button, field, shown, waitForPath } from './harness';
+
+/** The sandbox's demo residents (server/src/seed.ts). */
+export const DEMO_PASSWORD = 'demo12345';
+export const DEMO = {
+  username: 'demo',
+  name: 'Demo Resident',
+  email: 'demo@zelto.test',
+  phone: '+256700000001',
+};
+export const NEIGHBOUR = {
+  username: 'neighbour',
+  name: 'Nina Neighbour',
+  email: 'neighbour@zelto.test',
+  phone: '+256700000002',
+};
+
+/** Signs in from the login screen and waits for the main screen's Devices tab. */
+export async function signIn(
+  page: Page,
+  origin: string,
+  identifier: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  if (new URL(page.url()).pathname !== '/login') await page.goto(`${origin}/login`);
+  await shown(page, 'Sign in to your account').waitFor();
+  await field(page, 'Username, Email or Phone').fill(identifier);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Sign In').click();
+  await waitForPath(page, '/');
+  await shown(page, 'My Devices').waitFor();
+}
+
+export function tab(page: Page, label: 'Devices' | 'Payments' | 'Profile'): Locator {
+  // The bar draws each label twice (for its animation), so match a part of the name.
+  return page.getByRole('tab', { name: label }).filter({ visible: true });
+}
+
+export async function openTab(page: Page, label: 'Devices' | 'Payments' | 'Profile') {
+  await tab(page, label).click();
+}
+
+/** The card that shows a text, such as a meter's name or a payment's id. */
+export function cardWith(page: Page | Locator, text: string): Locator {
+  // Paper names a card's outer box after its test id: "card-container", "rent-card-container"...
+  return page
+    .locator('[data-testid$="card-container"]')
+    .filter({ hasText: text })
+    .filter({ visible: true });
+}
+
+/** The value under a metric tile's label inside a card, such as "Balance". */
+export function metric(card: Locator, label: string): Locator {
+  return card.getByTestId(`metric-${label}`);
+}
+
+export const MESSAGE_GREEN = 'rgb(76, 175, 80)';
+export const MESSAGE_RED = 'rgb(244, 67, 54)';
+
+/** Waits for a message bar and tells its colour: the first painted background around the text. */
+export async function messageBarColour(page: Page, text: string): Promise<string> {
+  const message = shown(page, text);
+  await message.waitFor();
+  return message.evaluate((node) => {
+    for (let el: Element | null = node; el; el = el.parentElement) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** Picks a segment of a segmented choice (payment method, purchase mode, tabs of a form). */
+export async function choose(page: Page | Locator, label: string): Promise<void> {
+  await button(page, label).click();
+}
+
+/** The bottom sheet (or other modal) on top: the last open dialog. */
+export function sheet(page: Page): Locator {
+  return page.getByRole('dialog').filter({ visible: true }).last();
+}

@@ -1,0 +1,141 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext, watchPage } from './browser';
+import { PACKAGED_API_URL, Sandbox, SANDBOX_REROUTED, SANDBOX_URL } from './sandbox';
+import { startStaticServer, type StaticServer } from './static-server';
+import { DIST, ROOT } from './web-export';
+
+export const SCREENSHOT_DIR = path.join(ROOT, 'test-results', 'e2e');
+
+export interface BrowserSuite {
+  /** Origin of the static web export, e.g. http://127.0.0.1:40123. */
+  readonly origin: string;
+  readonly sandbox: Sandbox;
+  /** A page in a fresh context: no token, no cache, nothing of an earlier session. */
+  newPage(): Promise<Page>;
+  /** Saves a full-page screenshot under test-results/e2e/<suite>/. */
+  screenshot(page: Page, name: string): Promise<void>;
+}
+
+/**
+ * Registers the hooks of one browser test file: a static server for dist/, a sandbox with a fresh
+ * in-memory database on 127.0.0.1:8000, and one Chromium. Everything stops after the file.
+ */
+export function browserSuite(
+  suite: string,
+  options: { paymentStepMs?: number } = {},
+): BrowserSuite {
+  let staticServer: StaticServer | undefined;
+  let sandbox: Sandbox | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const problems: string[] = [];
+  let shot = 0;
+  const dir = path.join(SCREENSHOT_DIR, suite);
+
+  beforeAll(async () => {
+    // Only this run's pictures: numbering starts again at 01.
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    staticServer = await startStaticServer(DIST);
+    sandbox = await Sandbox.start({
+      appOrigin: staticServer.origin,
+      paymentStepMs: options.paymentStepMs,
+    });
+    browser = await launchBrowser();
+  });
+
+  afterEach(() => {
+    // Page errors explain many a timeout; show them with the test that saw them.
+    if (problems.length > 0) {
+      process.stdout.write(`e2e ${suite}: ${problems.splice(0).join('\n')}\n`);
+    }
+  });
+
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await sandbox?.stop();
+    await staticServer?.close();
+  });
+
+  return {
+    get origin() {
+      if (!staticServer) throw new Error('browserSuite: used outside a test');
+      return staticServer.origin;
+    },
+    get sandbox() {
+      if (!sandbox) throw new Error('browserSuite: used outside a test');
+      return sandbox;
+    },
+    async newPage() {
+      if (!browser) throw new Error('browserSuite: used outside a test');
+      const context = await newPhoneContext(browser);
+      contexts.push(context);
+      if (SANDBOX_REROUTED) {
+        await context.route(`${PACKAGED_API_URL}/**`, (route) =>
+          route.continue({
+            url: SANDBOX_URL + route.request().url().slice(PACKAGED_API_URL.length),
+          }),
+        );
+      }
+      const page = await context.newPage();
+      page.setDefaultTimeout(15000);
+      watchPage(page, problems);
+      return page;
+    },
+    async screenshot(page, name) {
+      shot += 1;
+      const file = path.join(dir, `${String(shot).padStart(2, '0')}-${name}.png`);
+      // Field labels and sheets move with JavaScript animations; let them settle.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: file, fullPage: true });
+    },
+  };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A name as shown, allowing an icon glyph in front (vector icons render as text on the web). */
+export function named(text: string): RegExp {
+  return new RegExp(`^[^\\p{L}\\p{N}]*${escapeRegExp(text)}\\s*$`, 'u');
+}
+
+// Hidden tabs stay mounted (display: none), so every lookup keeps to what is on screen.
+
+export function button(page: Page | Locator, text: string): Locator {
+  return page.getByRole('button', { name: named(text) }).filter({ visible: true });
+}
+
+export function field(page: Page | Locator, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+}
+
+/** Text on screen: a string matches a whole text node's content, a pattern any part. */
+export function shown(page: Page | Locator, value: string | RegExp): Locator {
+  const found =
+    typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value);
+  return found.filter({ visible: true }).first();
+}
+
+/** The path of the page, without origin and query. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the app shows the path (client-side navigations included). */
+export async function waitForPath(page: Page, expected: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, expected, { timeout });
+}
+
+// Vector icons are drawn as characters of the private use planes.
+const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+
+/** What a part of the screen reads, without icon glyphs, white space collapsed. */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim();
+}

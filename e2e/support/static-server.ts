@@ -1,0 +1,74 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticServer {
+  origin: string;
+  close(): Promise<void>;
+}
+
+function isFile(file: string): boolean {
+  return existsSync(file) && statSync(file).isFile();
+}
+
+/**
+ * Which file answers a path: the file itself, "x.html" for "/x", "x/index.html" for "/x/",
+ * and the not-found page (status 404) for anything else.
+ */
+export function resolveStaticFile(root: string, urlPath: string): { file: string; status: number } {
+  const notFound = { file: path.join(root, '404.html'), status: 404 };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return notFound;
+  }
+  const relative = path.normalize(decoded).replace(/^([/\\]|\.\.([/\\]|$))+/, '');
+  const target = path.join(root, relative);
+  if (target.startsWith(root + path.sep) || target === root) {
+    const candidates = decoded.endsWith('/')
+      ? [path.join(target, 'index.html')]
+      : [target, `${target}.html`, path.join(target, 'index.html')];
+    for (const file of candidates) if (isFile(file)) return { file, status: 200 };
+  }
+  return notFound;
+}
+
+/** A tiny static server for the web export, on 127.0.0.1 and a free port. */
+export async function startStaticServer(root: string): Promise<StaticServer> {
+  const server: Server = createServer((req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const { file, status } = resolveStaticFile(root, urlPath);
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const DIST = path.join(ROOT, 'dist');
+
+// What goes into the web build; tests beside the code do not.
+const SOURCES = [
+  'src',
+  'app.json',
+  '.env.production',
+  'babel.config.js',
+  'metro.config.js',
+  'metro.env-transformer.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+
+function newestSourceTime(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(entry)) {
+    if (name === 'test-utils' || name === 'node_modules') continue;
+    newest = Math.max(newest, newestSourceTime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than anything the build reads. */
+export function exportIsStale(): boolean {
+  const marker = path.join(DIST, 'index.html');
+  if (!existsSync(marker) || !existsSync(path.join(DIST, '404.html'))) return true;
+  const built = statSync(marker).mtimeMs;
+  return SOURCES.some((entry) => newestSourceTime(path.join(ROOT, entry)) > built);
+}
+
+/** Builds the static web site once when needed; E2E_SKIP_EXPORT=1 uses dist/ as it is. */
+export function ensureWebExport(): void {
+  if (process.env.E2E_SKIP_EXPORT === '1') {
+    if (!existsSync(path.join(DIST, 'index.html'))) {
+      throw new Error('E2E_SKIP_EXPORT=1 but dist/index.html is missing: run npm run export:web');
+    }
+    return;
+  }
+  if (!exportIsStale()) return;
+  process.stdout.write('e2e: exporting the web build to dist/ (about half a minute)\n');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`.trim(),
+    );
+  }
+  // The static server answers unknown paths with the app's own not-found page.
+  copyFileSync(path.join(DIST, '+not-found.html'), path.join(DIST, '404.html'));
+}

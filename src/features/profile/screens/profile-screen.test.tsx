@@ -1,0 +1,212 @@
+import type { QueryClient } from '@tanstack/react-query';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { AppProviders } from '@/core/ui/app-providers';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import { ProfileScreen } from './profile-screen';
+
+const USER_PATH = '/api/api/me/';
+const RESIDENCE_PATH = '/api/complexes/my-residence/';
+
+const demoUser = { id: 1, name: 'Demo Resident', email: 'demo@zelto.test', username: 'demo' };
+const kololo = { id: 11, apartment_number: 'A-101', complex_name: 'Kololo Heights' };
+const ntinda = { id: 12, number: 'B-7' };
+
+let server: TestServer;
+let replies: { user: () => Reply; residence: () => Reply };
+
+beforeEach(async () => {
+  replies = { user: () => ({ json: demoUser }), residence: () => ({ json: kololo }) };
+  server = await startTestServer((request) => {
+    if (request.path === USER_PATH) return replies.user();
+    if (request.path === RESIDENCE_PATH) return replies.residence();
+    return { status: 404, json: { detail: 'Not found.' } };
+  });
+  await pointAppAt(server.baseUrl);
+  await signInWithToken('profile-token');
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function renderProfile(queryClient: QueryClient = createQueryClient()) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+  );
+  const result = renderRouter(
+    {
+      index: () => <ProfileScreen />,
+      login: () => <Text>Sign-in page</Text>,
+    },
+    { initialUrl: '/', wrapper },
+  );
+  return { ...result, queryClient };
+}
+
+function valueOf(label: string, index = 0): unknown {
+  const row = screen.getAllByTestId(`info-row-${label}`)[index];
+  return within(row).getByTestId('info-value').props.children;
+}
+
+const requestsTo = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+describe('User Information', () => {
+  it('shows the three members of the user', async () => {
+    renderProfile();
+    expect(await screen.findByText('Demo Resident')).toBeTruthy();
+    expect(screen.getByText('User Information')).toBeTruthy();
+    expect(valueOf('Email')).toBe('demo@zelto.test');
+    expect(valueOf('Username')).toBe('demo');
+  });
+
+  it.each([
+    ['absent', undefined, 'Not set'],
+    ['null', null, 'Not set'],
+    ['the empty text', '', ''],
+    ['a number', 42, '42'],
+    ['a boolean', false, 'false'],
+    ['an object', { first: 'Ann' }, '{"first":"Ann"}'],
+  ])('a name that is %s reads %j, the other rows unchanged', async (_, name, shown) => {
+    replies.user = () => ({ json: { ...demoUser, name } });
+    renderProfile();
+    await screen.findByText('demo@zelto.test');
+    expect(valueOf('Name')).toBe(shown);
+    expect(valueOf('Username')).toBe('demo');
+  });
+
+  it('shows a failure with its text form behind the prefix', async () => {
+    replies.user = () => ({ status: 500, json: { detail: 'Database is down' } });
+    renderProfile();
+    expect(
+      await screen.findByText(/^Error loading user information: Exception: .*Database is down/),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('info-row-Name')).toBeNull();
+  });
+});
+
+describe('Residence Information', () => {
+  it('one residence: no numbered heading and no divider', async () => {
+    renderProfile();
+    await screen.findByText('A-101');
+    expect(valueOf('Apartment')).toBe('A-101');
+    expect(valueOf('Complex')).toBe('Kololo Heights');
+    expect(screen.queryByText('Apartment 1')).toBeNull();
+    expect(screen.queryByTestId('residence-divider')).toBeNull();
+  });
+
+  it('two residences: numbered headings, one divider, Complex only where present', async () => {
+    replies.residence = () => ({ json: { apartments: [kololo, ntinda] } });
+    renderProfile();
+    await screen.findByText('B-7');
+    expect(screen.getByText('Apartment 1')).toBeTruthy();
+    expect(screen.getByText('Apartment 2')).toBeTruthy();
+    expect(valueOf('Apartment', 0)).toBe('A-101');
+    expect(valueOf('Apartment', 1)).toBe('B-7');
+    expect(screen.getAllByTestId('info-row-Complex')).toHaveLength(1);
+    expect(screen.getAllByTestId('residence-divider')).toHaveLength(1);
+  });
+
+  it('an empty list reads "No residence information available"', async () => {
+    replies.residence = () => ({ json: { apartments: [] } });
+    renderProfile();
+    expect(await screen.findByText('No residence information available')).toBeTruthy();
+    expect(screen.queryByText('You are not assigned to any apartment yet.')).toBeNull();
+  });
+
+  it.each([
+    ['a text with "not assigned"', { status: 400, json: { detail: 'You are not assigned' } }, true],
+    ['a 404 without a message', { status: 404, text: '' }, true],
+    ['any other failure', { status: 500, json: { detail: 'Database is down' } }, false],
+  ])('a failure with %s: extra line %p', async (_, reply, extraLine) => {
+    replies.residence = () => reply as Reply;
+    renderProfile();
+    expect(await screen.findByText('No residence information available')).toBeTruthy();
+    expect(screen.queryByText('You are not assigned to any apartment yet.') !== null).toBe(
+      extraLine,
+    );
+    expect(screen.queryByText(/Database is down/)).toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads both providers and keeps the old values until the new ones arrive', async () => {
+    renderProfile();
+    await screen.findByText('Demo Resident');
+    await screen.findByText('A-101');
+    replies.user = () => ({ json: { ...demoUser, name: 'Renamed Resident' }, delayMs: 300 });
+    replies.residence = () => ({ json: { ...kololo, apartment_number: 'A-202' }, delayMs: 300 });
+
+    const { refreshControl } = screen.getByTestId('profile-scroll').props;
+    act(() => refreshControl.props.onRefresh());
+
+    await waitFor(() => expect(requestsTo(USER_PATH)).toBe(2));
+    expect(requestsTo(RESIDENCE_PATH)).toBe(2);
+    expect(screen.getByText('Demo Resident')).toBeTruthy();
+    expect(screen.getByText('A-101')).toBeTruthy();
+    expect(await screen.findByText('Renamed Resident')).toBeTruthy();
+    expect(await screen.findByText('A-202')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  async function openDialog() {
+    const view = renderProfile();
+    view.queryClient.setQueryData(['auth-state'], true);
+    await screen.findByText('Demo Resident');
+    await screen.findByText('A-101');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
+    return view;
+  }
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('%s leaves the user signed in on the profile', async (_, close) => {
+    const view = await openDialog();
+    close();
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('profile-token');
+    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(false);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Demo Resident')).toBeTruthy();
+  });
+
+  it('confirming deletes the token, invalidates the sign-in state and sends nothing', async () => {
+    const view = await openDialog();
+    const before = server.requests.length;
+    const buttons = screen.getAllByText('Logout');
+    // The dialog's title and its confirm button both read "Logout"; the button comes last.
+    fireEvent.press(buttons[buttons.length - 1]);
+
+    expect(await screen.findByText('Sign-in page')).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(true);
+    // Everything the logout does has happened by now; a request would be recorded.
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('a failure to delete the token leaves the user signed in on the profile', async () => {
+    (SecureStore.deleteItemAsync as jest.Mock).mockClear();
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain locked'));
+    const view = await openDialog();
+    const buttons = screen.getAllByText('Logout');
+    fireEvent.press(buttons[buttons.length - 1]);
+
+    await waitFor(() => expect(SecureStore.deleteItemAsync).toHaveBeenCalled());
+    // Let the refused deletion settle before looking.
+    await act(async () => {});
+    expect(await SecureStore.getItemAsync('auth_token')).toBe('profile-token');
+    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(false);
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('Demo Resident')).toBeTruthy();
+  });
+});

@@ -1,0 +1,218 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { Fragment, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  Icon,
+  Portal,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+
+import { logger } from '@/core/logging/logger';
+import { apiClientProvider } from '@/core/network/api-client-provider';
+import { errorText } from '@/core/network/request-failure';
+import { useAsyncState } from '@/core/query/use-async-state';
+import { AppBar } from '@/core/ui/app-bar';
+import { AppCard } from '@/core/ui/app-card';
+import { palette } from '@/core/ui/theme';
+import { useMounted } from '@/core/utils/use-mounted';
+import { authStateProvider, userProvider } from '@/features/auth/providers/auth-providers';
+import type { Residence } from '@/features/residence/models/residence';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+const USER_ROWS = [
+  { label: 'Name', icon: 'account', member: 'name' },
+  { label: 'Email', icon: 'email', member: 'email' },
+  { label: 'Username', icon: 'account-circle', member: 'username' },
+] as const;
+
+/** Absent or null reads "Not set"; the empty text stays empty; other kinds are shown as text. */
+function userValue(user: Record<string, unknown>, member: string): string {
+  const value = user[member];
+  if (value === undefined || value === null) return 'Not set';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row} testID={`info-row-${label}`}>
+      <Icon source={icon} size={24} color={theme.colors.primary} />
+      <View style={styles.rowText}>
+        <Text variant="bodySmall" style={styles.rowLabel}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={styles.rowValue} testID="info-value">
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function CardLoading() {
+  return (
+    <View style={styles.cardLoading}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
+  const theme = useTheme();
+  if (residences.length === 0) {
+    return <Text style={styles.grey}>No residence information available</Text>;
+  }
+  const numbered = residences.length > 1;
+  return (
+    <>
+      {residences.map((residence, index) => (
+        <Fragment key={index}>
+          {numbered ? (
+            <Text style={[styles.blockHeading, { color: theme.colors.primary }]}>
+              {`Apartment ${index + 1}`}
+            </Text>
+          ) : null}
+          <InfoRow icon="home" label="Apartment" value={residence.apartmentNumber} />
+          {residence.complexName !== undefined ? (
+            <InfoRow icon="office-building" label="Complex" value={residence.complexName} />
+          ) : null}
+          {index < residences.length - 1 ? (
+            <Divider style={styles.divider} testID="residence-divider" />
+          ) : null}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export function ProfileScreen() {
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const theme = useTheme();
+  const user = useAsyncState(userProvider);
+  const residence = useAsyncState(residenceProvider);
+  const [confirming, setConfirming] = useState(false);
+
+  const refresh = () => {
+    // The gesture ends at once; each card shows its new value when it arrives.
+    void queryClient.invalidateQueries({ queryKey: userProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+  };
+
+  const logout = async () => {
+    setConfirming(false);
+    try {
+      await apiClientProvider.read().removeToken();
+    } catch (error) {
+      // The token is still there, so the user stays signed in here.
+      logger.error(`Logout failed: ${errorText(error)}`);
+      return;
+    }
+    await queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey });
+    if (isMounted()) router.replace('/login');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Profile">
+        <Tooltip title="Logout">
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Logout"
+            onPress={() => setConfirming(true)}
+          />
+        </Tooltip>
+      </AppBar>
+      <ScrollView
+        style={styles.page}
+        testID="profile-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      >
+        <AppCard>
+          <Card.Content>
+            <Text variant="titleMedium" style={styles.cardTitle}>
+              User Information
+            </Text>
+            {user.status === 'loading' ? (
+              <CardLoading />
+            ) : user.status === 'error' ? (
+              <Text style={{ color: theme.colors.error }}>
+                {`Error loading user information: ${errorText(user.error)}`}
+              </Text>
+            ) : (
+              USER_ROWS.map((row) => (
+                <InfoRow
+                  key={row.member}
+                  icon={row.icon}
+                  label={row.label}
+                  value={userValue(user.data, row.member)}
+                />
+              ))
+            )}
+          </Card.Content>
+        </AppCard>
+        <AppCard>
+          <Card.Content>
+            <Text variant="titleMedium" style={styles.cardTitle}>
+              Residence Information
+            </Text>
+            {residence.status === 'loading' ? (
+              <CardLoading />
+            ) : residence.status === 'error' ? (
+              <>
+                <Text style={styles.grey}>No residence information available</Text>
+                {/404|not assigned/.test(errorText(residence.error)) ? (
+                  <Text variant="bodySmall" style={styles.grey}>
+                    You are not assigned to any apartment yet.
+                  </Text>
+                ) : null}
+              </>
+            ) : (
+              <ResidenceBlocks residences={residence.data} />
+            )}
+          </Card.Content>
+        </AppCard>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>Logout</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Are you sure you want to logout?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>Cancel</Button>
+            <Button onPress={() => void logout()}>Logout</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, gap: 16 },
+  cardTitle: { fontWeight: 'bold', marginBottom: 12 },
+  cardLoading: { alignItems: 'center', paddingVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 16 },
+  rowText: { flex: 1 },
+  rowLabel: { color: palette.grey },
+  rowValue: { fontWeight: '500' },
+  blockHeading: { fontWeight: 'bold', marginTop: 4, marginBottom: 4 },
+  divider: { marginVertical: 8 },
+  grey: { color: palette.grey },
+});
