@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
@@ -31,17 +31,22 @@ export function UseAccountNumberBox({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  // A row of our own rather than Checkbox.Item, whose ticked state never reaches the
+  // browser's accessibility tree (no aria-checked on web).
   return (
-    <Checkbox.Item
-      label="Use Account Number"
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
       accessibilityLabel="Use Account Number"
-      status={checked ? 'checked' : 'unchecked'}
       onPress={() => onChange(!checked)}
-      position="leading"
-      mode="android"
       style={styles.checkbox}
-      labelStyle={styles.checkboxLabel}
-    />
+    >
+      <View pointerEvents="none">
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+      </View>
+      <Text variant="bodyLarge">Use Account Number</Text>
+    </Pressable>
   );
 }
 
@@ -157,8 +162,7 @@ export function NoPaymentMethods() {
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 16 },
   section: { marginTop: 8, marginBottom: 8 },
-  checkbox: { paddingHorizontal: 0, marginBottom: 8 },
-  checkboxLabel: { textAlign: 'left' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
   segments: { marginBottom: 16 },
   noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
 });
