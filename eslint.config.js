@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['jest.setup.js'],
+    files: ['jest.setup.js', 'jest.after-env.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {

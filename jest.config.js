@@ -17,6 +17,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       moduleNameMapper: {
         ...common.moduleNameMapper,
         // The browser build of axios never reaches a real server under Jest.

@@ -21,5 +21,6 @@ jest.mock(
 
 // The diagnostic log writes through console.info/debug in debug builds; tests that care
 // about its lines pass a collecting logger, so keep the rest of the output readable.
-jest.spyOn(console, 'info').mockImplementation(() => {});
-jest.spyOn(console, 'debug').mockImplementation(() => {});
+// Plain replacements, not spies: tests that restore their own mocks would undo a spy.
+console.info = () => {};
+console.debug = () => {};

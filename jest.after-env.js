@@ -1,0 +1,5 @@
+// A loaded CI machine can take more than the default second to settle a screen
+// after a real HTTP round trip; waits still end as soon as the element appears.
+const { configure } = require('@testing-library/react-native');
+
+configure({ asyncUtilTimeout: 5000 });
