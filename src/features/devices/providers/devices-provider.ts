@@ -18,7 +18,7 @@ export const devicesProvider = queryOptions({
       );
     }
     throw new RequestFailure(
-      `Unable to load devices: ${result.message || 'Failed to load devices'}`,
+      `Unable to load devices: ${result.message ?? 'Failed to load devices'}`,
     );
   },
 });

@@ -277,6 +277,23 @@ describe('DeviceCard actions', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['EM', 'Buy Electricity', PurchaseElectricityScreen],
+    ['WM', 'Buy Water', PurchaseWaterScreen],
+  ])('a tap inside the open %s sheet does not run the card tap', async (type, button, sheet) => {
+    const { device, onPress } = renderCard({ id: 5, device_type: type, pin: {} });
+    await openSheet(button);
+    // A plain text of the sheet has no press handler of its own, so the press bubbles.
+    const [content] = shown(sheet);
+    const plainText = within(content)
+      .getAllByText(/./)
+      .find((node) => node.props.pointerEvents !== 'none');
+    fireEvent.press(plainText!);
+    // The test renderer may also offer the press to the DeviceCard element's own onPress
+    // prop, which passes no device; the card's tap passes its device.
+    expect(onPress).not.toHaveBeenCalledWith(device);
+  });
+
   it('opens the water purchase without arguments, without the card tap', async () => {
     const { onPress } = renderCard({ id: 6, device_type: 'WM', pin: { account_number: 'W-1' } });
     await openSheet('Buy Water');

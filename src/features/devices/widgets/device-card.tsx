@@ -329,38 +329,42 @@ export const DeviceCard = memo(function DeviceCard({
         ? { color: colors.green, text: 'Online', textColor: colors.darkestGreen }
         : { color: colors.red, text: 'Offline', textColor: colors.darkestRed };
 
+  // The sheet stays outside the card: touches inside it would otherwise bubble up the
+  // component tree to the card and run its tap action.
   return (
-    <AppCard onPress={onPress ? handlePress : undefined}>
-      <View style={styles.content}>
-        <View style={styles.header}>
-          <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
-            <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
-          </View>
-          <View style={styles.title}>
-            <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
-              {device.name || 'Unnamed Device'}
-            </Text>
-            {location ? (
-              <Text style={styles.smallGrey} numberOfLines={1}>
-                {location}
+    <>
+      <AppCard onPress={onPress ? handlePress : undefined}>
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
+              <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
+            </View>
+            <View style={styles.title}>
+              <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+                {device.name || 'Unnamed Device'}
               </Text>
+              {location ? (
+                <Text style={styles.smallGrey} numberOfLines={1}>
+                  {location}
+                </Text>
+              ) : null}
+            </View>
+            {connection ? (
+              <View style={[styles.chip, tinted(connection.color)]} testID="connection">
+                <View style={[styles.dot, { backgroundColor: connection.color }]} />
+                <Text style={[styles.chipText, { color: connection.textColor }]}>
+                  {connection.text}
+                </Text>
+              </View>
             ) : null}
           </View>
-          {connection ? (
-            <View style={[styles.chip, tinted(connection.color)]} testID="connection">
-              <View style={[styles.dot, { backgroundColor: connection.color }]} />
-              <Text style={[styles.chipText, { color: connection.textColor }]}>
-                {connection.text}
-              </Text>
-            </View>
-          ) : null}
+          {pin && device.isEnergyMeter ? buildEnergyMeterMetrics(pin, buyElectricity) : null}
+          {pin && device.isWaterMeter ? buildWaterMeterMetrics(pin, buyWater) : null}
+          {pin ? buildFooter(pin) : null}
         </View>
-        {pin && device.isEnergyMeter ? buildEnergyMeterMetrics(pin, buyElectricity) : null}
-        {pin && device.isWaterMeter ? buildWaterMeterMetrics(pin, buyWater) : null}
-        {pin ? buildFooter(pin) : null}
-      </View>
+      </AppCard>
       {sheet}
-    </AppCard>
+    </>
   );
 });
 

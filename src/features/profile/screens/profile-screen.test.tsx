@@ -86,7 +86,7 @@ describe('User Information', () => {
     renderProfile();
     expect(
       await screen.findByText(/^Error loading user information: Exception: .*Database is down/),
-    ).toBeTruthy();
+    ).toHaveStyle({ color: '#F44336' });
     expect(screen.queryByTestId('info-row-Name')).toBeNull();
   });
 });

@@ -100,7 +100,6 @@ export function ProfileScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const isMounted = useMounted();
-  const theme = useTheme();
   const user = useAsyncState(userProvider);
   const residence = useAsyncState(residenceProvider);
   const [confirming, setConfirming] = useState(false);
@@ -150,7 +149,7 @@ export function ProfileScreen() {
             {user.status === 'loading' ? (
               <CardLoading />
             ) : user.status === 'error' ? (
-              <Text style={{ color: theme.colors.error }}>
+              <Text style={styles.red}>
                 {`Error loading user information: ${errorText(user.error)}`}
               </Text>
             ) : (
@@ -215,4 +214,5 @@ const styles = StyleSheet.create({
   blockHeading: { fontWeight: 'bold', marginTop: 4, marginBottom: 4 },
   divider: { marginVertical: 8 },
   grey: { color: palette.grey },
+  red: { color: palette.failure },
 });
