@@ -72,11 +72,17 @@ export function BottomSheet({
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
   }, [visible, offset, height]);
 
+  // While it slides out, messages already go to the host below (the success message
+  // of a payment that closed the sheet must not flash inside the leaving sheet).
+  const [closing, setClosing] = useState(false);
+
   // Slide out first, then let the opener drop the sheet.
   const close = useCallback(() => {
-    Animated.timing(offset, { toValue: height, duration: 200, useNativeDriver }).start(() =>
-      onDismiss(),
-    );
+    setClosing(true);
+    Animated.timing(offset, { toValue: height, duration: 200, useNativeDriver }).start(() => {
+      onDismiss();
+      setClosing(false);
+    });
   }, [offset, height, onDismiss]);
 
   const drag = useMemo(
@@ -127,7 +133,7 @@ export function BottomSheet({
           <CloseContext.Provider value={close}>{children}</CloseContext.Provider>
         </Animated.View>
         {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
-        {visible ? <MessageBarHost /> : null}
+        {visible && !closing ? <MessageBarHost /> : null}
       </KeyboardAvoidingView>
     </Modal>
   );
