@@ -96,10 +96,15 @@ describe('the redirect rule at the real routes', () => {
     expect(view.getPathname()).toBe(expected);
   });
 
-  it('signed in, an unknown location shows the not-found page with its query', async () => {
+  it.each([
+    ['/home/device/7?from=list', 'Page not found: /home/device/7?from=list'],
+    // The router's own route list is no page of the app either.
+    ['/_sitemap', 'Page not found: /_sitemap'],
+  ])('signed in, the unknown location %p shows the not-found page', async (url, text) => {
     await signInWithToken('tok');
-    await openApp('/home/device/7?from=list');
-    expect(screen.getByText('Page not found: /home/device/7?from=list')).toBeOnTheScreen();
+    const view = await openApp(url);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(url.split('?')[0]);
   });
 
   it('a signed-out navigation to a guarded path is turned back', async () => {
