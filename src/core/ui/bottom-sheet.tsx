@@ -22,7 +22,7 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MessageBarHost } from './message-bar';
+import { MessageBarHost, releaseMessageBarHost } from './message-bar';
 
 const CloseContext = createContext<(() => void) | null>(null);
 
@@ -72,18 +72,17 @@ export function BottomSheet({
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
   }, [visible, offset, height]);
 
-  // While it slides out, messages already go to the host below (the success message
-  // of a payment that closed the sheet must not flash inside the leaving sheet).
-  const [closing, setClosing] = useState(false);
+  const [hostId] = useState(() => Symbol('sheet-message-bar'));
 
-  // Slide out first, then let the opener drop the sheet.
+  // Slide out first, then let the opener drop the sheet. While it slides, messages already
+  // go to the host below: the success message of a payment that closed the sheet must not
+  // flash inside the leaving sheet.
   const close = useCallback(() => {
-    setClosing(true);
-    Animated.timing(offset, { toValue: height, duration: 200, useNativeDriver }).start(() => {
-      onDismiss();
-      setClosing(false);
-    });
-  }, [offset, height, onDismiss]);
+    releaseMessageBarHost(hostId);
+    Animated.timing(offset, { toValue: height, duration: 200, useNativeDriver }).start(() =>
+      onDismiss(),
+    );
+  }, [offset, height, onDismiss, hostId]);
 
   const drag = useMemo(
     () =>
@@ -133,7 +132,7 @@ export function BottomSheet({
           <CloseContext.Provider value={close}>{children}</CloseContext.Provider>
         </Animated.View>
         {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
-        {visible && !closing ? <MessageBarHost /> : null}
+        {visible ? <MessageBarHost hostId={hostId} /> : null}
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -59,11 +59,20 @@ export function clearMessages(): void {
 }
 
 /**
+ * Stops a host from showing bars at once, before it unmounts (a sheet that starts to
+ * slide away hands the next message to the host below it).
+ */
+export function releaseMessageBarHost(id: symbol): void {
+  if (hosts.includes(id)) setHosts(hosts.filter((host) => host !== id));
+}
+
+/**
  * Shows queued messages one at a time at the bottom of the screen. Mounted once at the
  * root, and by each open bottom sheet; the newest host shows the bar.
  */
-export function MessageBarHost() {
-  const [id] = useState(() => Symbol('message-bar-host'));
+export function MessageBarHost({ hostId }: { hostId?: symbol }) {
+  const [ownId] = useState(() => Symbol('message-bar-host'));
+  const id = hostId ?? ownId;
   useEffect(() => {
     setHosts([...hosts, id]);
     return () => setHosts(hosts.filter((host) => host !== id));

@@ -94,6 +94,9 @@ export const shapes = {
   fieldRadius: 8,
 } as const;
 
+/** Widens 40 dp icon buttons to a 48 dp touch target without changing their look. */
+export const TOUCH_SLOP = { top: 4, bottom: 4, left: 4, right: 4 } as const;
+
 /** Fixed colours the screens use for states (success, failure, warnings). */
 export const palette = {
   success: '#4CAF50',

@@ -10,7 +10,7 @@ import {
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
-import { palette } from '@/core/ui/theme';
+import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
@@ -94,6 +94,7 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function Pa
           icon={obscured ? 'eye' : 'eye-off'}
           onPress={() => setObscured((value) => !value)}
           forceTextInputFocus={false}
+          hitSlop={TOUCH_SLOP}
           accessibilityLabel={obscured ? `Show ${what}` : `Hide ${what}`}
         />
       }

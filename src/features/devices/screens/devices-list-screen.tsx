@@ -12,6 +12,7 @@ import { AppBar } from '@/core/ui/app-bar';
 import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
+import { TOUCH_SLOP } from '@/core/ui/theme';
 
 interface Row {
   key: string;
@@ -107,7 +108,12 @@ export function DevicesListScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="My Devices">
-        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Refresh" />
+        <Appbar.Action
+          icon="refresh"
+          onPress={reload}
+          accessibilityLabel="Refresh"
+          hitSlop={TOUCH_SLOP}
+        />
       </AppBar>
       {body}
     </View>

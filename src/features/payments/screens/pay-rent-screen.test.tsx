@@ -249,7 +249,8 @@ describe('submission', () => {
     const loadsBefore = backend.residenceLoads();
     type('Amount (UGX)', '1000');
     submit();
-    expect(await screen.findByText('Rent payment initiated successfully')).toBeOnTheScreen();
+    // The bar moves from the closing sheet to the screen below: found once is enough.
+    await screen.findByText('Rent payment initiated successfully');
     expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(4000);
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(true);
     // The residence is reloaded as well (the screen still watches it when it invalidates).

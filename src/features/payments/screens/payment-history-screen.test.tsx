@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { TabView } from 'react-native-tab-view';
 
+import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
+import { Residence } from '@/features/residence/models/residence';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
+import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { PayRentScreen } from './pay-rent-screen';
 import {
   PaymentHistoryScreen,
@@ -186,10 +191,42 @@ describe('tab list', () => {
     await waitFor(() => expect(requestsTo(PATHS.rent)).toBe(1));
     expect(requestsTo(PATHS.electricity)).toBe(1);
     expect(requestsTo(PATHS.water)).toBe(1);
-    expect(screen.getByText('No electricity purchases yet')).toBeTruthy();
+    expect(await screen.findByText('No electricity purchases yet')).toBeTruthy();
     expect(
       await screen.findByText('No rent payments yet', { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  it('loads every tab while the page is hidden, and draws them all once it is shown', async () => {
+    listReplies.water = { json: [{ purchase_id: 'WP-1' }] };
+    listReplies.rent = { status: 503, json: { detail: 'Busy' } };
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(residenceProvider.queryKey, [Residence.fromJson(ALL_ENABLED)]);
+    renderWithApp(<PaymentHistoryScreen />, { queryClient });
+    // A hidden main tab measures no width in the browser, before the pages beside the
+    // selected one have been drawn.
+    const pager = screen
+      .UNSAFE_getByType(TabView)
+      .findAll((node) => typeof node.props.onLayout === 'function')[0];
+    const measure = (width: number) =>
+      fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } } });
+    measure(0);
+
+    await waitFor(() =>
+      expect([PATHS.electricity, PATHS.water, PATHS.rent].map(requestsTo)).toEqual([1, 1, 1]),
+    );
+    await waitFor(() =>
+      expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.status).toBe('error'),
+    );
+
+    measure(400);
+    expect(await screen.findByText('WP-1', { includeHiddenElements: true })).toBeTruthy();
+    // A list that failed meanwhile shows its failure; drawing the page does not ask again.
+    expect(
+      screen.getByText('Failed to load rent payments', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect([PATHS.electricity, PATHS.water, PATHS.rent].map(requestsTo)).toEqual([1, 1, 1]);
   });
 
   it('asks for no history of a disabled kind', async () => {

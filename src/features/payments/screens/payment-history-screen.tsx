@@ -1,5 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import {
+  useQueries,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
@@ -296,6 +301,9 @@ function TabbedPage({
 }) {
   const theme = useTheme();
   const { width, fontScale } = useWindowDimensions();
+  // The pager draws only the selected page while it measures no width, as inside a
+  // hidden main tab on the web; watching every list here loads them all at once anyway.
+  useQueries({ queries: tabs.map((kind) => LIST_PROVIDERS[kind]) });
   const current = tabs[index];
   const currentInfo = TABS[current];
   const routes: TabRoute[] = tabs.map((key) => ({ key }));
@@ -355,6 +363,12 @@ function TabbedPage({
 
 type ListOptions<T> = UseQueryOptions<T[], Error, T[], QueryKey>;
 
+const LIST_PROVIDERS: Record<TabType, ListOptions<unknown>> = {
+  electricity: electricityPurchasesProvider as ListOptions<unknown>,
+  water: waterPurchasesProvider as ListOptions<unknown>,
+  rent: rentPaymentsProvider as ListOptions<unknown>,
+};
+
 function PaymentList({ kind }: { kind: TabType }) {
   if (kind === 'electricity') {
     return (
@@ -401,7 +415,9 @@ function KindList<T>({
   renderCard: (record: T) => ReactElement;
   keyOf: (record: T, index: number) => string;
 }) {
-  const state = useAsyncState(provider);
+  // The pager may draw this page only after its list has failed (see TabbedPage): a
+  // failed list stays failed until Retry or a refresh, not until the page is drawn.
+  const state = useAsyncState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
   const info = TABS[kind];
 

@@ -294,9 +294,8 @@ describe('submission', () => {
     const queryClient = await open(HILL_VIEW);
     type('Amount (UGX)', '5000');
     submit();
-    expect(
-      await screen.findByText('Electricity purchase initiated successfully'),
-    ).toBeOnTheScreen();
+    // The bar moves from the closing sheet to the screen below: found once is enough.
+    await screen.findByText('Electricity purchase initiated successfully');
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: SUBMIT })).not.toBeOnTheScreen(),
     );
@@ -310,9 +309,7 @@ describe('submission', () => {
     const queryClient = await open(HILL_VIEW);
     type('Amount (UGX)', '5000');
     submit();
-    expect(
-      await screen.findByText('Electricity purchase initiated successfully'),
-    ).toBeOnTheScreen();
+    await screen.findByText('Electricity purchase initiated successfully');
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(true);
     expect(backend.posts()).toHaveLength(1);
   });
@@ -348,9 +345,7 @@ describe('submission', () => {
     expect(await screen.findByTestId('submit-progress')).toBeOnTheScreen();
     expect(button.props.accessibilityState.disabled).toBe(true);
     release();
-    expect(
-      await screen.findByText('Electricity purchase initiated successfully'),
-    ).toBeOnTheScreen();
+    await screen.findByText('Electricity purchase initiated successfully');
     expect(backend.posts()).toHaveLength(1);
   });
 

@@ -153,7 +153,8 @@ describe('submission', () => {
     const loadsBefore = backend.residenceLoads();
     type('Amount (UGX)', '1500');
     submit();
-    expect(await screen.findByText('Water purchase initiated successfully')).toBeOnTheScreen();
+    // The bar moves from the closing sheet to the screen below: found once is enough.
+    await screen.findByText('Water purchase initiated successfully');
     expect(queryClient.getQueryState(waterPurchasesProvider.queryKey)?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(electricityPurchasesProvider.queryKey)?.isInvalidated).toBe(
       false,

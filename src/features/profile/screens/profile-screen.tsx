@@ -22,7 +22,7 @@ import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
-import { palette } from '@/core/ui/theme';
+import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, userProvider } from '@/features/auth/providers/auth-providers';
 import type { Residence } from '@/features/residence/models/residence';
@@ -129,6 +129,7 @@ export function ProfileScreen() {
         <Tooltip title="Logout">
           <Appbar.Action
             icon="logout"
+            hitSlop={TOUCH_SLOP}
             accessibilityLabel="Logout"
             onPress={() => setConfirming(true)}
           />
