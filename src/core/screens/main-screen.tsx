@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
@@ -28,6 +28,7 @@ export function MainScreen() {
             key={key}
             testID={`tab-${key}`}
             style={[styles.fill, tabIndex !== index && styles.hidden]}
+            aria-hidden={tabIndex !== index}
             accessibilityElementsHidden={tabIndex !== index}
             importantForAccessibility={tabIndex === index ? 'auto' : 'no-hide-descendants'}
           >
@@ -53,5 +54,17 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a hidden tab keeps its size: a view under display: none measures 0 wide,
+  // and the payment pages beside the selected one would be dropped and rebuilt.
+  hidden: Platform.select({
+    web: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      visibility: 'hidden',
+    } as object,
+    default: { display: 'none' },
+  }),
 });
