@@ -13,7 +13,7 @@ import { residenceProvider } from '@/features/residence/providers/residence-prov
 import { CreateRentPayment, type PaymentMethod } from '../models/payment-requests';
 import { createRentPaymentProvider } from '../providers/create-payment-providers';
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { ApartmentDropdown } from '../widgets/apartment-dropdown';
+import { ApartmentOrAccountSection, apartmentChoiceErrors } from '../widgets/apartment-dropdown';
 import {
   SHILLING_MESSAGES,
   amountError,
@@ -22,12 +22,10 @@ import {
   parseDecimal,
 } from '../widgets/form-checks';
 import {
-  AccountNumberField,
   AmountField,
   PaymentMethodPicker,
   PhoneField,
   SectionLabel,
-  UseAccountNumberBox,
 } from '../widgets/payment-fields';
 import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from '../widgets/payment-methods';
 import {
@@ -95,12 +93,7 @@ export function PayRentScreen() {
   useMethodCorrection(formShown ? offered : [], paymentMethod, setPaymentMethod);
 
   const validate = (): FieldErrors => {
-    const next: FieldErrors = {};
-    if (choice.useAccountNumber) {
-      if (choice.accountNumber === '') next.accountNumber = 'Please enter an account number';
-    } else if (choice.selectedId === undefined) {
-      next.apartment = 'Please select an apartment';
-    }
+    const next: FieldErrors = apartmentChoiceErrors(choice);
     next.amount = amountError(amountText, SHILLING_MESSAGES);
     next.month = monthError(monthText);
     return next;
@@ -164,25 +157,11 @@ export function PayRentScreen() {
   } else {
     body = (
       <PaymentFormScroll title={TITLE}>
-        <SectionLabel>Select Apartment or Enter Account Number</SectionLabel>
-        <UseAccountNumberBox
-          checked={choice.useAccountNumber}
-          onChange={choice.setUseAccountNumber}
+        <ApartmentOrAccountSection
+          choice={choice}
+          residences={residenceState.data}
+          errors={errors}
         />
-        {choice.useAccountNumber ? (
-          <AccountNumberField
-            value={choice.accountNumber}
-            onChangeText={choice.setAccountNumber}
-            errorText={errors.accountNumber}
-          />
-        ) : (
-          <ApartmentDropdown
-            residences={residenceState.data}
-            value={choice.selectedId}
-            onChange={choice.select}
-            errorText={errors.apartment}
-          />
-        )}
 
         <AmountField
           label="Amount (UGX)"

@@ -5,6 +5,9 @@ import { HelperText, Icon, Surface, Text, TouchableRipple, useTheme } from 'reac
 import { shapes } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence/models/residence';
 
+import { AccountNumberField, SectionLabel, UseAccountNumberBox } from './payment-fields';
+import type { ApartmentChoice } from './use-payment-form';
+
 export function apartmentLabel(residence: Residence): string {
   return residence.complexName !== undefined
     ? `${residence.apartmentNumber} - ${residence.complexName}`
@@ -149,3 +152,49 @@ const styles = StyleSheet.create({
   dialogTitle: { paddingHorizontal: 24, marginBottom: 8 },
   option: { paddingHorizontal: 24, paddingVertical: 14 },
 });
+
+/** Errors of the apartment-or-account section, when its form's action runs. */
+export function apartmentChoiceErrors(choice: ApartmentChoice): {
+  accountNumber?: string;
+  apartment?: string;
+} {
+  if (choice.useAccountNumber) {
+    return choice.accountNumber === '' ? { accountNumber: 'Please enter an account number' } : {};
+  }
+  return choice.selectedId === undefined ? { apartment: 'Please select an apartment' } : {};
+}
+
+/** The tick box, then either the account number field or the apartment list. */
+export function ApartmentOrAccountSection({
+  choice,
+  residences,
+  errors,
+}: {
+  choice: ApartmentChoice;
+  residences: readonly Residence[];
+  errors: { accountNumber?: string; apartment?: string };
+}) {
+  return (
+    <>
+      <SectionLabel>Select Apartment or Enter Account Number</SectionLabel>
+      <UseAccountNumberBox
+        checked={choice.useAccountNumber}
+        onChange={choice.setUseAccountNumber}
+      />
+      {choice.useAccountNumber ? (
+        <AccountNumberField
+          value={choice.accountNumber}
+          onChangeText={choice.setAccountNumber}
+          errorText={errors.accountNumber}
+        />
+      ) : (
+        <ApartmentDropdown
+          residences={residences}
+          value={choice.selectedId}
+          onChange={choice.select}
+          errorText={errors.apartment}
+        />
+      )}
+    </>
+  );
+}

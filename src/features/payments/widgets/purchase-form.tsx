@@ -12,16 +12,14 @@ import type { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
 import type { PaymentMethod } from '../models/payment-requests';
-import { ApartmentDropdown } from './apartment-dropdown';
+import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
 import { SHILLING_MESSAGES, amountError, parseDecimal, type AmountMessages } from './form-checks';
 import {
-  AccountNumberField,
   AmountField,
   NoPaymentMethods,
   PaymentMethodPicker,
   PhoneField,
   SectionLabel,
-  UseAccountNumberBox,
 } from './payment-fields';
 import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
 import {
@@ -144,12 +142,7 @@ export function PurchaseForm<U extends UnitsMode>({
   };
 
   const validate = (): FieldErrors => {
-    const next: FieldErrors = {};
-    if (choice.useAccountNumber) {
-      if (choice.accountNumber === '') next.accountNumber = 'Please enter an account number';
-    } else if (choice.selectedId === undefined) {
-      next.apartment = 'Please select an apartment';
-    }
+    const next: FieldErrors = apartmentChoiceErrors(choice);
     if (purchaseMode === 'AMOUNT') next.amount = amountError(amountText, SHILLING_MESSAGES);
     else next.units = amountError(unitsText, kind.unitsMessages);
     return next;
@@ -202,25 +195,11 @@ export function PurchaseForm<U extends UnitsMode>({
     const isUnits = purchaseMode === kind.unitsMode;
     body = (
       <PaymentFormScroll title={kind.title}>
-        <SectionLabel>Select Apartment or Enter Account Number</SectionLabel>
-        <UseAccountNumberBox
-          checked={choice.useAccountNumber}
-          onChange={choice.setUseAccountNumber}
+        <ApartmentOrAccountSection
+          choice={choice}
+          residences={residenceState.data}
+          errors={errors}
         />
-        {choice.useAccountNumber ? (
-          <AccountNumberField
-            value={choice.accountNumber}
-            onChangeText={choice.setAccountNumber}
-            errorText={errors.accountNumber}
-          />
-        ) : (
-          <ApartmentDropdown
-            residences={residenceState.data}
-            value={choice.selectedId}
-            onChange={choice.select}
-            errorText={errors.apartment}
-          />
-        )}
 
         <SectionLabel>Purchase Mode</SectionLabel>
         <SegmentedButtons
