@@ -158,3 +158,14 @@ const styles = StyleSheet.create({
   },
   boxText: { flex: 1 },
 });
+
+/** The confirmation field's check, shared by every form that sets a password. */
+export function confirmPasswordError(confirm: string, password: string): string | undefined {
+  if (confirm === '') return 'Please confirm your password';
+  return confirm !== password ? 'Passwords do not match' : undefined;
+}
+
+/** True when no field of the form has a message. */
+export function allValid(errors: object): boolean {
+  return Object.values(errors).every((message) => message === undefined);
+}

@@ -14,7 +14,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPVerifyRequest } from '../models/auth-requests';
 import { otpVerifyProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, PasswordField } from './auth-form';
+import { allValid, AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
 
 export const OTP_VERIFY_PATH = '/otp-verify';
 
@@ -61,15 +61,10 @@ export function OTPVerificationScreen({
       fullName: fullName === '' ? 'Full name is required' : undefined,
       username: username === '' ? 'Username is required' : undefined,
       password: Validators.validatePassword(password),
-      confirm:
-        confirm === ''
-          ? 'Please confirm your password'
-          : confirm !== password
-            ? 'Passwords do not match'
-            : undefined,
+      confirm: confirmPasswordError(confirm, password),
     };
     setErrors(found);
-    if (!Object.values(found).every((message) => message === undefined)) return;
+    if (!allValid(found)) return;
     if (password !== confirm) {
       showErrorMessage('Passwords do not match');
       return;

@@ -15,7 +15,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, PasswordField } from './auth-form';
+import { allValid, AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
 
 interface FieldErrors {
   uid?: string;
@@ -48,15 +48,10 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
       uid: uidText === '' ? 'User ID is required' : undefined,
       token: tokenText === '' ? 'Token is required' : undefined,
       password: Validators.validatePassword(password),
-      confirm:
-        confirm === ''
-          ? 'Please confirm your password'
-          : confirm !== password
-            ? 'Passwords do not match'
-            : undefined,
+      confirm: confirmPasswordError(confirm, password),
     };
     setErrors(found);
-    if (!Object.values(found).every((message) => message === undefined)) return;
+    if (!allValid(found)) return;
     if (password !== confirm) {
       showErrorMessage('Passwords do not match');
       return;

@@ -19,7 +19,14 @@ import {
   otpRequestProvider,
   otpVerifyProvider,
 } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, MessageBox, PasswordField } from './auth-form';
+import {
+  allValid,
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  MessageBox,
+  PasswordField,
+} from './auth-form';
 
 const USERS_PATH = '/api/auth/users/';
 const REDIRECT_AFTER_SIGNUP_MS = 2000;
@@ -132,15 +139,10 @@ export function SignupScreen() {
               : undefined
           : undefined,
       password: Validators.validatePassword(password),
-      confirm:
-        confirm === ''
-          ? 'Please confirm your password'
-          : confirm !== password
-            ? 'Passwords do not match'
-            : undefined,
+      confirm: confirmPasswordError(confirm, password),
     };
     setErrors(found);
-    return Object.values(found).every((message) => message === undefined);
+    return allValid(found);
   };
 
   const handleRequestOTP = async () => {
