@@ -1,15 +1,9 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#1976D2';
+import { SEED_SCHEME } from './seed-colors';
+import type { SeedScheme } from './seed-scheme';
 
-type Role = keyof typeof MaterialDynamicColors;
+export { SEED_COLOR } from './seed-colors';
 
 function withAlpha(hex: string, alpha: number): string {
   const channel = Math.round(alpha * 255)
@@ -26,53 +20,18 @@ function mix(base: string, tint: string, amount: number): string {
   return `#${((channel(16) << 16) | (channel(8) << 8) | channel(0)).toString(16).padStart(6, '0')}`;
 }
 
-/** Material 3 light scheme derived from the seed, as Material's own tools derive it. */
-export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const c = (role: Role) =>
-    hexFromArgb(
-      (MaterialDynamicColors[role] as { getArgb(s: typeof scheme): number }).getArgb(scheme),
-    );
-  const surface = c('surface');
-  const primary = c('primary');
-  const onSurface = c('onSurface');
+/** Paper's Material 3 light theme in the colours of a scheme derived from the seed. */
+export function buildTheme(scheme: SeedScheme = SEED_SCHEME): MD3Theme {
+  const { surface, primary, onSurface, scrim } = scheme;
   return {
     ...MD3LightTheme,
     roundness: 4,
     colors: {
       ...MD3LightTheme.colors,
-      primary,
-      onPrimary: c('onPrimary'),
-      primaryContainer: c('primaryContainer'),
-      onPrimaryContainer: c('onPrimaryContainer'),
-      secondary: c('secondary'),
-      onSecondary: c('onSecondary'),
-      secondaryContainer: c('secondaryContainer'),
-      onSecondaryContainer: c('onSecondaryContainer'),
-      tertiary: c('tertiary'),
-      onTertiary: c('onTertiary'),
-      tertiaryContainer: c('tertiaryContainer'),
-      onTertiaryContainer: c('onTertiaryContainer'),
-      error: c('error'),
-      onError: c('onError'),
-      errorContainer: c('errorContainer'),
-      onErrorContainer: c('onErrorContainer'),
-      background: c('background'),
-      onBackground: c('onBackground'),
-      surface,
-      onSurface,
-      surfaceVariant: c('surfaceVariant'),
-      onSurfaceVariant: c('onSurfaceVariant'),
-      outline: c('outline'),
-      outlineVariant: c('outlineVariant'),
-      shadow: c('shadow'),
-      scrim: c('scrim'),
-      inverseSurface: c('inverseSurface'),
-      inverseOnSurface: c('inverseOnSurface'),
-      inversePrimary: c('inversePrimary'),
+      ...scheme,
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(c('scrim'), 0.4),
+      backdrop: withAlpha(scrim, 0.4),
       elevation: {
         level0: 'transparent',
         level1: mix(surface, primary, 0.05),

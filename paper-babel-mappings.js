@@ -1,0 +1,10 @@
+// Paper's own import map lacks the light theme, and one unmapped name pulls in the whole library.
+const paper = require('react-native-paper/lib/mappings.json');
+
+module.exports = {
+  ...paper,
+  mappings: {
+    ...paper.mappings,
+    MD3LightTheme: { path: 'lib/module/styles/themes/v3/LightTheme', name: 'MD3LightTheme' },
+  },
+};
