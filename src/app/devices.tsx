@@ -1,1 +1,3 @@
-export { DevicesListScreen as default } from '@/features/devices/screens/devices-list-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('DevicesListScreen');

@@ -1,1 +1,3 @@
-export { MainScreen as default } from '@/core/screens/main-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('MainScreen');

@@ -1,1 +1,3 @@
-export { PaymentHistoryScreen as default } from '@/features/payments/screens/payment-history-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('PaymentHistoryScreen');

@@ -1,1 +1,3 @@
-export { PayRentScreen as default } from '@/features/payments/screens/pay-rent-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('PayRentScreen');

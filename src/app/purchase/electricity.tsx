@@ -1,1 +1,3 @@
-export { PurchaseElectricityScreen as default } from '@/features/payments/screens/purchase-electricity-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('PurchaseElectricityScreen');

@@ -1,1 +1,3 @@
-export { PurchaseWaterScreen as default } from '@/features/payments/screens/purchase-water-screen';
+import { signedInRoute } from '@/core/screens/signed-in-route';
+
+export default signedInRoute('PurchaseWaterScreen');

@@ -1,0 +1,77 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { logger } from '@/core/logging/logger';
+
+import { importSignedInScreens } from './load-signed-in-screens';
+
+type Screens = Awaited<ReturnType<typeof importSignedInScreens>>;
+export type SignedInScreenName = keyof Screens;
+
+type Loaded = ComponentType<{ onRetry: () => void }>;
+
+let loading: Promise<Screens> | undefined;
+
+/** Starts loading the signed-in screens, once; after a failure the next call tries again. */
+export function loadSignedInScreens(): Promise<Screens> {
+  loading ??= importSignedInScreens().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.text}>
+        Could not load this screen. Check your internet connection and try again.
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+// A weak network can fail the download; the route then offers a retry instead of crashing.
+function lazyScreen(name: SignedInScreenName) {
+  return lazy(async (): Promise<{ default: Loaded }> => {
+    try {
+      return { default: (await loadSignedInScreens())[name] as Loaded };
+    } catch (error) {
+      logger.error(`Loading the ${name} screen failed: ${String(error)}`);
+      return { default: LoadFailed };
+    }
+  });
+}
+
+function Loading() {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre} testID="screen-loading">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** A route whose screen comes from the signed-in screens, with a spinner while it loads. */
+export function signedInRoute(name: SignedInScreenName): ComponentType {
+  function SignedInRoute() {
+    // A lazy component keeps its outcome, so a retry takes a new one.
+    const [Screen, setScreen] = useState(() => lazyScreen(name));
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen onRetry={() => setScreen(() => lazyScreen(name))} />
+      </Suspense>
+    );
+  }
+  SignedInRoute.displayName = `SignedInRoute(${name})`;
+  return SignedInRoute;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+});

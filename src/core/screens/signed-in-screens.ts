@@ -1,0 +1,8 @@
+// Everything a signed-in resident sees. On the web this is loaded apart from the sign-in
+// pages, so a first visit downloads only what signing in needs.
+export { MainScreen } from './main-screen';
+export { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
+export { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
+export { PayRentScreen } from '@/features/payments/screens/pay-rent-screen';
+export { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
+export { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
