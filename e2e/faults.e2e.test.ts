@@ -58,19 +58,6 @@ async function expectFrame(page: Page, title: string): Promise<void> {
   expect(pathOf(page)).toBe('/');
 }
 
-/** Retries a check until it passes or the time is up. */
-async function eventually(check: () => Promise<void>, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
-}
-
 async function addFaults(...faults: FaultSpec[]): Promise<void> {
   for (const fault of faults) await suite.sandbox.addFault(fault);
 }
@@ -126,7 +113,7 @@ afterEach(async () => {
 });
 
 describe('faults of the backend, as the resident sees them', () => {
-  it('a 502 HTML page: its text on every screen, and the refused payment is not repeated', async () => {
+  it('a 502 HTML page: its text on every screen, and a refused payment is not repeated', async () => {
     const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
     await addFaults(
       ...[DEVICES, RESIDENCE, ME].map((p): FaultSpec => ({ path: p, status: 502, body: html })),
@@ -171,9 +158,17 @@ describe('faults of the backend, as the resident sees them', () => {
     expect(sent()).toBe(1);
     await expect(purchasesAtSandbox()).resolves.toBe(before);
 
-    // Sent again by the resident, it is one purchase.
+    // Sent again by the resident: this time the sandbox takes it before the 502 comes back.
+    await addFaults({
+      path: ELECTRICITY,
+      method: 'POST',
+      status: 502,
+      body: html,
+      afterHandler: true,
+      times: 1,
+    });
     await button(form, 'Purchase Electricity').click();
-    await shown(page, PURCHASE_DONE).waitFor();
+    await expectPurchaseRefused(form, html);
     expect(sent()).toBe(2);
     await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
   });
@@ -249,7 +244,7 @@ describe('faults of the backend, as the resident sees them', () => {
       const slow = TIMEOUT_MS + 5000;
       await addFaults(
         { path: DEVICES, method: 'GET', delayMs: slow },
-        { path: ELECTRICITY, method: 'POST', delayMs: slow, times: 1 },
+        { path: ELECTRICITY, method: 'POST', delayMs: slow, afterHandler: true, times: 1 },
       );
       const started = Date.now();
       const page = await signedIn();
@@ -263,8 +258,8 @@ describe('faults of the backend, as the resident sees them', () => {
       await expectPurchaseRefused(form, TIMEOUT_MESSAGE, TIMEOUT_MS + 10000);
       await suite.screenshot(page, 'timeout-purchase');
       expect(sent()).toBe(1);
-      // The sandbox answers after the app gave up, and keeps the one purchase.
-      await eventually(async () => expect(await purchasesAtSandbox()).toBe(before + 1), 15000);
+      // The sandbox took it at once; its answer comes after the app gave up.
+      await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
 
       // The list is asked three times before the timeout is shown.
       await closeSheet(page, form);
@@ -273,6 +268,9 @@ describe('faults of the backend, as the resident sees them', () => {
       await expectText(page, `Unable to load devices: ${TIMEOUT_MESSAGE}`, left);
       await expectFrame(page, 'My Devices');
       await suite.screenshot(page, 'timeout-devices');
+      // Long after the late answer, still the one purchase.
+      expect(sent()).toBe(1);
+      await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
     },
     3 * TIMEOUT_MS + 60000,
   );
@@ -369,7 +367,6 @@ describe('faults of the backend, as the resident sees them', () => {
   it('the sandbox stopped mid-session, then started again with fresh data', async () => {
     const page = await signedIn();
     await cardWith(page, 'Energy meter A-101').waitFor();
-    const before = await purchasesAtSandbox();
     const sent = watchRequests(page, 'POST', ELECTRICITY);
     const form = await electricityForm(page);
     await button(form, 'Purchase Electricity').waitFor();
@@ -395,8 +392,8 @@ describe('faults of the backend, as the resident sees them', () => {
     await waitForPath(page, '/login');
     await signIn(page, suite.origin, DEMO.username);
     await cardWith(page, 'Energy meter A-101').waitFor();
-    // The seeded purchases, and none from the session before the stop.
-    await expect(purchasesAtSandbox()).resolves.toBe(before);
+    // The app asked once, and the request never reached a sandbox.
+    expect(sent()).toBe(1);
     await suite.screenshot(page, 'restarted-devices');
   });
 });

@@ -75,6 +75,8 @@ export interface FaultSpec {
   delayMs?: number;
   drop?: boolean;
   times?: number;
+  /** The real handler runs first (a payment is made); then the answer is delayed, replaced or lost. */
+  afterHandler?: boolean;
 }
 
 interface StartOptions {
