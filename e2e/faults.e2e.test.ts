@@ -224,10 +224,18 @@ describe('faults of the backend, as the resident sees them', () => {
     await shown(page, 'No residence information available').waitFor();
     await suite.screenshot(page, 'wrong-shape-profile');
 
-    // A purchase the sandbox accepts with an unreadable answer counts as started: saying it
-    // failed would invite the resident to pay again.
+    // A purchase the sandbox took, answered with an unreadable body, counts as started: saying
+    // it failed would invite the resident to pay again.
     await suite.sandbox.clearFaults();
-    await addFaults({ path: ELECTRICITY, method: 'POST', status: 201, body: 'created', times: 1 });
+    await addFaults({
+      path: ELECTRICITY,
+      method: 'POST',
+      status: 201,
+      body: { results: 'created' },
+      afterHandler: true,
+      times: 1,
+    });
+    const before = await purchasesAtSandbox();
     const sent = watchRequests(page, 'POST', ELECTRICITY);
     await openTab(page, 'Payments');
     await button(page, 'Retry').click();
@@ -235,6 +243,7 @@ describe('faults of the backend, as the resident sees them', () => {
     await button(form, 'Purchase Electricity').click();
     await shown(page, PURCHASE_DONE).waitFor();
     await form.waitFor({ state: 'hidden' });
+    await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
     expect(sent()).toBe(1);
   });
 

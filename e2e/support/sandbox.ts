@@ -122,7 +122,7 @@ export class Sandbox {
     );
     const keep = (chunk: Buffer) => {
       output.push(chunk.toString('utf8'));
-      if (output.length > 5000) output.splice(0, output.length - 5000);
+      if (output.length > 400) output.splice(0, output.length - 400);
     };
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
@@ -147,17 +147,6 @@ export class Sandbox {
   /** What the sandbox printed, for failure reports. */
   log(): string {
     return this.output.join('');
-  }
-
-  /**
-   * How many requests for a method and path the sandbox has logged since it was first started:
-   * answered ones and dropped ones alike.
-   */
-  requestsLogged(method: 'GET' | 'POST', apiPath: string): number {
-    const prefix = `${method} ${apiPath} `;
-    return this.log()
-      .split('\n')
-      .filter((line) => line.startsWith(prefix)).length;
   }
 
   private async waitUntilUp(timeoutMs = 30000): Promise<void> {
