@@ -22,10 +22,11 @@ export interface BrowserSuite {
 /**
  * Registers the hooks of one browser test file: a static server for dist/, a sandbox with a fresh
  * in-memory database on 127.0.0.1:8000, and one Chromium. Everything stops after the file.
+ * With `failOnPageProblems`, a test fails when its page threw or logged an error.
  */
 export function browserSuite(
   suite: string,
-  options: { paymentStepMs?: number } = {},
+  options: { paymentStepMs?: number; failOnPageProblems?: boolean } = {},
 ): BrowserSuite {
   let staticServer: StaticServer | undefined;
   let sandbox: Sandbox | undefined;
@@ -49,9 +50,12 @@ export function browserSuite(
 
   afterEach(() => {
     // Page errors explain many a timeout; show them with the test that saw them.
-    if (problems.length > 0) {
-      process.stdout.write(`e2e ${suite}: ${problems.splice(0).join('\n')}\n`);
+    if (problems.length === 0) return;
+    const seen = problems.splice(0);
+    if (options.failOnPageProblems) {
+      throw new Error(`The page reported errors:\n${seen.join('\n')}`);
     }
+    process.stdout.write(`e2e ${suite}: ${seen.join('\n')}\n`);
   });
 
   afterAll(async () => {

@@ -64,16 +64,43 @@ export async function assertSandboxPortFree(): Promise<void> {
   }
 }
 
+/** A fault as POST /dev/faults takes it (see server/README.md). */
+export interface FaultSpec {
+  path: string;
+  method?: 'GET' | 'POST';
+  status?: number;
+  /** JSON value, or text sent as it is (as text/html unless contentType says otherwise). */
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+  /** The real handler runs first (a payment is made); then the answer is delayed, replaced or lost. */
+  afterHandler?: boolean;
+}
+
+interface StartOptions {
+  appOrigin: string;
+  paymentStepMs?: number;
+}
+
 export class Sandbox {
   private constructor(
-    private readonly child: ChildProcess,
+    private child: ChildProcess,
     private readonly output: string[],
+    private readonly options: StartOptions,
   ) {}
 
   /** Starts the sandbox backend with a fresh in-memory database and waits until it answers. */
-  static async start(options: { appOrigin: string; paymentStepMs?: number }): Promise<Sandbox> {
+  static async start(options: StartOptions): Promise<Sandbox> {
     await assertSandboxPortFree();
     const output: string[] = [];
+    const sandbox = new Sandbox(Sandbox.spawnChild(options, output), output, options);
+    await sandbox.waitUntilUp();
+    return sandbox;
+  }
+
+  private static spawnChild(options: StartOptions, output: string[]): ChildProcess {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
@@ -103,9 +130,18 @@ export class Sandbox {
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
     child.once('exit', () => process.removeListener('exit', killOnExit));
-    const sandbox = new Sandbox(child, output);
-    await sandbox.waitUntilUp();
-    return sandbox;
+    return child;
+  }
+
+  /**
+   * Stops the sandbox and starts it again on the same port. The database lives in memory, so
+   * the data is seeded afresh: earlier tokens, payments and faults are gone.
+   */
+  async restart(): Promise<void> {
+    await this.stop();
+    await assertSandboxPortFree();
+    this.child = Sandbox.spawnChild(this.options, this.output);
+    await this.waitUntilUp();
   }
 
   /** What the sandbox printed, for failure reports. */
@@ -176,6 +212,22 @@ export class Sandbox {
     if (!res.ok)
       throw new Error(`POST /dev/payments/advance answered ${res.status}: ${await res.text()}`);
     return ((await res.json()) as { advanced: AdvancedPayment[] }).advanced;
+  }
+
+  /** Makes requests misbehave until cleared (or for `times` requests). */
+  async addFault(fault: FaultSpec): Promise<void> {
+    const res = await fetch(`${SANDBOX_URL}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    if (res.status !== 201)
+      throw new Error(`POST /dev/faults answered ${res.status}: ${await res.text()}`);
+  }
+
+  async clearFaults(): Promise<void> {
+    const res = await fetch(`${SANDBOX_URL}/dev/faults/clear`, { method: 'POST' });
+    if (!res.ok) throw new Error(`POST /dev/faults/clear answered ${res.status}`);
   }
 
   /** A GET with a token, for checks of the backend's own view. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Fields, objectBody } from './validation';
 
@@ -17,6 +17,11 @@ export interface Fault {
   drop: boolean;
   /** Requests left to affect; absent means until cleared. */
   times?: number;
+  /**
+   * Let the real handler do its work first, then delay, replace or drop its answer: a server
+   * that has taken a payment but whose answer comes late, wrong or not at all.
+   */
+  afterHandler: boolean;
 }
 
 const trimSlash = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
@@ -80,6 +85,7 @@ export function parseFault(raw: unknown): Omit<Fault, 'id'> {
     fields.add('delayMs', 'Ensure this value is from 0 to 120000.');
   }
   const drop = fields.boolean('drop', false);
+  const afterHandler = fields.boolean('afterHandler', false);
   const times = fields.integer('times');
   if (times !== undefined && times < 1) fields.add('times', 'Ensure this value is at least 1.');
   if (fields.ok && status === undefined && !drop && delayMs === 0) {
@@ -96,6 +102,7 @@ export function parseFault(raw: unknown): Omit<Fault, 'id'> {
     delayMs,
     drop,
     ...(times !== undefined ? { times } : {}),
+    afterHandler,
   };
 }
 
@@ -112,17 +119,20 @@ export function installFaultHook(
   log: (line: string) => void,
 ): void {
   if (!enabled) return;
+  const afterHandler = new WeakMap<FastifyRequest, Fault>();
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const path = request.url.split('?')[0];
     if (path.startsWith('/dev/')) return;
     const fault = store.take(request.method, path);
     if (!fault) return;
+    if (fault.afterHandler) {
+      afterHandler.set(request, fault);
+      return;
+    }
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) {
-      log(`${request.method} ${path} dropped by fault ${fault.id}`);
-      reply.hijack();
-      request.raw.socket.destroy();
+      drop(request, reply, fault);
       return;
     }
     if (fault.status === undefined) return;
@@ -131,11 +141,41 @@ export function installFaultHook(
       if (fault.contentType) reply.header('content-type', fault.contentType);
       return reply.send();
     }
-    if (typeof fault.body === 'string') {
-      reply.header('content-type', fault.contentType ?? 'text/html; charset=utf-8');
-      return reply.send(fault.body);
-    }
-    reply.header('content-type', fault.contentType ?? 'application/json; charset=utf-8');
-    return reply.send(JSON.stringify(fault.body));
+    const faulted = faultedBody(fault);
+    reply.header('content-type', faulted.contentType);
+    return reply.send(faulted.payload);
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = afterHandler.get(request);
+    if (!fault) return payload;
+    afterHandler.delete(request);
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) {
+      drop(request, reply, fault);
+      return payload;
+    }
+    if (fault.status === undefined) return payload;
+    reply.code(fault.status);
+    const faulted = faultedBody(fault);
+    if (faulted.contentType) reply.header('content-type', faulted.contentType);
+    else reply.removeHeader('content-type');
+    return faulted.payload;
+  });
+
+  function drop(request: FastifyRequest, reply: FastifyReply, fault: Fault): void {
+    log(`${request.method} ${request.url.split('?')[0]} dropped by fault ${fault.id}`);
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
+}
+
+function faultedBody(fault: Fault): { payload: string; contentType?: string } {
+  if (fault.body === undefined) return { payload: '', contentType: fault.contentType };
+  if (typeof fault.body === 'string') {
+    return { payload: fault.body, contentType: fault.contentType ?? 'text/html; charset=utf-8' };
+  }
+  return {
+    payload: JSON.stringify(fault.body),
+    contentType: fault.contentType ?? 'application/json; charset=utf-8',
+  };
 }

@@ -117,6 +117,49 @@ describe('faults', () => {
     await expect(fetch(`${h.base}/api/auth/token/login/`, { method: 'POST' })).rejects.toThrow();
   });
 
+  describe('after the handler', () => {
+    const purchase = { purchase_mode: 'AMOUNT', payment_method: 'CASH', apartment_id: 11 };
+    const count = async (token: string) =>
+      (await h.get('/api/payments/electricity-purchases/', token)).body.count as number;
+    const buy = (token: string, signal?: AbortSignal) =>
+      fetch(`${h.base}/api/payments/electricity-purchases/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+        body: JSON.stringify({ ...purchase, shilling_amount: 5000 }),
+        signal,
+      });
+
+    it('replaces the answer of a payment that was made', async () => {
+      const token = await h.login('demo');
+      const before = await count(token);
+      await addFault({
+        path: '/api/payments/*',
+        method: 'POST',
+        status: 502,
+        body: '<h1>Bad gateway</h1>',
+        afterHandler: true,
+        times: 1,
+      });
+      const answer = await buy(token);
+      expect(answer.status).toBe(502);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      await expect(answer.text()).resolves.toBe('<h1>Bad gateway</h1>');
+      expect(await count(token)).toBe(before + 1);
+    });
+
+    it.each([
+      ['drops the answer', { drop: true }, undefined],
+      ['answers after the caller gave up', { delayMs: 1000 }, 200],
+    ])('%s of a payment that was made', async (_, fault, abortAfterMs) => {
+      const token = await h.login('demo');
+      const before = await count(token);
+      await addFault({ path: '/api/payments/*', method: 'POST', afterHandler: true, ...fault });
+      const signal = abortAfterMs === undefined ? undefined : AbortSignal.timeout(abortAfterMs);
+      await expect(buy(token, signal)).rejects.toThrow();
+      expect(await count(token)).toBe(before + 1);
+    });
+  });
+
   it('affects only the given method, and only as many times as asked', async () => {
     await addFault({ path: '/api/auth/otp/*', method: 'post', status: 500, times: 2 });
     expect((await h.get('/api/auth/otp/enabled/')).status).toBe(200);
