@@ -37,7 +37,10 @@ export function itHolds(title: string, property: () => AnyProperty, options: Fuz
     title,
     async () => {
       const details = await fc.check(property() as fc.IAsyncProperty<unknown>, parameters);
-      if (details.failed) throw new Error(fc.defaultReportMessage(details));
+      // Jest prints the cause: the failed expectation of the shrunk counterexample.
+      if (details.failed) {
+        throw new Error(fc.defaultReportMessage(details), { cause: details.errorInstance });
+      }
       if (longRun) {
         const capped = parameters.numRuns < runs ? ` (capped at ${parameters.numRuns})` : '';
         process.stdout.write(
