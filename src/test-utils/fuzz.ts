@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 // One seed for every property, so a failure in `npm test` repeats on the next run.
 export const FUZZ_SEED = 20261219;
