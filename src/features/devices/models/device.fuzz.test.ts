@@ -86,34 +86,48 @@ const deviceCase = fc
 type Json = Record<string, unknown>;
 const given = (json: Json, key: string) => json[key] ?? undefined;
 
+// Fields read from the key of the same name, absent or null giving undefined.
+const PLAIN_FIELDS = [
+  ['pinType', 'pin_type'],
+  ['description', 'description'],
+  ['pinReading', 'pin_reading'],
+  ['pinReading2', 'pin_reading2'],
+  ['pinReading3', 'pin_reading3'],
+  ['pinReading4', 'pin_reading4'],
+  ['creditBalanceTarget', 'credit_balance_target'],
+  ['creditBalanceEsp32', 'credit_balance_esp32'],
+  ['relayState', 'relay_state'],
+  ['lastSyncedLedgerId', 'last_synced_ledger_id'],
+  ['apartment', 'apartment'],
+  ['apartmentNumber', 'apartment_number'],
+  ['complexName', 'complex_name'],
+  ['accountNumber', 'account_number'],
+] as const;
+
 function expectPinRead(pin: Pin, json: Json) {
-  expect(pin.id).toBe(given(json, 'id') ?? 0);
-  expect(pin.pinNumber).toBe(given(json, 'pin_number') ?? 0);
-  for (const [field, key] of [
-    ['pinType', 'pin_type'],
-    ['description', 'description'],
-    ['pinReading', 'pin_reading'],
-    ['pinReading4', 'pin_reading4'],
-    ['creditBalanceEsp32', 'credit_balance_esp32'],
-    ['relayState', 'relay_state'],
-    ['lastSyncedLedgerId', 'last_synced_ledger_id'],
-    ['apartmentNumber', 'apartment_number'],
-    ['accountNumber', 'account_number'],
-  ] as const) {
-    expect(pin[field]).toBe(given(json, key));
-  }
-  expect(pin.creditRemaining).toBe(
-    given(json, 'credit_remaining') ?? given(json, 'credit_balance_esp32'),
-  );
   const stamp = json.timestamp;
-  const date = typeof stamp === 'string' ? parseIsoDateTime(stamp) : null;
-  expect(pin.timestamp?.getTime()).toBe(date?.getTime());
   const module = json.espmodule;
   const moduleId =
     typeof module === 'object' && module !== null && !Array.isArray(module)
       ? (module as Json).id
       : module;
-  expect(pin.espmodule).toBe(Number.isInteger(moduleId) ? moduleId : undefined);
+  const fields = (source: (field: string, key: string) => unknown) =>
+    Object.fromEntries(PLAIN_FIELDS.map(([field, key]) => [field, source(field, key)]));
+  expect({
+    ...fields((field) => pin[field as keyof Pin]),
+    id: pin.id,
+    pinNumber: pin.pinNumber,
+    creditRemaining: pin.creditRemaining,
+    timestamp: pin.timestamp?.getTime(),
+    espmodule: pin.espmodule,
+  }).toEqual({
+    ...fields((_, key) => given(json, key)),
+    id: given(json, 'id') ?? 0,
+    pinNumber: given(json, 'pin_number') ?? 0,
+    creditRemaining: given(json, 'credit_remaining') ?? given(json, 'credit_balance_esp32'),
+    timestamp: typeof stamp === 'string' ? parseIsoDateTime(stamp)?.getTime() : undefined,
+    espmodule: Number.isInteger(moduleId) ? moduleId : undefined,
+  });
 }
 
 describe('Device and Pin (properties)', () => {
@@ -128,12 +142,23 @@ describe('Device and Pin (properties)', () => {
     fc.property(deviceCase, ({ json, wrong }) => {
       const device = readOrRefuse(() => Device.fromJson(json), wrong);
       if (!device) return;
-      expect(device.id).toBe(given(json, 'id') ?? 0);
-      expect(device.name).toBe(given(json, 'name') ?? '');
-      expect(device.deviceType).toBe(given(json, 'device_type') ?? '');
-      expect(device.isEnergyMeter).toBe(json.device_type === 'EM');
-      expect(device.isWaterMeter).toBe(json.device_type === 'WM');
-      expect(device.isOnline).toBe(given(json, 'is_online'));
+      expect({
+        id: device.id,
+        name: device.name,
+        deviceType: device.deviceType,
+        description: device.description,
+        isEnergyMeter: device.isEnergyMeter,
+        isWaterMeter: device.isWaterMeter,
+        isOnline: device.isOnline,
+      }).toEqual({
+        id: given(json, 'id') ?? 0,
+        name: given(json, 'name') ?? '',
+        deviceType: given(json, 'device_type') ?? '',
+        description: given(json, 'description'),
+        isEnergyMeter: json.device_type === 'EM',
+        isWaterMeter: json.device_type === 'WM',
+        isOnline: given(json, 'is_online'),
+      });
       const pinJson = given(json, 'pin') as Json | undefined;
       if (pinJson) expectPinRead(device.pin as Pin, pinJson);
       else expect(device.pin).toBeUndefined();

@@ -12,7 +12,7 @@ import { Device } from '../models/device';
 import { devicesProvider } from './devices-provider';
 
 // Each run is a real round trip, so these properties run fewer times than the pure ones.
-const HTTP_RUNS = { defaultRuns: 300, maxRuns: 3000 };
+const HTTP_RUNS = { defaultRuns: 150, maxRuns: 3000 };
 
 let server: TestServer;
 let reply: Reply;

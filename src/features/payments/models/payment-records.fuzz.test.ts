@@ -155,21 +155,30 @@ describe.each(KINDS)('$name.fromJson (properties)', (kind) => {
       const record = readOrRefuse(() => kind.read(json) as AnyRecord, wrong);
       if (!record) return;
       const fields = record as unknown as Json;
-      expect(fields[kind.idKey === 'payment_id' ? 'paymentId' : 'purchaseId']).toBe(
-        json[kind.idKey] ?? '',
-      );
-      expect(record.paymentMethod).toBe(json.payment_method ?? '');
-      expect(record.status).toBe(json.status ?? '');
-      expect(record.amount).toBe(expectedAmount(json[kind.amountKey]));
-      if (kind.unitsKey) expect(fields.units).toBe(expectedAmount(json[kind.unitsKey]));
-      if (record instanceof RentPayment)
-        expect(record.monthYear).toBe(json.month_year ?? undefined);
       const created = json.created_at;
+      const createdAt = record.createdAt.getTime();
+      expect({
+        id: fields[kind.idKey === 'payment_id' ? 'paymentId' : 'purchaseId'],
+        apartment: record.apartment,
+        paymentMethod: record.paymentMethod,
+        status: record.status,
+        amount: record.amount,
+        units: fields.units,
+        monthYear: fields.monthYear,
+      }).toEqual({
+        id: json[kind.idKey] ?? '',
+        apartment: json.apartment ?? undefined,
+        paymentMethod: json.payment_method ?? '',
+        status: json.status ?? '',
+        amount: expectedAmount(json[kind.amountKey]),
+        units: kind.unitsKey ? expectedAmount(json[kind.unitsKey]) : undefined,
+        monthYear: json.month_year ?? undefined,
+      });
       if (typeof created === 'string') {
-        expect(record.createdAt.getTime()).toBe(parseIsoDateTime(created)?.getTime());
+        expect(createdAt).toBe(parseIsoDateTime(created)?.getTime());
       } else {
-        expect(record.createdAt.getTime()).toBeGreaterThanOrEqual(before);
-        expect(record.createdAt.getTime()).toBeLessThanOrEqual(Date.now());
+        // Without a time the record was just made.
+        expect(createdAt >= before && createdAt <= Date.now()).toBe(true);
       }
     }),
   );

@@ -47,12 +47,16 @@ describe('Residence.fromJson (properties)', () => {
     fc.property(residenceCase, ({ json, wrong }) => {
       const residence = readOrRefuse(() => Residence.fromJson(json), wrong);
       if (!residence) return;
-      expect(residence.id).toBe(json.id ?? 0);
-      expect(residence.apartmentNumber).toBe(json.apartment_number ?? json.number ?? '');
-      expect(residence.complexName).toBe(json.complex_name ?? undefined);
-      for (const [field, key, fallback] of SWITCHES) {
-        expect(residence[field]).toBe(json[key] ?? fallback);
-      }
+      const switches = (value: (field: string, key: string, fallback: boolean) => unknown) =>
+        Object.fromEntries(
+          SWITCHES.map(([field, key, fallback]) => [field, value(field, key, fallback)]),
+        );
+      expect({ ...residence }).toEqual({
+        id: json.id ?? 0,
+        apartmentNumber: json.apartment_number ?? json.number ?? '',
+        complexName: json.complex_name ?? undefined,
+        ...switches((_, key, fallback) => json[key] ?? fallback),
+      });
     }),
   );
 

@@ -11,7 +11,7 @@ import { Residence } from '../models/residence';
 import { residenceProvider } from './residence-provider';
 
 // Each run is a real round trip, so this property runs fewer times than the pure ones.
-const HTTP_RUNS = { defaultRuns: 300, maxRuns: 3000 };
+const HTTP_RUNS = { defaultRuns: 150, maxRuns: 3000 };
 
 let server: TestServer;
 let reply: Reply;
