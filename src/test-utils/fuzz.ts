@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 // One seed for every property, so a failure in `npm test` repeats on the next run.
-export const FUZZ_SEED = 20261219;
+const SEED = 20261219;
 const DEFAULT_RUNS = 2000;
 
 const requested = Number.parseInt(process.env.FUZZ_RUNS ?? '', 10);
@@ -21,7 +21,7 @@ export interface FuzzOptions {
 
 export function fuzzParameters(options: FuzzOptions = {}): { seed: number; numRuns: number } {
   const wanted = longRun ? runs : (options.defaultRuns ?? runs);
-  return { seed: FUZZ_SEED, numRuns: Math.min(wanted, options.maxRuns ?? wanted) };
+  return { seed: SEED, numRuns: Math.min(wanted, options.maxRuns ?? wanted) };
 }
 
 type AnyProperty = fc.IProperty<unknown> | fc.IAsyncProperty<unknown>;
@@ -42,7 +42,7 @@ export function itHolds(title: string, property: () => AnyProperty, options: Fuz
         throw new Error(fc.defaultReportMessage(details), { cause: details.errorInstance });
       }
       if (longRun) {
-        const capped = parameters.numRuns < runs ? ` (capped at ${parameters.numRuns})` : '';
+        const capped = parameters.numRuns < runs ? ` (capped: ${runs} asked)` : '';
         process.stdout.write(
           `${expect.getState().currentTestName}: ${details.numRuns} runs${capped}\n`,
         );
@@ -134,7 +134,10 @@ export function jsonCase(fields: Record<string, Field>): fc.Arbitrary<JsonCase> 
   );
 }
 
-/** Runs a reader on a case: a clean case must read, a case with refused keys must fail with a TypeError naming one. */
+/**
+ * Runs a reader on a case: a clean case must read, and a case with refused keys must
+ * fail with a TypeError naming one of them (the documented failure of every record).
+ */
 export function readOrRefuse<T>(read: () => T, wrong: readonly string[]): T | undefined {
   let result: T;
   try {
