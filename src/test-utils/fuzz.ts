@@ -152,3 +152,12 @@ export function readOrRefuse<T>(read: () => T, wrong: readonly string[]): T | un
   expect(wrong).toEqual([]);
   return result;
 }
+
+/** A list or object nested up to 20,000 levels: a few KB of brackets that JSON parsing accepts. */
+export const deepJson: fc.Arbitrary<unknown> = fc
+  .tuple(fc.integer({ min: 1, max: 20000 }), fc.constantFrom('list', 'object'), fc.jsonValue())
+  .map(([depth, kind, inner]) => {
+    let value: unknown = inner;
+    for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : { detail: value };
+    return value;
+  });

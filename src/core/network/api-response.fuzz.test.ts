@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { itHolds } from '@/test-utils/fuzz';
+import { deepJson, itHolds } from '@/test-utils/fuzz';
 
 import { ApiResponse } from './api-response';
 import type { FailureKind, HttpFailure } from './http-failure';
@@ -78,6 +78,17 @@ describe('ApiResponse.fromError (properties)', () => {
       expect(typeof response.message).toBe('string');
       expect(response.message?.trim()).not.toBe('');
     }),
+  );
+
+  itHolds(
+    'bodies nested thousands of levels deep still give a message',
+    () =>
+      fc.property(deepJson, status, (data, code) => {
+        const message = messageOf(answered(data, code));
+        expect(message?.trim()).toBeTruthy();
+      }),
+    // Each run writes out some 40,000 brackets.
+    { defaultRuns: 50, maxRuns: 5000 },
   );
 
   itHolds('the status shows in the message only as "Bad Request (status): "', () =>

@@ -19,6 +19,13 @@ const UNREACHABLE_TEXT =
   '• Your internet connection\n• The server address is correct\n' +
   '• Your device and server are on the same network';
 
+/** A list inside a list, `depth` times: a few KB that JSON parsing accepts. */
+function nestedLists(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
 type Outcome = { success: boolean; data?: unknown; message?: string };
 const failed = (message: string): Outcome => ({ success: false, data: undefined, message });
 
@@ -240,6 +247,11 @@ describe('ApiResponse', () => {
       '400 with a list of numbers',
       () => ApiResponse.fromError(answered(400, [1, 2])),
       failed('Bad Request (400): [1, 2]'),
+    ],
+    [
+      'a body nested 10,000 levels deep',
+      () => ApiResponse.fromError(answered(400, nestedLists(10000))),
+      failed(`Bad Request (400): ${'['.repeat(10000)}${']'.repeat(10000)}`),
     ],
     [
       'a boolean body',

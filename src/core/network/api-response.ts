@@ -9,14 +9,43 @@ export type BodyShape = 'object' | 'list';
  * Integral numbers print without a fraction, as JSON parsing cannot tell 2.0 from 2.
  */
 export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (isObject(value)) {
-    const entries = Object.entries(value).map(([key, item]) => `${key}: ${textOf(item)}`);
-    return `{${entries.join(', ')}}`;
+  // Its own stack instead of recursion: a body nested a few thousand levels deep
+  // (a few KB of brackets) would overflow the call stack.
+  const parts: string[] = [];
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item instanceof Literal) {
+      parts.push(item.text);
+    } else if (item === null || item === undefined) {
+      parts.push('null');
+    } else if (typeof item === 'string') {
+      parts.push(item);
+    } else if (Array.isArray(item)) {
+      const elements = item.map((element) => [element]);
+      pushEnclosed(pending, '[', elements, ']');
+    } else if (isObject(item)) {
+      const entries = Object.entries(item).map(([key, entry]) => [new Literal(`${key}: `), entry]);
+      pushEnclosed(pending, '{', entries, '}');
+    } else {
+      parts.push(String(item));
+    }
   }
-  return String(value);
+  return parts.join('');
+}
+
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/** Work for a list or an object, pushed last first: open, items separated by ", ", close. */
+function pushEnclosed(pending: unknown[], open: string, items: unknown[][], close: string) {
+  pending.push(new Literal(close));
+  for (let i = items.length - 1; i >= 0; i--) {
+    for (let j = items[i].length - 1; j >= 0; j--) pending.push(items[i][j]);
+    if (i > 0) pending.push(new Literal(', '));
+  }
+  pending.push(new Literal(open));
 }
 
 /** The one result of every backend call; never built any other way than by the two factories. */

@@ -155,6 +155,24 @@ describe.each(KINDS)('$name list provider (properties, over HTTP)', (kind) => {
   );
 
   itHolds(
+    'an answer nested thousands of levels deep fails with the parse prefix, not a crash',
+    () =>
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 20000 }),
+        fc.constantFrom('[%]', '{"results": [%]}', '[{"apartment": %}]'),
+        async (depth, shape) => {
+          // Written as text: JSON.stringify itself gives up at a few thousand levels.
+          const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+          reply = { text: shape.replace('%', deep), contentType: 'application/json' };
+          const { error } = await outcome(kind);
+          expect(error).toBeInstanceOf(RequestFailure);
+          expect(String(error)).toMatch(new RegExp(`^Exception: ${kind.parsePrefix}TypeError: `));
+        },
+      ),
+    { defaultRuns: 30, maxRuns: 1000 },
+  );
+
+  itHolds(
     'any error answer fails with the message fromError gives for it',
     () =>
       fc.asyncProperty(
