@@ -19,6 +19,13 @@ const UNREACHABLE_TEXT =
   '• Your internet connection\n• The server address is correct\n' +
   '• Your device and server are on the same network';
 
+/** A list inside a list, `depth` times: a few KB that JSON parsing accepts. */
+function nestedLists(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
 type Outcome = { success: boolean; data?: unknown; message?: string };
 const failed = (message: string): Outcome => ({ success: false, data: undefined, message });
 
@@ -118,6 +125,11 @@ describe('ApiResponse', () => {
       failed('An unknown error occurred'),
     ],
     ['other kind', () => ApiResponse.fromError(failure('other', 'boom')), failed('boom')],
+    [
+      'other kind with a blank description',
+      () => ApiResponse.fromError(failure('other', ' ')),
+      failed('An unknown error occurred'),
+    ],
 
     // B. The server answered
     [
@@ -189,6 +201,22 @@ describe('ApiResponse', () => {
       () => ApiResponse.fromError(answered(400, { error: 2.5 })),
       failed('2.5'),
     ],
+    // Blank texts would leave the user an empty message.
+    [
+      'a known key with an empty text shows the whole body',
+      () => ApiResponse.fromError(answered(400, { detail: '', code: 'x' })),
+      failed('Bad Request: {detail: , code: x}'),
+    ],
+    [
+      'non_field_errors holding one empty text shows the whole body',
+      () => ApiResponse.fromError(answered(400, { non_field_errors: [''] })),
+      failed('Bad Request: {non_field_errors: []}'),
+    ],
+    [
+      'a blank text body counts as absent',
+      () => ApiResponse.fromError(answered(502, '\r\n')),
+      failed('Bad Request (502): Unknown error'),
+    ],
     [
       'field errors only',
       () => ApiResponse.fromError(answered(400, { username: ['This field is required.'] })),
@@ -219,6 +247,11 @@ describe('ApiResponse', () => {
       '400 with a list of numbers',
       () => ApiResponse.fromError(answered(400, [1, 2])),
       failed('Bad Request (400): [1, 2]'),
+    ],
+    [
+      'a body nested 10,000 levels deep',
+      () => ApiResponse.fromError(answered(400, nestedLists(10000))),
+      failed(`Bad Request (400): ${'['.repeat(10000)}${']'.repeat(10000)}`),
     ],
     [
       'a boolean body',

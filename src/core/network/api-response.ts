@@ -9,14 +9,43 @@ export type BodyShape = 'object' | 'list';
  * Integral numbers print without a fraction, as JSON parsing cannot tell 2.0 from 2.
  */
 export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
-  if (isObject(value)) {
-    const entries = Object.entries(value).map(([key, item]) => `${key}: ${textOf(item)}`);
-    return `{${entries.join(', ')}}`;
+  // Its own stack instead of recursion: a body nested a few thousand levels deep
+  // (a few KB of brackets) would overflow the call stack.
+  const parts: string[] = [];
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (item instanceof Literal) {
+      parts.push(item.text);
+    } else if (item === null || item === undefined) {
+      parts.push('null');
+    } else if (typeof item === 'string') {
+      parts.push(item);
+    } else if (Array.isArray(item)) {
+      const elements = item.map((element) => [element]);
+      pushEnclosed(pending, '[', elements, ']');
+    } else if (isObject(item)) {
+      const entries = Object.entries(item).map(([key, entry]) => [new Literal(`${key}: `), entry]);
+      pushEnclosed(pending, '{', entries, '}');
+    } else {
+      parts.push(String(item));
+    }
   }
-  return String(value);
+  return parts.join('');
+}
+
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/** Work for a list or an object, pushed last first: open, items separated by ", ", close. */
+function pushEnclosed(pending: unknown[], open: string, items: unknown[][], close: string) {
+  pending.push(new Literal(close));
+  for (let i = items.length - 1; i >= 0; i--) {
+    for (let j = items[i].length - 1; j >= 0; j--) pending.push(items[i][j]);
+    if (i > 0) pending.push(new Literal(', '));
+  }
+  pending.push(new Literal(open));
 }
 
 /** The one result of every backend call; never built any other way than by the two factories. */
@@ -81,30 +110,41 @@ function messageFor(failure: HttpFailure): string {
       return `Connection error: ${description}\nServer: ${baseUrl}`;
     }
     default:
-      return failure.description ?? 'An unknown error occurred';
+      return readable(failure.description) ?? 'An unknown error occurred';
   }
 }
 
 function messageFromBody(body: unknown, status: number): string {
   if (isObject(body)) {
-    if ('non_field_errors' in body) return textOf(firstOfList(body.non_field_errors));
-    if ('errors' in body) {
-      let value = body.errors;
-      if (isObject(value) && Object.keys(value).length > 0) {
-        value = firstOfList(Object.values(value)[0]);
-      } else {
-        value = firstOfList(value);
-      }
-      return textOf(value);
-    }
-    for (const key of ['error', 'message', 'detail']) {
-      if (key in body) return textOf(body[key]);
-    }
-    return `Bad Request: ${textOf(body)}`;
+    // A blank text under a known key would leave nothing to read; the whole body says more.
+    return readable(knownKeyText(body)) ?? `Bad Request: ${textOf(body)}`;
   }
-  if (typeof body === 'string') return body;
-  const text = body === undefined || body === null ? 'Unknown error' : textOf(body);
-  return `Bad Request (${status}): ${text}`;
+  if (typeof body === 'string' && readable(body) !== undefined) return body;
+  // A blank text body (a proxy's bare line end) is as good as none.
+  const absent = body === undefined || body === null || typeof body === 'string';
+  return `Bad Request (${status}): ${absent ? 'Unknown error' : textOf(body)}`;
+}
+
+function knownKeyText(body: Record<string, unknown>): string | undefined {
+  if ('non_field_errors' in body) return textOf(firstOfList(body.non_field_errors));
+  if ('errors' in body) {
+    let value = body.errors;
+    if (isObject(value) && Object.keys(value).length > 0) {
+      value = firstOfList(Object.values(value)[0]);
+    } else {
+      value = firstOfList(value);
+    }
+    return textOf(value);
+  }
+  for (const key of ['error', 'message', 'detail']) {
+    if (key in body) return textOf(body[key]);
+  }
+  return undefined;
+}
+
+/** The text unless it is absent or blank: a message must give the user something to read. */
+function readable(text: string | undefined): string | undefined {
+  return text !== undefined && text.trim() !== '' ? text : undefined;
 }
 
 /** A non-empty list gives its first element; anything else stays as it is. */

@@ -152,6 +152,16 @@ describe.each(KINDS)('$name list', (kind) => {
     );
   });
 
+  it('keeps the element failure for an element nested too deep to print as JSON', async () => {
+    // JSON.stringify gives up at a few thousand levels; the console line must not fail the load.
+    const deep = `${'['.repeat(10000)}${']'.repeat(10000)}`;
+    reply = { text: `[${deep}]`, contentType: 'application/json' };
+    expect(await failureText(kind)).toMatch(
+      new RegExp(`^Exception: ${kind.parsePrefix}TypeError: element must be a JSON object`),
+    );
+    expect(consoleLines).toContain(`${kind.jsonPrefix}${deep}`);
+  });
+
   it.each([
     [
       'a server error with a message',

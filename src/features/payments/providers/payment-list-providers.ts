@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
+import { textOf } from '@/core/network/api-response';
 import { errorText, RequestFailure } from '@/core/network/request-failure';
 import { asJsonList, asJsonObject, isJsonObject, type JsonObject } from '@/core/utils/json';
 
@@ -22,7 +23,8 @@ function render(value: unknown): string {
   try {
     return JSON.stringify(value);
   } catch {
-    return String(value);
+    // JSON.stringify gives up on a few thousand levels of nesting; textOf does not.
+    return textOf(value);
   }
 }
 

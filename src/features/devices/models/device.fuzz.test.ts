@@ -1,0 +1,181 @@
+import * as fc from 'fast-check';
+
+import { parseIsoDateTime } from '@/core/utils/iso-date';
+import {
+  itHolds,
+  jsonCase,
+  otherThan,
+  readOrRefuse,
+  valueOf,
+  type Field,
+  type JsonKind,
+} from '@/test-utils/fuzz';
+
+import { Device, Pin } from './device';
+
+const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
+
+const PIN_FIELDS = {
+  id: strict('integer'),
+  pin_number: strict('integer'),
+  pin_type: strict('text'),
+  description: strict('text'),
+  pin_reading: strict('number'),
+  pin_reading2: strict('number'),
+  pin_reading3: strict('number'),
+  pin_reading4: strict('number'),
+  credit_balance_target: strict('number'),
+  credit_remaining: strict('number'),
+  credit_balance_esp32: strict('number'),
+  relay_state: strict('boolean'),
+  // Never fails: anything but a readable text is no timestamp.
+  timestamp: {
+    valid: fc.oneof(
+      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+      fc.constantFrom('2024-03-05 14:30:15', '20240305T143000+0300', '05/03/2024', 'soon'),
+      fc.jsonValue({ maxDepth: 1 }),
+    ),
+  },
+  last_synced_ledger_id: strict('integer'),
+  // An integer or an object with an integer "id"; other kinds are no module.
+  espmodule: {
+    valid: fc.oneof(
+      valueOf('integer'),
+      valueOf('integer').map((id) => ({ id, serial: 'X' })),
+      fc.oneof(valueOf('text'), valueOf('boolean'), valueOf('list'), fc.double()),
+    ),
+    wrong: otherThan('integer').map((id) => ({ id })),
+  },
+  apartment: strict('integer'),
+  apartment_number: strict('text'),
+  complex_name: strict('text'),
+  account_number: strict('text'),
+};
+
+const pinCase = jsonCase(PIN_FIELDS).map(({ json, wrong }) => ({
+  json,
+  // The module's id is read under its own name.
+  wrong: wrong.map((key) => (key === 'espmodule' ? 'espmodule.id' : key)),
+}));
+
+const deviceCase = fc
+  .tuple(
+    jsonCase({
+      id: strict('integer'),
+      name: strict('text'),
+      device_type: {
+        valid: fc.oneof(fc.constantFrom('EM', 'WM', 'em', ''), fc.string()),
+        wrong: otherThan('text'),
+      },
+      description: strict('text'),
+      is_online: strict('boolean'),
+      remaining_units: strict('number'),
+    }),
+    fc.oneof(
+      { weight: 3, arbitrary: pinCase },
+      fc.constant({ json: undefined, wrong: [] }),
+      fc.constant({ json: null, wrong: [] }),
+      otherThan('object').map((json) => ({ json, wrong: ['pin'] })),
+    ),
+  )
+  .map(([device, pin]) => ({
+    json: pin.json === undefined ? device.json : { ...device.json, pin: pin.json },
+    wrong: [...device.wrong, ...pin.wrong],
+  }));
+
+type Json = Record<string, unknown>;
+const given = (json: Json, key: string) => json[key] ?? undefined;
+
+// Fields read from the key of the same name, absent or null giving undefined.
+const PLAIN_FIELDS = [
+  ['pinType', 'pin_type'],
+  ['description', 'description'],
+  ['pinReading', 'pin_reading'],
+  ['pinReading2', 'pin_reading2'],
+  ['pinReading3', 'pin_reading3'],
+  ['pinReading4', 'pin_reading4'],
+  ['creditBalanceTarget', 'credit_balance_target'],
+  ['creditBalanceEsp32', 'credit_balance_esp32'],
+  ['relayState', 'relay_state'],
+  ['lastSyncedLedgerId', 'last_synced_ledger_id'],
+  ['apartment', 'apartment'],
+  ['apartmentNumber', 'apartment_number'],
+  ['complexName', 'complex_name'],
+  ['accountNumber', 'account_number'],
+] as const;
+
+function expectPinRead(pin: Pin, json: Json) {
+  const stamp = json.timestamp;
+  const module = json.espmodule;
+  const moduleId =
+    typeof module === 'object' && module !== null && !Array.isArray(module)
+      ? (module as Json).id
+      : module;
+  const fields = (source: (field: string, key: string) => unknown) =>
+    Object.fromEntries(PLAIN_FIELDS.map(([field, key]) => [field, source(field, key)]));
+  expect({
+    ...fields((field) => pin[field as keyof Pin]),
+    id: pin.id,
+    pinNumber: pin.pinNumber,
+    creditRemaining: pin.creditRemaining,
+    timestamp: pin.timestamp?.getTime(),
+    espmodule: pin.espmodule,
+  }).toEqual({
+    ...fields((_, key) => given(json, key)),
+    id: given(json, 'id') ?? 0,
+    pinNumber: given(json, 'pin_number') ?? 0,
+    creditRemaining: given(json, 'credit_remaining') ?? given(json, 'credit_balance_esp32'),
+    timestamp: typeof stamp === 'string' ? parseIsoDateTime(stamp)?.getTime() : undefined,
+    espmodule: Number.isInteger(moduleId) ? moduleId : undefined,
+  });
+}
+
+describe('Device and Pin (properties)', () => {
+  itHolds('Pin.fromJson reads every key, or fails with a TypeError naming a wrong one', () =>
+    fc.property(pinCase, ({ json, wrong }) => {
+      const pin = readOrRefuse(() => Pin.fromJson(json), wrong);
+      if (pin) expectPinRead(pin, json);
+    }),
+  );
+
+  itHolds('Device.fromJson gives the defaults and the pin credit as remaining units', () =>
+    fc.property(deviceCase, ({ json, wrong }) => {
+      const device = readOrRefuse(() => Device.fromJson(json), wrong);
+      if (!device) return;
+      expect({
+        id: device.id,
+        name: device.name,
+        deviceType: device.deviceType,
+        description: device.description,
+        isEnergyMeter: device.isEnergyMeter,
+        isWaterMeter: device.isWaterMeter,
+        isOnline: device.isOnline,
+      }).toEqual({
+        id: given(json, 'id') ?? 0,
+        name: given(json, 'name') ?? '',
+        deviceType: given(json, 'device_type') ?? '',
+        description: given(json, 'description'),
+        isEnergyMeter: json.device_type === 'EM',
+        isWaterMeter: json.device_type === 'WM',
+        isOnline: given(json, 'is_online'),
+      });
+      const pinJson = given(json, 'pin') as Json | undefined;
+      if (pinJson) expectPinRead(device.pin as Pin, pinJson);
+      else expect(device.pin).toBeUndefined();
+      expect(device.remainingUnits).toBe(
+        given(json, 'remaining_units') ?? device.pin?.creditRemaining,
+      );
+    }),
+  );
+
+  itHolds('fromJson keeps everything toJson writes', () =>
+    fc.property(deviceCase, ({ json, wrong }) => {
+      fc.pre(wrong.length === 0);
+      const written = Device.fromJson(json).toJson();
+      expect(Device.fromJson(written).toJson()).toEqual(written);
+      // The same holds once the JSON has been sent as text.
+      const sent = JSON.parse(JSON.stringify(written));
+      expect(JSON.stringify(Device.fromJson(sent).toJson())).toBe(JSON.stringify(written));
+    }),
+  );
+});

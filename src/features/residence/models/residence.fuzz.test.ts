@@ -1,0 +1,87 @@
+import * as fc from 'fast-check';
+
+import {
+  itHolds,
+  jsonCase,
+  otherThan,
+  readOrRefuse,
+  valueOf,
+  type Field,
+  type JsonKind,
+} from '@/test-utils/fuzz';
+
+import { Residence } from './residence';
+
+const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
+
+// Switch, JSON key, default when absent or null.
+const SWITCHES = [
+  ['enableElectricityPurchases', 'enable_electricity_purchases', true],
+  ['enableWaterPurchases', 'enable_water_purchases', true],
+  ['enableRentCollection', 'enable_rent_collection', false],
+  ['electricityCashAllowed', 'electricity_cash_allowed', false],
+  ['electricityMobileMoneyAllowed', 'electricity_mobile_money_allowed', true],
+  ['waterCashAllowed', 'water_cash_allowed', false],
+  ['waterMobileMoneyAllowed', 'water_mobile_money_allowed', true],
+  ['rentCashAllowed', 'rent_cash_allowed', false],
+  ['rentMobileMoneyAllowed', 'rent_mobile_money_allowed', true],
+] as const;
+
+const residenceCase = jsonCase({
+  id: strict('integer'),
+  apartment_number: strict('text'),
+  number: strict('text'),
+  complex_name: strict('text'),
+  complex_id: strict('integer'),
+  ...Object.fromEntries(SWITCHES.map(([, key]) => [key, strict('boolean')])),
+  // Members the record does not know are ignored, whatever they hold.
+  results: { valid: fc.jsonValue({ maxDepth: 2 }) },
+}).map(({ json, wrong }) => ({
+  json,
+  // "number" is read only when "apartment_number" is absent or null.
+  wrong: wrong.filter((key) => key !== 'number' || json.apartment_number == null),
+}));
+
+describe('Residence.fromJson (properties)', () => {
+  itHolds('reads every key with its default, or fails with a TypeError naming a wrong one', () =>
+    fc.property(residenceCase, ({ json, wrong }) => {
+      const residence = readOrRefuse(() => Residence.fromJson(json), wrong);
+      if (!residence) return;
+      const switches = (value: (field: string, key: string, fallback: boolean) => unknown) =>
+        Object.fromEntries(
+          SWITCHES.map(([field, key, fallback]) => [field, value(field, key, fallback)]),
+        );
+      expect({ ...residence }).toEqual({
+        id: json.id ?? 0,
+        apartmentNumber: json.apartment_number ?? json.number ?? '',
+        complexName: json.complex_name ?? undefined,
+        ...switches((_, key, fallback) => json[key] ?? fallback),
+      });
+    }),
+  );
+
+  itHolds('any JSON object reads or fails with a TypeError, nothing else', () =>
+    fc.property(
+      fc.dictionary(
+        fc.oneof(
+          fc.constantFrom(
+            'id',
+            'number',
+            'apartment_number',
+            'complex_id',
+            ...SWITCHES.map((s) => s[1]),
+          ),
+          fc.string({ maxLength: 8 }),
+        ),
+        fc.jsonValue({ maxDepth: 2 }),
+      ),
+      (json) => {
+        try {
+          Residence.fromJson(json);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+        }
+      },
+    ),
+  );
+});
