@@ -70,13 +70,16 @@ const answered = (data: unknown, code = 400): HttpFailure => ({
 });
 
 describe('ApiResponse.fromError (properties)', () => {
-  itHolds('never throws, fails, and always has a message with something to read', () =>
+  itHolds('never throws, fails, and has a message; a blank one only repeats a blank given', () =>
     fc.property(failure, (f) => {
       const response = ApiResponse.fromError(f);
       expect(response.success).toBe(false);
       expect(response.data).toBeUndefined();
       expect(typeof response.message).toBe('string');
-      expect(response.message?.trim()).not.toBe('');
+      // The server's own text is shown as it came, even an empty one.
+      if (response.message?.trim() === '') {
+        expect(f.response !== undefined || f.description?.trim() === '').toBe(true);
+      }
     }),
   );
 
@@ -99,23 +102,19 @@ describe('ApiResponse.fromError (properties)', () => {
     }),
   );
 
-  itHolds(
-    'the first known key with a readable text decides: later and unknown keys change nothing',
-    () =>
-      fc.property(
-        fc.integer({ min: 0, max: KEYS.length - 1 }),
-        keyValue,
-        errorBody,
-        (index, value, extra) => {
-          const lower = Object.fromEntries(
-            Object.entries(extra).filter(([key]) => !KEYS.slice(0, index + 1).includes(key)),
-          );
-          const alone = messageOf(answered({ [KEYS[index]]: value }));
-          // A blank text there gives way to the whole body, other keys included.
-          fc.pre(!alone?.startsWith('Bad Request: {'));
-          expect(messageOf(answered({ ...lower, [KEYS[index]]: value }))).toBe(alone);
-          expect(messageOf(answered({ [KEYS[index]]: value, ...lower }))).toBe(alone);
-        },
-      ),
+  itHolds('the first known key decides: later and unknown keys change nothing', () =>
+    fc.property(
+      fc.integer({ min: 0, max: KEYS.length - 1 }),
+      keyValue,
+      errorBody,
+      (index, value, extra) => {
+        const lower = Object.fromEntries(
+          Object.entries(extra).filter(([key]) => !KEYS.slice(0, index + 1).includes(key)),
+        );
+        const alone = messageOf(answered({ [KEYS[index]]: value }));
+        expect(messageOf(answered({ ...lower, [KEYS[index]]: value }))).toBe(alone);
+        expect(messageOf(answered({ [KEYS[index]]: value, ...lower }))).toBe(alone);
+      },
+    ),
   );
 });

@@ -125,11 +125,6 @@ describe('ApiResponse', () => {
       failed('An unknown error occurred'),
     ],
     ['other kind', () => ApiResponse.fromError(failure('other', 'boom')), failed('boom')],
-    [
-      'other kind with a blank description',
-      () => ApiResponse.fromError(failure('other', ' ')),
-      failed('An unknown error occurred'),
-    ],
 
     // B. The server answered
     [
@@ -200,22 +195,6 @@ describe('ApiResponse', () => {
       'a known key with a number',
       () => ApiResponse.fromError(answered(400, { error: 2.5 })),
       failed('2.5'),
-    ],
-    // Blank texts would leave the user an empty message.
-    [
-      'a known key with an empty text shows the whole body',
-      () => ApiResponse.fromError(answered(400, { detail: '', code: 'x' })),
-      failed('Bad Request: {detail: , code: x}'),
-    ],
-    [
-      'non_field_errors holding one empty text shows the whole body',
-      () => ApiResponse.fromError(answered(400, { non_field_errors: [''] })),
-      failed('Bad Request: {non_field_errors: []}'),
-    ],
-    [
-      'a blank text body counts as absent',
-      () => ApiResponse.fromError(answered(502, '\r\n')),
-      failed('Bad Request (502): Unknown error'),
     ],
     [
       'field errors only',

@@ -110,41 +110,30 @@ function messageFor(failure: HttpFailure): string {
       return `Connection error: ${description}\nServer: ${baseUrl}`;
     }
     default:
-      return readable(failure.description) ?? 'An unknown error occurred';
+      return failure.description ?? 'An unknown error occurred';
   }
 }
 
 function messageFromBody(body: unknown, status: number): string {
   if (isObject(body)) {
-    // A blank text under a known key would leave nothing to read; the whole body says more.
-    return readable(knownKeyText(body)) ?? `Bad Request: ${textOf(body)}`;
-  }
-  if (typeof body === 'string' && readable(body) !== undefined) return body;
-  // A blank text body (a proxy's bare line end) is as good as none.
-  const absent = body === undefined || body === null || typeof body === 'string';
-  return `Bad Request (${status}): ${absent ? 'Unknown error' : textOf(body)}`;
-}
-
-function knownKeyText(body: Record<string, unknown>): string | undefined {
-  if ('non_field_errors' in body) return textOf(firstOfList(body.non_field_errors));
-  if ('errors' in body) {
-    let value = body.errors;
-    if (isObject(value) && Object.keys(value).length > 0) {
-      value = firstOfList(Object.values(value)[0]);
-    } else {
-      value = firstOfList(value);
+    if ('non_field_errors' in body) return textOf(firstOfList(body.non_field_errors));
+    if ('errors' in body) {
+      let value = body.errors;
+      if (isObject(value) && Object.keys(value).length > 0) {
+        value = firstOfList(Object.values(value)[0]);
+      } else {
+        value = firstOfList(value);
+      }
+      return textOf(value);
     }
-    return textOf(value);
+    for (const key of ['error', 'message', 'detail']) {
+      if (key in body) return textOf(body[key]);
+    }
+    return `Bad Request: ${textOf(body)}`;
   }
-  for (const key of ['error', 'message', 'detail']) {
-    if (key in body) return textOf(body[key]);
-  }
-  return undefined;
-}
-
-/** The text unless it is absent or blank: a message must give the user something to read. */
-function readable(text: string | undefined): string | undefined {
-  return text !== undefined && text.trim() !== '' ? text : undefined;
+  if (typeof body === 'string') return body;
+  const text = body === undefined || body === null ? 'Unknown error' : textOf(body);
+  return `Bad Request (${status}): ${text}`;
 }
 
 /** A non-empty list gives its first element; anything else stays as it is. */

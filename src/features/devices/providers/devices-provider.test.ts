@@ -74,12 +74,8 @@ describe('devicesProvider', () => {
     ['a 500 with detail', { status: 500, json: { detail: 'Server is down' } }, 'Server is down'],
     ['a 403 with error', { status: 403, json: { error: 'Not your meters' } }, 'Not your meters'],
     ['a 502 in plain text', { status: 502, text: 'Bad gateway' }, 'Bad gateway'],
-    // A blank detail gives way to the whole body, so there is always something to read.
-    [
-      'a 400 with an empty detail',
-      { status: 400, json: { detail: '' } },
-      'Bad Request: {detail: }',
-    ],
+    // The fallback stands in only for a missing message, not for an empty one.
+    ['a 400 with an empty detail', { status: 400, json: { detail: '' } }, ''],
   ])('puts the server message behind its prefix for %s', async (_, failure, message) => {
     reply = failure;
     const error = await failureOf(load());
