@@ -71,7 +71,12 @@ export class Sandbox {
   ) {}
 
   /** Starts the sandbox backend with a fresh in-memory database and waits until it answers. */
-  static async start(options: { appOrigin: string; paymentStepMs?: number }): Promise<Sandbox> {
+  static async start(options: {
+    appOrigin: string;
+    paymentStepMs?: number;
+    /** More sandbox settings, such as SANDBOX_DEMO_METERS. */
+    env?: Record<string, string>;
+  }): Promise<Sandbox> {
     await assertSandboxPortFree();
     const output: string[] = [];
     const child = spawn(
@@ -89,6 +94,7 @@ export class Sandbox {
           SANDBOX_PAYMENT_STEP_MS: String(options.paymentStepMs ?? 0),
           SANDBOX_METER_TICK_MS: '0',
           SANDBOX_MODE: 'development',
+          ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
