@@ -72,8 +72,8 @@ async function signedInRun(browser: Browser, origin: string) {
       { name: 'readings', metric: 'Balance', card: 'Energy meter A-101' },
     ]);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const marks = await waitForMarks(page, ['tab', 'readings']);
-    return { ...marks, resources: await resources(page) };
+    const { tab, readings } = await waitForMarks(page, ['tab', 'readings']);
+    return { tab, readings, resources: await resources(page) };
   } finally {
     await context.close();
   }
@@ -83,7 +83,11 @@ function waterfall(list: Resource[], marks: Record<string, number>): string[] {
   const rows: string[][] = [['', 'start', 'end', 'over the wire']];
   for (const r of list) {
     const url = new URL(r.name);
-    const name = url.pathname.replace(/[.-][0-9a-f]{16,}/, '').split('/').slice(-2).join('/');
+    const name = url.pathname
+      .replace(/[.-][0-9a-f]{16,}/, '')
+      .split('/')
+      .slice(-2)
+      .join('/');
     rows.push([
       `${url.port === '8000' ? 'API ' : ''}${name || '/'}`,
       ms(r.start),
@@ -102,16 +106,16 @@ export async function runStartup(browser?: Browser): Promise<Report> {
   const sandbox = await Sandbox.start({ appOrigin: appServer.origin });
   const own = browser ?? (await launchBrowser());
   try {
-    const base: { text: number; hydrated: number }[] = [];
+    const base: Record<string, number>[] = [];
     const app: Awaited<ReturnType<typeof appRun>>[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       // Alternate which goes first, so neither always meets a warmer machine.
       if (i % 2 === 0) {
-        base.push((await baselineRun(own, baselineServer.origin)) as never);
+        base.push(await baselineRun(own, baselineServer.origin));
         app.push(await appRun(own, appServer.origin));
       } else {
         app.push(await appRun(own, appServer.origin));
-        base.push((await baselineRun(own, baselineServer.origin)) as never);
+        base.push(await baselineRun(own, baselineServer.origin));
       }
     }
     const signedIn: Awaited<ReturnType<typeof signedInRun>>[] = [];
@@ -127,12 +131,10 @@ export async function runStartup(browser?: Browser): Promise<Report> {
       readings: median(signedIn.map((s) => s.readings)),
     };
     const all = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
-    const middle = <T extends { usable?: number; readings?: number }>(list: T[], key: keyof T) =>
-      [...list].sort((a, b) => (a[key] as number) - (b[key] as number))[
-        Math.floor(list.length / 2)
-      ];
-    const appMid = middle(app, 'usable');
-    const signedMid = middle(signedIn, 'readings');
+    const middle = <T>(list: T[], time: (item: T) => number): T =>
+      [...list].sort((a, b) => time(a) - time(b))[Math.floor(list.length / 2)];
+    const appMid = middle(app, (a) => a.usable);
+    const signedMid = middle(signedIn, (s) => s.readings);
     const startupRatio = med.usable / med.text;
     const lines = [
       `Phone context (390 x 844), CPU slowdown ${PHONE_ON_SLOW_NETWORK.cpu}x, network ` +

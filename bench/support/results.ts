@@ -89,7 +89,9 @@ export function saveReport(report: Report, when = new Date()): void {
     text = text.replace(blockPattern(report.key), () => block(report.key, body));
   } else {
     // Keep the order of the sections whatever order they were first run in.
-    const later = ORDER.slice(ORDER.indexOf(report.key) + 1).find((k) => blockPattern(k).test(text));
+    const later = ORDER.slice(ORDER.indexOf(report.key) + 1).find((k) =>
+      blockPattern(k).test(text),
+    );
     const added = block(report.key, body);
     if (later) {
       const at = text.search(blockPattern(later));
