@@ -69,7 +69,7 @@ async function firstVisit(browser: Browser, dir: string, text: string): Promise<
   }
 }
 
-function largestModules(dir: string, scripts: Loaded[], count = 10): [string, number][] {
+function modules(dir: string, scripts: Loaded[]): Map<string, number> {
   const totals = new Map<string, number>();
   for (const script of scripts) {
     const file = path.join(dir, decodeURIComponent(new URL(script.url).pathname));
@@ -79,8 +79,11 @@ function largestModules(dir: string, scripts: Loaded[], count = 10): [string, nu
       totals.set(name, (totals.get(name) ?? 0) + bytes);
     }
   }
-  return [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return totals;
 }
+
+const largest = (totals: Map<string, number>, count = 10) =>
+  [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
 
 function shortUrl(url: string): string {
   const parts = new URL(url).pathname.replace(/[.-][0-9a-f]{16,}/, '').split('/');
@@ -94,6 +97,11 @@ export async function runBundleSize(browser?: Browser): Promise<Report> {
     const baseline = await firstVisit(own, builds.baseline, 'Baseline');
     const app = await firstVisit(own, builds.app, 'Sign in to your account');
     const gzipRatio = app.gzip / baseline.gzip;
+    const appModules = modules(builds.app, app.scripts);
+    const baseModules = modules(builds.baseline, baseline.scripts);
+    const added = new Map(
+      [...appModules].map(([name, bytes]) => [name, bytes - (baseModules.get(name) ?? 0)]),
+    );
     const lines = [
       'All JavaScript loaded on a first visit of "/" (signed out: the app lands on /login),',
       'as Chromium fetched it; gzip at level 9. Source-map comments included.',
@@ -110,10 +118,22 @@ export async function runBundleSize(browser?: Browser): Promise<Report> {
       '',
       ...table([
         ['module', 'raw', 'share'],
-        ...largestModules(builds.app, app.scripts).map(([name, bytes]) => [
+        ...largest(appModules).map(([name, bytes]) => [
           name,
           kib(bytes),
           `${((bytes / app.raw) * 100).toFixed(1)} %`,
+        ]),
+      ]),
+      '',
+      'What the app adds over the baseline, largest first:',
+      '',
+      ...table([
+        ['module', 'app', 'baseline', 'added'],
+        ...largest(added).map(([name, bytes]) => [
+          name,
+          kib(appModules.get(name) ?? 0),
+          kib(baseModules.get(name) ?? 0),
+          kib(bytes),
         ]),
       ]),
       '',
@@ -144,9 +164,9 @@ export async function runBundleSize(browser?: Browser): Promise<Report> {
 
 if (require.main === module) {
   runBundleSize().then(
-    (report) => {
+    async (report) => {
       printReport(report);
-      saveReport(report);
+      await saveReport(report);
     },
     (error) => {
       console.error(error);

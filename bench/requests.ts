@@ -171,9 +171,9 @@ export async function runRequests(browser?: Browser): Promise<Report> {
 
 if (require.main === module) {
   runRequests().then(
-    (report) => {
+    async (report) => {
       printReport(report);
-      saveReport(report);
+      await saveReport(report);
     },
     (error) => {
       console.error(error);

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     for (const run of [runBundleSize, runStartup, runRequests, runScale]) {
       const report = await run(browser);
       printReport(report);
-      saveReport(report);
+      await saveReport(report);
       reports.push(report);
     }
   } finally {

@@ -24,6 +24,9 @@ const SIZES = [10, 1000] as const;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5));
 const STEP_PX = 1000;
 const LAST_METER = 'Water meter B-7';
+// A steady thumb scroll (6,000 px/s at 60 frames a second) over the first cards, equal for both sizes.
+const STEADY_STEP_PX = 100;
+const STEADY_DISTANCE_PX = 3000;
 
 interface Scroll {
   ms: number;
@@ -35,8 +38,15 @@ interface Scroll {
   reachedEnd: boolean;
 }
 
-/** Scrolls the devices list in steps of one frame each until its last card is on screen. */
-async function scrollToEnd(page: Page): Promise<Scroll> {
+/**
+ * Scrolls the devices list by `step` px a frame until its last card is on screen, or only
+ * `distance` px when given.
+ */
+export async function scrollToEnd(
+  page: Page,
+  step = STEP_PX,
+  distance = Infinity,
+): Promise<Scroll> {
   const result = (await page.evaluate(`(async () => {
     const first = document.querySelector('[data-testid="tab-devices"] [data-testid="metric-Balance"]');
     let box = first;
@@ -54,7 +64,7 @@ async function scrollToEnd(page: Page): Promise<Scroll> {
     const start = performance.now();
     let prev = start, frames = 0, slow = 0, worst = 0, stillAtEnd = 0;
     while (performance.now() - start < 120000) {
-      box.scrollTop += ${STEP_PX};
+      box.scrollTop += ${step};
       await frame();
       const now = performance.now();
       frames += 1;
@@ -63,7 +73,7 @@ async function scrollToEnd(page: Page): Promise<Scroll> {
       prev = now;
       const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
       stillAtEnd = atEnd && lastShown() ? stillAtEnd + 1 : 0;
-      if (stillAtEnd >= 10) break;
+      if (stillAtEnd >= 10 || frames * ${step} >= ${Number.isFinite(distance) ? distance : 1e12}) break;
     }
     return { start, end: performance.now(), frames, slow, worst, reachedEnd: stillAtEnd >= 10 };
   })()`)) as {
@@ -93,7 +103,7 @@ async function scrollToEnd(page: Page): Promise<Scroll> {
 interface Run {
   firstCard: number;
   loadLongTasks: number;
-  scroll?: Scroll;
+  scroll?: { steady: Scroll; toEnd: Scroll };
 }
 
 async function oneRun(
@@ -118,7 +128,16 @@ async function oneRun(
       const { firstCard } = await waitForMarks(page, ['firstCard']);
       const loadLongTasks = (await longTasks(page)).filter((t) => t.start <= firstCard).length;
       return {
-        run: { firstCard, loadLongTasks, scroll: scroll ? await scrollToEnd(page) : undefined },
+        run: {
+          firstCard,
+          loadLongTasks,
+          scroll: scroll
+            ? {
+                steady: await scrollToEnd(page, STEADY_STEP_PX, STEADY_DISTANCE_PX),
+                toEnd: await scrollToEnd(page),
+              }
+            : undefined,
+        },
         payload,
       };
     } finally {
@@ -148,10 +167,13 @@ export async function runScale(browser?: Browser): Promise<Report> {
     const med = (n: number) => median(runs.get(n)!.map((r) => r.firstCard));
     const [small, large] = SIZES;
     const scaleRatio = med(large) / med(small);
-    const scrollRows = SIZES.map((n) => {
-      const s = runs.get(n)!.find((r) => r.scroll)!.scroll!;
+    const scrollRows = SIZES.flatMap((n) => {
+      const both = runs.get(n)!.find((r) => r.scroll)!.scroll!;
+      return (['steady', 'toEnd'] as const).map((kind) => [both[kind], kind] as const);
+    }).map(([s, kind], i) => {
+      const n = SIZES[Math.floor(i / 2)];
       return [
-        `${n} meters`,
+        `${n} meters, ${kind === 'steady' ? `first ${STEADY_DISTANCE_PX} px` : 'to the end'}`,
         ms(s.ms),
         String(s.frames),
         String(s.slowFrames),
@@ -185,8 +207,9 @@ export async function runScale(browser?: Browser): Promise<Report> {
       '',
       `ratio ${large} / ${small}: ${scaleRatio.toFixed(2)}`,
       '',
-      `Scripted scroll to the last card ("${LAST_METER}"), ${STEP_PX} px of the list's scroll`,
-      'container per frame; frames over 50 ms and long tasks (over 50 ms) during the scroll:',
+      "Scripted scrolls of the list's scroll container, in the last round: first a steady",
+      `${STEADY_STEP_PX} px per frame over the first ${STEADY_DISTANCE_PX} px, then ${STEP_PX} px per frame to the`,
+      `last card ("${LAST_METER}"). Frames over 50 ms and long tasks (over 50 ms) during each:`,
       ...table([
         ['', 'time', 'frames', 'over 50 ms', 'worst frame', 'long tasks', 'longest', 'end'],
         ...scrollRows,
@@ -213,9 +236,9 @@ export async function runScale(browser?: Browser): Promise<Report> {
 
 if (require.main === module) {
   runScale().then(
-    (report) => {
+    async (report) => {
       printReport(report);
-      saveReport(report);
+      await saveReport(report);
     },
     (error) => {
       console.error(error);

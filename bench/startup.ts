@@ -195,9 +195,9 @@ export async function runStartup(browser?: Browser): Promise<Report> {
 
 if (require.main === module) {
   runStartup().then(
-    (report) => {
+    async (report) => {
       printReport(report);
-      saveReport(report);
+      await saveReport(report);
     },
     (error) => {
       console.error(error);

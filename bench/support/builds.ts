@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { ROOT } from '../../e2e/support/web-export';
 
-export const BUILD_DIR = path.join(ROOT, 'bench', '.exports');
+// Under node_modules, so that lint, formatting and git all pass the bundles by.
+export const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'zelto-bench');
 export const BASELINE_ROUTES = path.join('bench', 'baseline-app');
 
 export interface Builds {
@@ -37,7 +38,7 @@ function exportWeb(outDir: string, routerRoot?: string): void {
 let built: Builds | undefined;
 
 /**
- * Exports both once per process into bench/.exports/. BENCH_SKIP_EXPORT=1 reuses the
+ * Exports both once per process into node_modules/.cache/zelto-bench/. BENCH_SKIP_EXPORT=1 reuses the
  * exports of an earlier run when they are there.
  */
 export function ensureBuilds(): Builds {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import path from 'node:path';
+import { format, resolveConfig } from 'prettier';
 
 import { findChromium } from '../../e2e/support/browser';
 import { ROOT } from '../../e2e/support/web-export';
@@ -71,7 +72,7 @@ function blockPattern(key: string): RegExp {
 }
 
 /** Replaces the report's block in RESULTS.md (adding it when missing) and rebuilds the summary. */
-export function saveReport(report: Report, when = new Date()): void {
+export async function saveReport(report: Report, when = new Date()): Promise<void> {
   let text = existsSync(RESULTS_FILE) ? readFileSync(RESULTS_FILE, 'utf8') : HEADER;
   const stamp = `${when.toISOString().replace(/\.\d+Z$/, 'Z')} on ${machine()}`;
   const body = [
@@ -132,5 +133,10 @@ export function saveReport(report: Report, when = new Date()): void {
     firstSection >= 0
       ? `${text.slice(0, firstSection).trimEnd()}\n\n${summary}\n\n${text.slice(firstSection)}`
       : `${text.trimEnd()}\n\n${summary}\n`;
-  writeFileSync(RESULTS_FILE, text.replace(/\n{3,}/g, '\n\n'));
+  // Formatted as the repository's lint expects.
+  const options = (await resolveConfig(RESULTS_FILE)) ?? {};
+  writeFileSync(
+    RESULTS_FILE,
+    await format(text.replace(/\n{3,}/g, '\n\n'), { ...options, filepath: RESULTS_FILE }),
+  );
 }

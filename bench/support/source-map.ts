@@ -148,3 +148,16 @@ export function bytesPerModule(code: string, map: RawSourceMap): Map<string, num
   }
   return totals;
 }
+
+/** Looks up the source of a generated position (0-based line and column). */
+export function sourceLocator(map: RawSourceMap): (line: number, column: number) => string {
+  const decoded = decodeMappings(map.mappings);
+  return (line, column) => {
+    let found = -1;
+    for (const s of decoded[line] ?? []) {
+      if (s.column > column) break;
+      found = s.source;
+    }
+    return found >= 0 ? (map.sources[found] ?? UNMAPPED) : UNMAPPED;
+  };
+}
