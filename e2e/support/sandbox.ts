@@ -82,6 +82,8 @@ export interface FaultSpec {
 interface StartOptions {
   appOrigin: string;
   paymentStepMs?: number;
+  /** More sandbox settings, such as SANDBOX_DEMO_METERS. */
+  env?: Record<string, string>;
 }
 
 export class Sandbox {
@@ -116,6 +118,7 @@ export class Sandbox {
           SANDBOX_PAYMENT_STEP_MS: String(options.paymentStepMs ?? 0),
           SANDBOX_METER_TICK_MS: '0',
           SANDBOX_MODE: 'development',
+          ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,12 +52,39 @@ export function resolveStaticFile(root: string, urlPath: string): { file: string
   return notFound;
 }
 
-/** A tiny static server for the web export, on 127.0.0.1 and a free port. */
-export async function startStaticServer(root: string): Promise<StaticServer> {
+// What a web host compresses; images are compressed already.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.txt']);
+
+/**
+ * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
+ * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
+ */
+export async function startStaticServer(
+  root: string,
+  options: { gzip?: boolean } = {},
+): Promise<StaticServer> {
+  const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const { file, status } = resolveStaticFile(root, urlPath);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (options.gzip && accepts && COMPRESSED.has(path.extname(file))) {
+      let body = packed.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file), { level: 9 });
+        packed.set(file, body);
+      }
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        'Cache-Control': 'no-store',
+        Vary: 'Accept-Encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

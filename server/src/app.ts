@@ -52,6 +52,7 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     demoPassword: settings.demoPassword,
     tariffPerKwh: settings.tariffPerKwh,
     tariffPerM3: settings.tariffPerM3,
+    demoMeters: settings.demoMeters,
     now: settings.now(),
   });
   const faults = new FaultStore();

@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       otpEnabled: true,
       paymentStepMs: 3000,
       meterTickMs: 5000,
+      demoMeters: 4,
       mode: 'development',
     });
     expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]sandbox\.sqlite$/);
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
         SANDBOX_METER_TICK_MS: '250',
         SANDBOX_TARIFF_KWH: '750.5',
         SANDBOX_TARIFF_M3: '4000',
+        SANDBOX_DEMO_METERS: '1000',
         SANDBOX_MODE: 'production',
       },
       ['--reset'],
@@ -54,6 +56,7 @@ describe('loadSettings', () => {
       meterTickMs: 250,
       tariffPerKwh: 750.5,
       tariffPerM3: 4000,
+      demoMeters: 1000,
       mode: 'production',
     });
   });
@@ -65,6 +68,9 @@ describe('loadSettings', () => {
     [{ SANDBOX_PAYMENT_STEP_MS: '-1' }, []],
     [{ SANDBOX_TARIFF_KWH: '0' }, []],
     [{ SANDBOX_MODE: 'staging' }, []],
+    [{ SANDBOX_DEMO_METERS: '3' }, []],
+    [{ SANDBOX_DEMO_METERS: '5001' }, []],
+    [{ SANDBOX_DEMO_METERS: 'many' }, []],
     [{ SANDBOX_DEMO_PASSWORD: 'short' }, []],
     [{}, ['--resett']],
   ])('refuses %j %j with a readable error', (env, argv) => {

@@ -21,6 +21,8 @@ export interface SandboxSettings {
   meterTickMs: number;
   tariffPerKwh: number;
   tariffPerM3: number;
+  /** Meters of the demo resident: the four seeded ones, any more added to apartment A-101. */
+  demoMeters: number;
   /** development enables /dev routes and faults; production hides them. */
   mode: SandboxMode;
   /** Where request and outbox lines go. */
@@ -31,6 +33,9 @@ export interface SandboxSettings {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'sandbox.sqlite');
+/** The demo resident's own meters; SANDBOX_DEMO_METERS adds more for list benchmarks. */
+export const DEMO_METERS_SEEDED = 4;
+export const DEMO_METERS_MAX = 5000;
 export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** Defaults for an in-process sandbox: in-memory database, free port, hand-stepped simulators. */
@@ -47,6 +52,7 @@ export function defaultSettings(): SandboxSettings {
     meterTickMs: 0,
     tariffPerKwh: 800,
     tariffPerM3: 3500,
+    demoMeters: DEMO_METERS_SEEDED,
     mode: 'development',
     log: (line) => console.log(line),
     now: () => Date.now(),
@@ -103,6 +109,17 @@ export function loadSettings(
   if (password !== undefined && password !== '' && password.length < 8) {
     throw new SettingsError('SANDBOX_DEMO_PASSWORD must have at least 8 characters');
   }
+  const demoMeters = count(
+    'SANDBOX_DEMO_METERS',
+    env.SANDBOX_DEMO_METERS,
+    DEMO_METERS_SEEDED,
+    DEMO_METERS_MAX,
+  );
+  if (demoMeters < DEMO_METERS_SEEDED) {
+    throw new SettingsError(
+      `SANDBOX_DEMO_METERS must be at least ${DEMO_METERS_SEEDED} (the seeded meters), not "${env.SANDBOX_DEMO_METERS}"`,
+    );
+  }
   return {
     ...base,
     host: env.SANDBOX_HOST?.trim() || base.host,
@@ -116,6 +133,7 @@ export function loadSettings(
     meterTickMs: count('SANDBOX_METER_TICK_MS', env.SANDBOX_METER_TICK_MS, 5000, 3_600_000),
     tariffPerKwh: positive('SANDBOX_TARIFF_KWH', env.SANDBOX_TARIFF_KWH, base.tariffPerKwh),
     tariffPerM3: positive('SANDBOX_TARIFF_M3', env.SANDBOX_TARIFF_M3, base.tariffPerM3),
+    demoMeters,
     mode,
   };
 }

@@ -6,6 +6,8 @@ export interface SeedOptions {
   demoPassword: string;
   tariffPerKwh: number;
   tariffPerM3: number;
+  /** Meters of the demo resident, at least the four seeded ones. */
+  demoMeters?: number;
   now: number;
 }
 
@@ -40,6 +42,8 @@ interface PinSeed {
   reading: number;
   credit: number;
   online: boolean;
+  /** Number of an added meter, part of its name. */
+  extra?: number;
 }
 
 interface PaymentSeed {
@@ -205,6 +209,23 @@ export function seed(db: Db, options: SeedOptions): void {
       online: true,
     },
   ];
+  // Extra meters for list benchmarks: A-101, energy and water in turn, each with its own name.
+  const seeded = pins.filter((p) => p.apartment === demoKololo.id || p.apartment === demoNtinda.id);
+  const extra = Math.max(0, (options.demoMeters ?? seeded.length) - seeded.length);
+  for (let k = 1; k <= extra; k += 1) {
+    const type = k % 2 === 1 ? 'EM' : 'WM';
+    pins.push({
+      pin: 1000 + k,
+      device: 1000 + k,
+      apartment: demoKololo.id,
+      type,
+      account: `${type}-${5000 + k}`,
+      reading: 100 + k,
+      credit: k % 7 === 0 ? 0 : 5 + (k % 40),
+      online: k % 11 !== 0,
+      extra: k,
+    });
+  }
   const apartmentNumber = new Map<number, string>([
     [demoKololo.id, demoKololo.number],
     [demoNtinda.id, demoNtinda.number],
@@ -225,7 +246,8 @@ export function seed(db: Db, options: SeedOptions): void {
     const flowing = p.credit > 0;
     insertDevice.run(
       p.device,
-      `${energy ? 'Energy meter' : 'Water meter'} ${apartmentNumber.get(p.apartment)}`,
+      `${energy ? 'Energy meter' : 'Water meter'} ${apartmentNumber.get(p.apartment)}` +
+        (p.extra === undefined ? '' : ` #${p.extra}`),
       p.type,
       energy ? 'Single-phase prepaid energy meter' : 'Prepaid water meter with valve',
       p.apartment,

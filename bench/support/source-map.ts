@@ -1,0 +1,163 @@
+// A small reader for version 3 source maps: enough to tell which source each byte of a
+// bundle came from.
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one segment of Base64 VLQ numbers ("AAgBC" → [0, 0, 16, 1]). */
+export function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of segment) {
+    const digit = DIGIT.get(c);
+    if (digit === undefined) throw new Error(`Not a Base64 VLQ digit: "${c}"`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -Math.floor(value / 2) : Math.floor(value / 2));
+      value = 0;
+      shift = 0;
+    }
+  }
+  if (shift !== 0) throw new Error(`Unfinished VLQ segment "${segment}"`);
+  return values;
+}
+
+export interface RawSourceMap {
+  version: number;
+  sources: string[];
+  mappings: string;
+  sourceRoot?: string;
+}
+
+interface Segment {
+  column: number;
+  /** Index into sources; -1 when the segment has none. */
+  source: number;
+}
+
+function decodeMappings(mappings: string): Segment[][] {
+  let source = 0;
+  return mappings.split(';').map((line) => {
+    let column = 0;
+    const segments: Segment[] = [];
+    for (const text of line.split(',')) {
+      if (text === '') continue;
+      const fields = decodeVlq(text);
+      column += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      segments.push({ column, source: fields.length >= 4 ? source : -1 });
+    }
+    return segments;
+  });
+}
+
+/**
+ * Bytes of the generated code per source. A mapped segment runs from its column to the next
+ * segment of the line (or the line's end); code before a line's first segment, and segments
+ * without a source, count as unmapped. Columns count UTF-16 units, as the format says.
+ *
+ * Metro maps no segment of a JSON module (such as an icon font's glyph map), yet lists it
+ * among the sources in bundle order: a module line without any source is given to the one
+ * unreferenced sources between its neighbours' sources, in order, when the counts agree.
+ */
+export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (source: string, text: string) => {
+    if (text.length === 0) return;
+    totals.set(source, (totals.get(source) ?? 0) + Buffer.byteLength(text, 'utf8'));
+  };
+  const lines = code.split('\n');
+  const decoded = decodeMappings(map.mappings);
+  const referenced = new Set<number>();
+  for (const line of decoded) for (const s of line) if (s.source >= 0) referenced.add(s.source);
+  const lastBefore: number[] = [];
+  let last = -1;
+  for (let l = 0; l < lines.length; l += 1) {
+    lastBefore.push(last);
+    for (const s of decoded[l] ?? []) if (s.source >= 0) last = s.source;
+  }
+  const firstAfter: number[] = new Array(lines.length).fill(map.sources.length);
+  let next = map.sources.length;
+  for (let l = lines.length - 1; l >= 0; l -= 1) {
+    firstAfter[l] = next;
+    const own = (decoded[l] ?? []).find((s) => s.source >= 0);
+    if (own) next = own.source;
+  }
+  // Runs of source-less module lines between the same neighbours, matched to the
+  // unreferenced sources there in order when the counts agree.
+  const orphanOf = new Map<number, number>();
+  const runs = new Map<string, number[]>();
+  for (let l = 0; l < lines.length; l += 1) {
+    if (lines[l].startsWith('__d(') && !(decoded[l] ?? []).some((s) => s.source >= 0)) {
+      const key = `${lastBefore[l]}:${firstAfter[l]}`;
+      runs.set(key, [...(runs.get(key) ?? []), l]);
+    }
+  }
+  for (const [key, run] of runs) {
+    const [from, to] = key.split(':').map(Number);
+    const candidates: number[] = [];
+    for (let i = from + 1; i < to; i += 1) if (!referenced.has(i)) candidates.push(i);
+    if (candidates.length === run.length) run.forEach((l, k) => orphanOf.set(l, candidates[k]));
+  }
+  for (let l = 0; l < lines.length; l += 1) {
+    const line = l < lines.length - 1 ? `${lines[l]}\n` : lines[l];
+    const segments = decoded[l] ?? [];
+    const orphan = orphanOf.get(l);
+    if (orphan !== undefined) {
+      add(map.sources[orphan], line);
+      continue;
+    }
+    let current = UNMAPPED;
+    let start = 0;
+    for (const s of segments) {
+      add(current, line.slice(start, s.column));
+      start = s.column;
+      current = s.source >= 0 ? (map.sources[s.source] ?? UNMAPPED) : UNMAPPED;
+    }
+    add(current, line.slice(start));
+  }
+  return totals;
+}
+
+export const UNMAPPED = '(unmapped: module wrappers and runtime)';
+
+/**
+ * The module a source belongs to: the package for node_modules (the innermost one, scoped
+ * names kept whole), the file for the app's own code.
+ */
+export function moduleOf(source: string): string {
+  const normalised = source.replace(/\\/g, '/');
+  const at = normalised.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = normalised.slice(at + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const src = normalised.match(/(?:^|\/)(src\/.*)$/);
+  if (src) return src[1];
+  return normalised.replace(/^(\.\.\/)+/, '');
+}
+
+export function bytesPerModule(code: string, map: RawSourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [source, bytes] of bytesPerSource(code, map)) {
+    const key = source === UNMAPPED ? UNMAPPED : moduleOf(source);
+    totals.set(key, (totals.get(key) ?? 0) + bytes);
+  }
+  return totals;
+}
+
+/** Looks up the source of a generated position (0-based line and column). */
+export function sourceLocator(map: RawSourceMap): (line: number, column: number) => string {
+  const decoded = decodeMappings(map.mappings);
+  return (line, column) => {
+    let found = -1;
+    for (const s of decoded[line] ?? []) {
+      if (s.column > column) break;
+      found = s.source;
+    }
+    return found >= 0 ? (map.sources[found] ?? UNMAPPED) : UNMAPPED;
+  };
+}
