@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * The client retries network failures itself, so the library never does; data
- * stays until a screen invalidates it, and nothing refetches behind the user's back.
+ * The client retries network failures itself, so the library never does; data, and a
+ * failure, stay until a screen invalidates them, and nothing refetches behind the user's back.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -12,6 +12,7 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        retryOnMount: false,
         staleTime: Infinity,
         gcTime: Infinity,
       },

@@ -107,6 +107,28 @@ describe('the redirect rule at the real routes', () => {
     expect(view.getPathname()).toBe(url.split('?')[0]);
   });
 
+  const MAIN_SCREEN_LOADS = [
+    '/api/api/me/',
+    '/api/complexes/my-residence/',
+    '/api/my-devices/',
+    '/api/payments/electricity-purchases/',
+    '/api/payments/rent-payments/',
+    '/api/payments/water-purchases/',
+  ];
+
+  it.each([
+    // The main screen's loads start with the sign-in state, each once.
+    ['/', MAIN_SCREEN_LOADS],
+    ['/login', MAIN_SCREEN_LOADS],
+    // Elsewhere only what that screen watches (a form reloads the residence after its first frame).
+    ['/purchase/water', ['/api/complexes/my-residence/', '/api/complexes/my-residence/']],
+  ])('signed in at %p, the backend is asked each thing once', async (url, expected) => {
+    await signInWithToken('tok');
+    await openApp(url);
+    const paths = server.requests.map((r) => r.path).filter((p) => p !== '/api/auth/otp/enabled/');
+    expect(paths.sort()).toEqual(expected);
+  });
+
   it('a signed-out navigation to a guarded path is turned back', async () => {
     const view = await openApp('/login');
     act(() => router.push('/payments/rent'));

@@ -8,12 +8,15 @@ import { queryClient as appQueryClient } from '@/core/query/query-client';
 import {
   clearNavigationArguments,
   locationOf,
+  pathOf,
   pathOfRouteName,
   redirectFor,
   replaceStack,
 } from '@/core/router/app-router';
 import { AppProviders } from '@/core/ui/app-providers';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
+
+import { prefetchMainScreenData } from './signed-in-data';
 
 export const APP_TITLE = 'Zelto Electric';
 
@@ -56,6 +59,7 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
         clearNavigationArguments();
       }
       const target = redirectFor(signedIn, openingLocation) ?? openingLocation;
+      if (signedIn && pathOf(target) === '/') prefetchMainScreenData(client);
       if (firstPlacement && target === location) return;
       replaceStack(router, target);
       return;
