@@ -180,7 +180,7 @@ export async function runScale(browser?: Browser): Promise<Report> {
         ms(s.worstFrame),
         String(s.longTasks),
         ms(s.longestTask),
-        s.reachedEnd ? 'yes' : 'NO',
+        s.reachedEnd ? 'yes' : kind === 'steady' ? '–' : 'NO',
       ];
     });
     const lines = [

@@ -40,7 +40,9 @@ async function baselineRun(browser: Browser, origin: string) {
 /** Types one character into the identifier field until it reads back; returns when it did. */
 async function whenFieldTakesInput(page: Page): Promise<number> {
   const input = field(page, 'Username, Email or Phone');
+  const deadline = Date.now() + 60000;
   for (;;) {
+    if (Date.now() > deadline) throw new Error('The identifier field never took input');
     await input.focus();
     await page.keyboard.type('x');
     if ((await input.inputValue()) === 'x') break;
