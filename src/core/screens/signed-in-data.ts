@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { tabsFor, type TabType } from '@/features/payments/models/payment-tabs';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,
@@ -9,16 +10,25 @@ import {
 } from '@/features/payments/providers/payment-list-providers';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
+function prefetchList(client: QueryClient, kind: TabType): void {
+  if (kind === 'electricity') void client.prefetchQuery(electricityPurchasesProvider);
+  else if (kind === 'water') void client.prefetchQuery(waterPurchasesProvider);
+  else void client.prefetchQuery(rentPaymentsProvider);
+}
+
 /**
  * Starts what the main screen's three tabs load when they are built, so that on a slow
  * network the answers travel while the screens' code is still on its way. The tabs then
- * watch the same queries: nothing is asked twice.
+ * watch the same queries: nothing is asked twice, and nothing they would not ask.
  */
 export function prefetchMainScreenData(client: QueryClient): void {
   void client.prefetchQuery(currentUserProvider);
   void client.prefetchQuery(devicesProvider);
-  void client.prefetchQuery(residenceProvider);
-  void client.prefetchQuery(electricityPurchasesProvider);
-  void client.prefetchQuery(waterPurchasesProvider);
-  void client.prefetchQuery(rentPaymentsProvider);
+  // The history loads the lists of the kinds the first residence's complex enables.
+  client.fetchQuery(residenceProvider).then(
+    ([first]) => {
+      if (first) for (const kind of tabsFor(first)) prefetchList(client, kind);
+    },
+    () => undefined,
+  );
 }

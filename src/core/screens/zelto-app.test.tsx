@@ -107,26 +107,33 @@ describe('the redirect rule at the real routes', () => {
     expect(view.getPathname()).toBe(url.split('?')[0]);
   });
 
-  const MAIN_SCREEN_LOADS = [
-    '/api/api/me/',
-    '/api/complexes/my-residence/',
-    '/api/my-devices/',
-    '/api/payments/electricity-purchases/',
-    '/api/payments/rent-payments/',
-    '/api/payments/water-purchases/',
-  ];
+  const ME = '/api/api/me/';
+  const DEVICES = '/api/my-devices/';
+  const RESIDENCE = '/api/complexes/my-residence/';
+  const ELECTRICITY = '/api/payments/electricity-purchases/';
+  const WATER = '/api/payments/water-purchases/';
+  const RENT = '/api/payments/rent-payments/';
+  // Rent collection is off unless the complex turns it on.
+  const apartment = { id: 1, apartment_number: 'A1', complex_name: 'Kololo' };
 
   it.each([
-    // The main screen's loads start with the sign-in state, each once.
-    ['/', MAIN_SCREEN_LOADS],
-    ['/login', MAIN_SCREEN_LOADS],
+    // The main screen's loads start with the sign-in state, each once; the history asks
+    // only for the lists the first residence's complex enables.
+    ['/', [apartment], [ME, DEVICES, RESIDENCE, ELECTRICITY, WATER]],
+    [
+      '/login',
+      [{ ...apartment, enable_rent_collection: true }],
+      [ME, DEVICES, RESIDENCE, ELECTRICITY, WATER, RENT],
+    ],
+    ['/', [], [ME, DEVICES, RESIDENCE]],
     // Elsewhere only what that screen watches (a form reloads the residence after its first frame).
-    ['/purchase/water', ['/api/complexes/my-residence/', '/api/complexes/my-residence/']],
-  ])('signed in at %p, the backend is asked each thing once', async (url, expected) => {
+    ['/purchase/water', [apartment], [RESIDENCE, RESIDENCE]],
+  ])('signed in at %p, the backend is asked each thing once', async (url, residences, expected) => {
+    replies[RESIDENCE] = { json: { apartments: residences } };
     await signInWithToken('tok');
     await openApp(url);
     const paths = server.requests.map((r) => r.path).filter((p) => p !== '/api/auth/otp/enabled/');
-    expect(paths.sort()).toEqual(expected);
+    expect(paths.sort()).toEqual([...expected].sort());
   });
 
   it('a signed-out navigation to a guarded path is turned back', async () => {

@@ -16,9 +16,9 @@ import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/theme';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import type { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
+import { tabsFor, type TabType } from '../models/payment-tabs';
 import type {
   ElectricityPurchase,
   Purchase,
@@ -35,8 +35,6 @@ import { PurchaseElectricityScreen } from './purchase-electricity-screen';
 import { PurchaseWaterScreen } from './purchase-water-screen';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-export type TabType = 'electricity' | 'water' | 'rent';
 
 interface TabInfo {
   title: string;
@@ -77,15 +75,6 @@ const colors = {
   purple: '#9C27B0',
   purpleLight: '#F3E5F5',
 };
-
-/** The kinds the complex enables, always in the order electricity, water, rent. */
-export function tabsFor(residence: Residence): TabType[] {
-  const tabs: TabType[] = [];
-  if (residence.enableElectricityPurchases) tabs.push('electricity');
-  if (residence.enableWaterPurchases) tabs.push('water');
-  if (residence.enableRentCollection) tabs.push('rent');
-  return tabs;
-}
 
 interface StatusRecord {
   readonly status: string;
