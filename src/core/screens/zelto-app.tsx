@@ -16,9 +16,13 @@ import {
 import { AppProviders } from '@/core/ui/app-providers';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 
+import { preloadSignIn } from './preload-sign-in';
 import { prefetchMainScreenData } from './signed-in-data';
 
 export const APP_TITLE = 'Zelto Electric';
+
+// While the rest of the app's code is still being read, not after its first frame.
+preloadSignIn();
 
 // Not the user's data: the sign-in state itself, and the backend's sign-up switch
 // (fetched once per process).

@@ -1,0 +1,2 @@
+// A phone has every screen on board.
+export function preloadSignIn(): void {}
