@@ -1,5 +1,8 @@
 import * as fc from 'fast-check';
 
+import { pointAppAt } from './backend';
+import { startTestServer, type Reply, type TestServer } from './test-server';
+
 // One seed for every property, so a failure in `npm test` repeats on the next run.
 const SEED = 20261219;
 const DEFAULT_RUNS = 2000;
@@ -161,3 +164,37 @@ export const deepJson: fc.Arbitrary<unknown> = fc
     for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : { detail: value };
     return value;
   });
+
+/** Each run of a provider property is a real round trip, so these run fewer times. */
+export const HTTP_RUNS: FuzzOptions = { defaultRuns: 150, maxRuns: 3000 };
+
+/**
+ * A real HTTP server on 127.0.0.1 that the app points at, answering every request with the
+ * reply the current run sets. Registers its own hooks; the providers' console lines are muted.
+ */
+export function replyServer(): { answer(next: Reply): void; readonly baseUrl: string } {
+  let server: TestServer | undefined;
+  let reply: Reply = { json: null };
+  beforeAll(async () => {
+    server = await startTestServer(() => reply);
+    await pointAppAt(server.baseUrl);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    if (server) server.requests.length = 0;
+    jest.restoreAllMocks();
+  });
+  return {
+    answer(next) {
+      reply = next;
+    },
+    get baseUrl() {
+      if (!server) throw new Error('replyServer: used outside a test');
+      return server.baseUrl;
+    },
+  };
+}

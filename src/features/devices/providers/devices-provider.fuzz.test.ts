@@ -4,35 +4,12 @@ import { ApiResponse } from '@/core/network/api-response';
 import { RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject } from '@/core/utils/json';
-import { pointAppAt } from '@/test-utils/backend';
-import { itHolds } from '@/test-utils/fuzz';
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
 import { Device } from '../models/device';
 import { devicesProvider } from './devices-provider';
 
-// Each run is a real round trip, so these properties run fewer times than the pure ones.
-const HTTP_RUNS = { defaultRuns: 150, maxRuns: 3000 };
-
-let server: TestServer;
-let reply: Reply;
-
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-  await pointAppAt(server.baseUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  server.requests.length = 0;
-  jest.restoreAllMocks();
-});
+const server = replyServer();
 
 // Mostly meters that read, now and then one with a wrong type, or no object at all.
 const element = fc.oneof(
@@ -99,7 +76,7 @@ describe('devicesProvider (properties, over HTTP)', () => {
     'any 200 answer gives its devices in order, or fails with a TypeError',
     () =>
       fc.asyncProperty(body, async (json) => {
-        reply = { json };
+        server.answer({ json });
         const data = decoded(json);
         const { devices, error } = await outcome();
         if (data === undefined) {
@@ -123,7 +100,7 @@ describe('devicesProvider (properties, over HTTP)', () => {
         fc.integer({ min: 400, max: 599 }),
         fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined)),
         async (status, json) => {
-          reply = { status, json };
+          server.answer({ status, json });
           const { error } = await outcome();
           const message = ApiResponse.fromError({
             kind: 'badResponse',

@@ -4,9 +4,7 @@ import { ApiResponse } from '@/core/network/api-response';
 import { RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
-import { pointAppAt } from '@/test-utils/backend';
-import { itHolds } from '@/test-utils/fuzz';
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
 import {
@@ -15,29 +13,7 @@ import {
   waterPurchasesProvider,
 } from './payment-list-providers';
 
-// Each run is a real round trip, so these properties run fewer times than the pure ones.
-const HTTP_RUNS = { defaultRuns: 150, maxRuns: 3000 };
-
-let server: TestServer;
-let reply: Reply;
-
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-  await pointAppAt(server.baseUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  // The providers and the client write diagnostics on every failure.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  server.requests.length = 0;
-  jest.restoreAllMocks();
-});
+const server = replyServer();
 
 const KINDS = [
   {
@@ -134,7 +110,7 @@ describe.each(KINDS)('$name list provider (properties, over HTTP)', (kind) => {
     'any 200 answer gives its records in order, or one parse-prefixed failure',
     () =>
       fc.asyncProperty(body(kind), async (json) => {
-        reply = { json };
+        server.answer({ json });
         const data = decoded(json);
         const { records, error } = await outcome(kind);
         if (data === undefined) {
@@ -163,7 +139,7 @@ describe.each(KINDS)('$name list provider (properties, over HTTP)', (kind) => {
         async (depth, shape) => {
           // Written as text: JSON.stringify itself gives up at a few thousand levels.
           const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
-          reply = { text: shape.replace('%', deep), contentType: 'application/json' };
+          server.answer({ text: shape.replace('%', deep), contentType: 'application/json' });
           const { error } = await outcome(kind);
           expect(error).toBeInstanceOf(RequestFailure);
           expect(String(error)).toMatch(new RegExp(`^Exception: ${kind.parsePrefix}TypeError: `));
@@ -179,7 +155,7 @@ describe.each(KINDS)('$name list provider (properties, over HTTP)', (kind) => {
         fc.integer({ min: 400, max: 599 }),
         fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined)),
         async (status, json) => {
-          reply = { status, json };
+          server.answer({ status, json });
           const { error } = await outcome(kind);
           const expected = ApiResponse.fromError({
             kind: 'badResponse',

@@ -3,35 +3,12 @@ import * as fc from 'fast-check';
 import { RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject } from '@/core/utils/json';
-import { pointAppAt } from '@/test-utils/backend';
-import { itHolds } from '@/test-utils/fuzz';
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
 import { Residence } from '../models/residence';
 import { residenceProvider } from './residence-provider';
 
-// Each run is a real round trip, so this property runs fewer times than the pure ones.
-const HTTP_RUNS = { defaultRuns: 150, maxRuns: 3000 };
-
-let server: TestServer;
-let reply: Reply;
-
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-  await pointAppAt(server.baseUrl);
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  server.requests.length = 0;
-  jest.restoreAllMocks();
-});
+const server = replyServer();
 
 // Mostly apartments that read, now and then a switch of the wrong type, or no object at all.
 const apartment = fc.oneof(
@@ -94,7 +71,7 @@ describe('residenceProvider (properties, over HTTP)', () => {
     'any 200 answer gives its apartments, each with its own switches, or a TypeError',
     () =>
       fc.asyncProperty(body, async (json) => {
-        reply = { json };
+        server.answer({ json });
         const data = decoded(json);
         let residences: Residence[] | undefined;
         let error: unknown;
