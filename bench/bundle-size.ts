@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { startStaticServer } from '../e2e/support/static-server';
 import { launchBrowser, newBenchContext } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { printReport, saveReport, type Report } from './support/results';
+import { runAlone, type Report } from './support/results';
 import { bytesPerModule } from './support/source-map';
 import { kib, ratio, table } from './support/stats';
 
@@ -162,15 +162,4 @@ export async function runBundleSize(browser?: Browser): Promise<Report> {
   }
 }
 
-if (require.main === module) {
-  runBundleSize().then(
-    async (report) => {
-      printReport(report);
-      await saveReport(report);
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(runBundleSize);

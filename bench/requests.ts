@@ -8,7 +8,7 @@ import { PACKAGED_API_URL, Sandbox } from '../e2e/support/sandbox';
 import { startStaticServer } from '../e2e/support/static-server';
 import { launchBrowser, newBenchPage, signedInContext } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { printReport, saveReport, type Report } from './support/results';
+import { runAlone, type Report } from './support/results';
 import { table } from './support/stats';
 
 const QUIET_MS = 2000;
@@ -169,15 +169,4 @@ export async function runRequests(browser?: Browser): Promise<Report> {
   }
 }
 
-if (require.main === module) {
-  runRequests().then(
-    async (report) => {
-      printReport(report);
-      await saveReport(report);
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(runRequests);

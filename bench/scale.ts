@@ -16,7 +16,7 @@ import {
   waitForMarks,
 } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { printReport, saveReport, type Report } from './support/results';
+import { runAlone, type Report } from './support/results';
 import { kib, median, ms, table } from './support/stats';
 
 export const SCALE_TARGET = 1.5;
@@ -234,15 +234,4 @@ export async function runScale(browser?: Browser): Promise<Report> {
   }
 }
 
-if (require.main === module) {
-  runScale().then(
-    async (report) => {
-      printReport(report);
-      await saveReport(report);
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(runScale);

@@ -17,7 +17,7 @@ import {
   type Resource,
 } from './support/browser';
 import { ensureBuilds } from './support/builds';
-import { printReport, saveReport, type Report } from './support/results';
+import { runAlone, type Report } from './support/results';
 import { median, ms, ratio, table } from './support/stats';
 
 export const STARTUP_TARGET = 1.3;
@@ -195,15 +195,4 @@ export async function runStartup(browser?: Browser): Promise<Report> {
   }
 }
 
-if (require.main === module) {
-  runStartup().then(
-    async (report) => {
-      printReport(report);
-      await saveReport(report);
-    },
-    (error) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(runStartup);

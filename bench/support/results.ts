@@ -140,3 +140,17 @@ export async function saveReport(report: Report, when = new Date()): Promise<voi
     await format(text.replace(/\n{3,}/g, '\n\n'), { ...options, filepath: RESULTS_FILE }),
   );
 }
+
+/** For a benchmark run as a script of its own: print and save its report, or fail the run. */
+export function runAlone(run: () => Promise<Report>): void {
+  run().then(
+    async (report) => {
+      printReport(report);
+      await saveReport(report);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

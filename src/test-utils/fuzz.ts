@@ -98,6 +98,9 @@ export interface Field {
   wrong?: fc.Arbitrary<unknown>;
 }
 
+/** A key that reads only values of its own kind and refuses every other. */
+export const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
+
 export interface JsonCase {
   json: Record<string, unknown>;
   /** Keys given a refused value: the read must fail, naming one of them. */

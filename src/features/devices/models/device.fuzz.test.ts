@@ -1,19 +1,9 @@
 import * as fc from 'fast-check';
 
 import { parseIsoDateTime } from '@/core/utils/iso-date';
-import {
-  itHolds,
-  jsonCase,
-  otherThan,
-  readOrRefuse,
-  valueOf,
-  type Field,
-  type JsonKind,
-} from '@/test-utils/fuzz';
+import { itHolds, strict, jsonCase, otherThan, readOrRefuse, valueOf } from '@/test-utils/fuzz';
 
 import { Device, Pin } from './device';
-
-const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
 
 const PIN_FIELDS = {
   id: strict('integer'),

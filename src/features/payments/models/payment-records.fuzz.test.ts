@@ -3,17 +3,15 @@ import * as fc from 'fast-check';
 import { parseIsoDateTime } from '@/core/utils/iso-date';
 import {
   itHolds,
+  strict,
   jsonCase,
   otherThan,
   readOrRefuse,
   valueOf,
   type Field,
-  type JsonKind,
 } from '@/test-utils/fuzz';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from './payment-records';
-
-const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
 
 const decimalText = fc
   .tuple(

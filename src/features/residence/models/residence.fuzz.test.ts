@@ -1,18 +1,8 @@
 import * as fc from 'fast-check';
 
-import {
-  itHolds,
-  jsonCase,
-  otherThan,
-  readOrRefuse,
-  valueOf,
-  type Field,
-  type JsonKind,
-} from '@/test-utils/fuzz';
+import { itHolds, strict, jsonCase, readOrRefuse } from '@/test-utils/fuzz';
 
 import { Residence } from './residence';
-
-const strict = (kind: JsonKind): Field => ({ valid: valueOf(kind), wrong: otherThan(kind) });
 
 // Switch, JSON key, default when absent or null.
 const SWITCHES = [
