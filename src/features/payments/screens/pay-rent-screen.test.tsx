@@ -8,18 +8,19 @@ import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { currentMonth } from '../widgets/form-checks';
 import { PayRentScreen } from './pay-rent-screen';
 import {
-  checkbox,
   closeSheet,
   fieldValue,
   findSubmit,
   isSelected,
   memberOrder,
+  offeredMethods,
   openInSheet,
   postedBody,
   segment,
   settle,
-  type,
   setUpPaymentBackend,
+  tickAccountNumber,
+  type,
 } from './screen-test-kit';
 
 const backend = setUpPaymentBackend();
@@ -41,9 +42,6 @@ async function open(residence: unknown) {
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
-const tick = () => fireEvent.press(checkbox('Use Account Number'));
-const offered = () =>
-  ['MTN', 'Airtel', 'Cash'].filter((label) => screen.queryByRole('button', { name: label }));
 
 describe('views', () => {
   it('shows the disabled view, and "Refresh" brings the form once rent is collected', async () => {
@@ -88,12 +86,12 @@ describe('views', () => {
 
   it('offers all three methods by account number when the list has emptied', async () => {
     const queryClient = await open(RENT_CASH_ONLY);
-    tick();
+    tickAccountNumber();
     backend.residence = { json: { apartments: [] } };
     await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
     await settle();
-    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
-    tick();
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    tickAccountNumber();
     expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
   });
 });
@@ -101,7 +99,7 @@ describe('views', () => {
 describe('payment methods', () => {
   it('selects Cash right after the first frame when only cash is allowed', async () => {
     await open(RENT_CASH_ONLY);
-    expect(offered()).toEqual(['Cash']);
+    expect(offeredMethods()).toEqual(['Cash']);
     expect(isSelected('Cash')).toBe(true);
     expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
     type('Amount (UGX)', '300000');
@@ -206,7 +204,7 @@ describe('request body', () => {
 
   it('pays by account number without an apartment id', async () => {
     await open(RENT);
-    tick();
+    tickAccountNumber();
     type('Account Number', ' ACC-5 ');
     type('Amount (UGX)', '1000');
     type(MONTH, '');
@@ -224,7 +222,7 @@ describe('request body', () => {
 
   it('fails an account number of blanks at submission', async () => {
     await open(RENT);
-    tick();
+    tickAccountNumber();
     type('Account Number', '  ');
     type('Amount (UGX)', '1000');
     submit();
@@ -236,7 +234,7 @@ describe('request body', () => {
 
   it('asks for an account number when the field is empty', async () => {
     await open(RENT);
-    tick();
+    tickAccountNumber();
     type('Amount (UGX)', '1000');
     submit();
     expect(await screen.findByText('Please enter an account number')).toBeOnTheScreen();

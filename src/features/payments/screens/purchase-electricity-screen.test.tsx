@@ -23,6 +23,7 @@ import {
   settle,
   type,
   setUpPaymentBackend,
+  tickAccountNumber,
 } from './screen-test-kit';
 
 const backend = setUpPaymentBackend();
@@ -158,11 +159,11 @@ describe('account number', () => {
 
   it('ticking and unticking the box swaps the apartment list and the number field', async () => {
     await open(HILL_VIEW);
-    fireEvent.press(checkbox('Use Account Number'));
+    tickAccountNumber();
     type('Account Number', 'MTR-7');
-    fireEvent.press(checkbox('Use Account Number'));
+    tickAccountNumber();
     expect(screen.getByText('B4 - Hill View')).toBeOnTheScreen();
-    fireEvent.press(checkbox('Use Account Number'));
+    tickAccountNumber();
     // Unticking emptied the number.
     expect(fieldValue('Account Number')).toBe('');
     submit();

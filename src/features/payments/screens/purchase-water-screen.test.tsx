@@ -10,16 +10,17 @@ import {
 } from '../providers/payment-list-providers';
 import { PurchaseWaterScreen } from './purchase-water-screen';
 import {
-  checkbox,
   fieldValue,
   findSubmit,
   isSelected,
+  offeredMethods,
   openInSheet,
   postedBody,
   segment,
   settle,
-  type,
   setUpPaymentBackend,
+  tickAccountNumber,
+  type,
 } from './screen-test-kit';
 
 const backend = setUpPaymentBackend();
@@ -41,33 +42,30 @@ async function open(residence: unknown) {
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
-const tick = () => fireEvent.press(checkbox('Use Account Number'));
-const offered = () =>
-  ['MTN', 'Airtel', 'Cash'].filter((label) => screen.queryByRole('button', { name: label }));
 
 describe('payment methods', () => {
   it('offers only Cash for the apartment, all three for an account number', async () => {
     await open(CASH_ONLY);
-    expect(offered()).toEqual(['Cash']);
+    expect(offeredMethods()).toEqual(['Cash']);
     expect(isSelected('Cash')).toBe(true);
     expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
 
-    tick();
+    tickAccountNumber();
     await settle();
-    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
     expect(isSelected('Cash')).toBe(true);
 
-    tick();
+    tickAccountNumber();
     await settle();
-    expect(offered()).toEqual(['Cash']);
+    expect(offeredMethods()).toEqual(['Cash']);
   });
 
   it('offers nothing for the apartment but everything for an account number', async () => {
     await open(NOTHING_ALLOWED);
     expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
-    expect(offered()).toEqual([]);
-    tick();
-    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(offeredMethods()).toEqual([]);
+    tickAccountNumber();
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
     expect(
       screen.queryByText('No payment methods available for this complex'),
     ).not.toBeOnTheScreen();
@@ -75,7 +73,7 @@ describe('payment methods', () => {
 
   it('sends a method the account-number mode allows although the complex does not', async () => {
     await open(CASH_ONLY);
-    tick();
+    tickAccountNumber();
     fireEvent.press(segment('Airtel'));
     type('Account Number', ' W-77 ');
     type('Amount (UGX)', '3000');
@@ -92,14 +90,14 @@ describe('payment methods', () => {
 describe('apartments', () => {
   it('keeps the account-number form when the list empties, until the box is unticked', async () => {
     const queryClient = await open(APARTMENT);
-    tick();
+    tickAccountNumber();
     backend.residence = { json: { apartments: [] } };
     await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
     await settle();
     expect(screen.getByLabelText('Account Number')).toBeOnTheScreen();
-    expect(offered()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
 
-    tick();
+    tickAccountNumber();
     expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
   });
 

@@ -150,3 +150,13 @@ export function checkbox(label: string) {
 export function fieldValue(label: string): string {
   return screen.getByLabelText(label).props.value as string;
 }
+
+/** Ticks or unticks "Use Account Number". */
+export function tickAccountNumber() {
+  fireEvent.press(checkbox('Use Account Number'));
+}
+
+/** The payment methods the form offers, in the order shown. */
+export function offeredMethods(): string[] {
+  return ['MTN', 'Airtel', 'Cash'].filter((label) => screen.queryByRole('button', { name: label }));
+}
