@@ -65,4 +65,13 @@ export const palette = {
   failureDark: '#B71C1C',
   failureLight: '#FFEBEE',
   grey: '#9E9E9E',
+  failureSoft: '#E57373',
+  greyLight: '#BDBDBD',
+  greyDark: '#757575',
+  greyDarkest: '#212121',
+  amber: '#FFC107',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  purple: '#9C27B0',
+  white: '#FFFFFF',
 } as const;
