@@ -1,3 +1,13 @@
+/*
+ * The loading, error, empty and notice views every screen shows while it has no content.
+ * Each takes `look` (default 'page'; see StateLook) so a screen keeps its own spacing and type:
+ *   <LoadingView look? label? testID? />             spinner; `label` is its accessible name
+ *   <ErrorView look? title detail? onRetry? />        alert icon, title, detail, "Retry" if onRetry
+ *   <EmptyView look? icon title hint? />              icon, title, hint
+ *   <NoticeView look? icon title children? />         grey icon, title, "Please contact your administrator"
+ *   <MessageView look?>text</MessageView>             one line of text
+ *   <StateFrame look? testID?>...</StateFrame>        the centred column, for anything else
+ */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import {
