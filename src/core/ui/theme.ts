@@ -5,7 +5,8 @@ import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
 
-function withAlpha(hex: string, alpha: number): string {
+/** The colour with an alpha channel appended, as #RRGGBBAA. */
+export function withAlpha(hex: string, alpha: number): string {
   const channel = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');
