@@ -6,6 +6,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { palette, withAlpha } from '@/core/ui/theme';
+import { formatTimestamp } from '@/core/utils/relative-time';
 import { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
 import { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
 
@@ -15,25 +16,6 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const LITRES_PER_CUBIC_METRE = 1000;
 const LITRES_PER_JERRYCAN = 20;
-
-const MS_PER_MINUTE = 60 * 1000;
-const MS_PER_HOUR = 60 * MS_PER_MINUTE;
-const MS_PER_DAY = 24 * MS_PER_HOUR;
-
-/** How long ago `time` was, in whole (truncated) days, hours or minutes. */
-export function formatTimestamp(time: Date, now: Date = new Date()): string {
-  const elapsed = now.getTime() - time.getTime();
-  const units: [number, string][] = [
-    [MS_PER_DAY, 'day'],
-    [MS_PER_HOUR, 'hour'],
-    [MS_PER_MINUTE, 'minute'],
-  ];
-  for (const [size, unit] of units) {
-    const count = Math.trunc(elapsed / size);
-    if (count >= 1) return `${count} ${unit}${count >= 2 ? 's' : ''} ago`;
-  }
-  return 'Just now';
-}
 
 function fixed(value: number | undefined, digits: number): string {
   return (value ?? 0).toFixed(digits);
