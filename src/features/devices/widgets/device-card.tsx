@@ -7,8 +7,7 @@ import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { palette, withAlpha } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
-import { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
-import { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
+import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
 
