@@ -5,7 +5,8 @@ import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
 
-function withAlpha(hex: string, alpha: number): string {
+/** The colour with an alpha channel appended, as #RRGGBBAA. */
+export function withAlpha(hex: string, alpha: number): string {
   const channel = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');
@@ -65,4 +66,13 @@ export const palette = {
   failureDark: '#B71C1C',
   failureLight: '#FFEBEE',
   grey: '#9E9E9E',
+  failureSoft: '#E57373',
+  greyLight: '#BDBDBD',
+  greyDark: '#757575',
+  greyDarkest: '#212121',
+  amber: '#FFC107',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  purple: '#9C27B0',
+  white: '#FFFFFF',
 } as const;
