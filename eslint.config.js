@@ -45,7 +45,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.js', 'jest.after-env.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly' } },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -75,6 +75,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Console lines go through consoleLine and diagnostics through the logger, so that a test
+    // run can silence both in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/core/logging/**', 'src/test-utils/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     ignores: ['dist/*', '.expo/*', 'server/data/*', 'test-results/*', 'coverage/*'],
