@@ -17,14 +17,6 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => {
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
-});
-
-afterEach(() => jest.restoreAllMocks());
-
 const shown = (key: string) =>
   StyleSheet.flatten(screen.getByTestId(`tab-${key}`, { includeHiddenElements: true }).props.style)
     .display !== 'none';

@@ -27,9 +27,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   clearMessages();
   await signOut();
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());
