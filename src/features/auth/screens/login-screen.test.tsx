@@ -174,6 +174,23 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Devices page')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['two taps on the button', () => [signIn, signIn]],
+    [
+      'a tap and the keyboard action',
+      () => [signIn, () => fireEvent(passwordField(), 'submitEditing')],
+    ],
+  ])('posts once for %s in one frame', async (_, gestures) => {
+    reply = { json: { auth_token: 'tok-1' }, delayMs: 300 };
+    open();
+    fill('jane', 'secret123');
+    // One act: React draws the disabled button only after both gestures.
+    act(() => gestures().forEach((gesture) => gesture()));
+    expect(await screen.findByText('Devices page')).toBeOnTheScreen();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('drops the outcome when the screen was closed meanwhile', async () => {
     reply = { status: 400, json: { error: 'Too late' }, delayMs: 1000 };
     const view = open();
