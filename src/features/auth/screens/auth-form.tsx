@@ -164,8 +164,3 @@ export function confirmPasswordError(confirm: string, password: string): string 
   if (confirm === '') return 'Please confirm your password';
   return confirm !== password ? 'Passwords do not match' : undefined;
 }
-
-/** True when no field of the form has a message. */
-export function allValid(errors: object): boolean {
-  return Object.values(errors).every((message) => message === undefined);
-}

@@ -8,7 +8,8 @@ import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-
 
 import { otpEnabledProvider } from '../providers/auth-providers';
 import { landing, renderScreens, settle } from '../test-harness';
-import { normalisePhoneNumber, SignupScreen } from './signup-screen';
+import { normalisePhoneNumber } from './email-signup';
+import { SignupScreen } from './signup-screen';
 
 describe('normalisePhoneNumber', () => {
   it.each([
