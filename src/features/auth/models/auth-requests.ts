@@ -1,109 +1,80 @@
 // Request bodies of the account endpoints. Values go out as given: the screens
 // trim what the user typed, and passwords are never trimmed.
+//
+// Each record is one field table: the record's field, its JSON key, and whether it is
+// left out when absent or empty. The keys are written in the order of the table.
 
 type Body = Record<string, unknown>;
 
-export class LoginRequest {
-  /** A user name, an e-mail address or a phone number; the backend tells which. */
-  readonly username: string;
-  readonly password: string;
-
-  constructor(fields: { username: string; password: string }) {
-    this.username = fields.username;
-    this.password = fields.password;
-  }
-
-  toJson(): Body {
-    return { username: this.username, password: this.password };
-  }
+interface Field<Optional extends boolean> {
+  key: string;
+  optional: Optional;
 }
 
-export class OTPRequest {
-  readonly identifier: string;
-  readonly identifierType: string;
+/** Sent always, also when it is the empty text. */
+const always = (key: string): Field<false> => ({ key, optional: false });
+/** Sent only when present and not empty. */
+const whenGiven = (key: string): Field<true> => ({ key, optional: true });
 
-  constructor(fields: { identifier: string; identifierType: string }) {
-    this.identifier = fields.identifier;
-    this.identifierType = fields.identifierType;
-  }
+type Table = Record<string, Field<boolean>>;
+type Values<T extends Table> = {
+  [K in keyof T as T[K] extends Field<false> ? K : never]: string;
+} & {
+  [K in keyof T as T[K] extends Field<true> ? K : never]?: string;
+};
 
-  toJson(): Body {
-    return { identifier: this.identifier, identifier_type: this.identifierType };
-  }
+interface RequestRecord<T extends Table> {
+  new (fields: Values<T>): Readonly<Values<T>> & { toJson(): Body };
 }
 
-export interface OTPVerifyFields {
-  identifier: string;
-  identifierType: string;
-  code: string;
-  username: string;
-  password: string;
-  name: string;
-  email?: string;
-  phoneNumber?: string;
+/** An immutable record whose fields and body come from `table`; no value equality. */
+function requestRecord<T extends Table>(table: T): RequestRecord<T> {
+  return class {
+    constructor(fields: Values<T>) {
+      for (const name of Object.keys(table)) {
+        (this as Record<string, unknown>)[name] = (fields as Record<string, unknown>)[name];
+      }
+      Object.freeze(this);
+    }
+
+    toJson(): Body {
+      const body: Body = {};
+      for (const [name, { key, optional }] of Object.entries(table)) {
+        const value = (this as Record<string, unknown>)[name];
+        if (optional && !value) continue;
+        body[key] = value;
+      }
+      return body;
+    }
+  } as unknown as RequestRecord<T>;
 }
 
-export class OTPVerifyRequest {
-  readonly identifier: string;
-  readonly identifierType: string;
-  readonly code: string;
-  readonly username: string;
-  readonly password: string;
-  readonly name: string;
-  readonly email?: string;
-  readonly phoneNumber?: string;
+/** `username`: a user name, an e-mail address or a phone number; the backend tells which. */
+export class LoginRequest extends requestRecord({
+  username: always('username'),
+  password: always('password'),
+}) {}
 
-  constructor(fields: OTPVerifyFields) {
-    this.identifier = fields.identifier;
-    this.identifierType = fields.identifierType;
-    this.code = fields.code;
-    this.username = fields.username;
-    this.password = fields.password;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phoneNumber = fields.phoneNumber;
-  }
+export class OTPRequest extends requestRecord({
+  identifier: always('identifier'),
+  identifierType: always('identifier_type'),
+}) {}
 
-  toJson(): Body {
-    const body: Body = {
-      identifier: this.identifier,
-      identifier_type: this.identifierType,
-      code: this.code,
-      username: this.username,
-      password: this.password,
-      // Sent also when empty; only the two optional keys are left out.
-      name: this.name,
-    };
-    if (this.email) body.email = this.email;
-    if (this.phoneNumber) body.phone_number = this.phoneNumber;
-    return body;
-  }
-}
+export class OTPVerifyRequest extends requestRecord({
+  identifier: always('identifier'),
+  identifierType: always('identifier_type'),
+  code: always('code'),
+  username: always('username'),
+  password: always('password'),
+  name: always('name'),
+  email: whenGiven('email'),
+  phoneNumber: whenGiven('phone_number'),
+}) {}
 
-export class PasswordResetRequest {
-  readonly email: string;
+export class PasswordResetRequest extends requestRecord({ email: always('email') }) {}
 
-  constructor(fields: { email: string }) {
-    this.email = fields.email;
-  }
-
-  toJson(): Body {
-    return { email: this.email };
-  }
-}
-
-export class PasswordResetConfirm {
-  readonly uid: string;
-  readonly token: string;
-  readonly newPassword: string;
-
-  constructor(fields: { uid: string; token: string; newPassword: string }) {
-    this.uid = fields.uid;
-    this.token = fields.token;
-    this.newPassword = fields.newPassword;
-  }
-
-  toJson(): Body {
-    return { uid: this.uid, token: this.token, new_password: this.newPassword };
-  }
-}
+export class PasswordResetConfirm extends requestRecord({
+  uid: always('uid'),
+  token: always('token'),
+  newPassword: always('new_password'),
+}) {}
