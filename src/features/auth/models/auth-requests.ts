@@ -1,20 +1,21 @@
 // Request bodies of the account endpoints. Values go out as given: the screens
 // trim what the user typed, and passwords are never trimmed.
 //
-// Each record is one field table: the record's field, its JSON key, and whether it is
-// left out when absent or empty. The keys are written in the order of the table.
+// Each record is one field table: the record's fields in the order their JSON keys are
+// written, each sent always or only when given. A key is its field's name in snake case.
 
 type Body = Record<string, unknown>;
 
 interface Field<Optional extends boolean> {
-  key: string;
   optional: Optional;
 }
 
 /** Sent always, also when it is the empty text. */
-const always = (key: string): Field<false> => ({ key, optional: false });
+const always: Field<false> = { optional: false };
 /** Sent only when present and not empty. */
-const whenGiven = (key: string): Field<true> => ({ key, optional: true });
+const whenGiven: Field<true> = { optional: true };
+
+const jsonKey = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 
 type Table = Record<string, Field<boolean>>;
 type Values<T extends Table> = {
@@ -27,7 +28,7 @@ interface RequestRecord<T extends Table> {
   new (fields: Values<T>): Readonly<Values<T>> & { toJson(): Body };
 }
 
-/** An immutable record whose fields and body come from `table`; no value equality. */
+/** An immutable record whose fields and body come from its table; no value equality. */
 function requestRecord<T extends Table>(table: T): RequestRecord<T> {
   return class {
     constructor(fields: Values<T>) {
@@ -39,10 +40,10 @@ function requestRecord<T extends Table>(table: T): RequestRecord<T> {
 
     toJson(): Body {
       const body: Body = {};
-      for (const [name, { key, optional }] of Object.entries(table)) {
+      for (const [name, { optional }] of Object.entries(table)) {
         const value = (this as Record<string, unknown>)[name];
         if (optional && !value) continue;
-        body[key] = value;
+        body[jsonKey(name)] = value;
       }
       return body;
     }
@@ -51,30 +52,30 @@ function requestRecord<T extends Table>(table: T): RequestRecord<T> {
 
 /** `username`: a user name, an e-mail address or a phone number; the backend tells which. */
 export class LoginRequest extends requestRecord({
-  username: always('username'),
-  password: always('password'),
+  username: always,
+  password: always,
 }) {}
 
 export class OTPRequest extends requestRecord({
-  identifier: always('identifier'),
-  identifierType: always('identifier_type'),
+  identifier: always,
+  identifierType: always,
 }) {}
 
 export class OTPVerifyRequest extends requestRecord({
-  identifier: always('identifier'),
-  identifierType: always('identifier_type'),
-  code: always('code'),
-  username: always('username'),
-  password: always('password'),
-  name: always('name'),
-  email: whenGiven('email'),
-  phoneNumber: whenGiven('phone_number'),
+  identifier: always,
+  identifierType: always,
+  code: always,
+  username: always,
+  password: always,
+  name: always,
+  email: whenGiven,
+  phoneNumber: whenGiven,
 }) {}
 
-export class PasswordResetRequest extends requestRecord({ email: always('email') }) {}
+export class PasswordResetRequest extends requestRecord({ email: always }) {}
 
 export class PasswordResetConfirm extends requestRecord({
-  uid: always('uid'),
-  token: always('token'),
-  newPassword: always('new_password'),
+  uid: always,
+  token: always,
+  newPassword: always,
 }) {}
