@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '../test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { LoginScreen, loginFailureMessage } from './login-screen';
 
 describe('loginFailureMessage', () => {

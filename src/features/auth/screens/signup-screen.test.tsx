@@ -7,7 +7,7 @@ import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { otpEnabledProvider } from '../providers/auth-providers';
-import { landing, renderScreens, settle } from '../test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { normalisePhoneNumber } from './email-signup';
 import { SignupScreen } from './signup-screen';
 
