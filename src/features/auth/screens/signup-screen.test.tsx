@@ -386,6 +386,18 @@ describe('SignupScreen', () => {
       });
     });
 
+    it('creates one account for a tap and the keyboard action in one frame', async () => {
+      await open({ otpEnabled: false });
+      fillEmailAccount('');
+      act(() => {
+        press('Sign Up');
+        fireEvent(field('Confirm Password *'), 'submitEditing');
+      });
+      expect(await screen.findByText(/^Account created!/)).toBeOnTheScreen();
+      await settle();
+      expect(posted('/api/auth/users/')).toHaveLength(1);
+    });
+
     it('requires the e-mail and checks an optional phone', async () => {
       await open({ otpEnabled: false });
       type('Phone Number', '12345');
