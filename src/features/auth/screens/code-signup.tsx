@@ -14,6 +14,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPRequest, OTPVerifyRequest } from '../models/auth-requests';
 import { otpRequestProvider, otpVerifyProvider } from '../providers/auth-providers';
+import { fieldsOf } from './auth-form';
 import { checkAccount, optional, SIGNUP_FIELDS, SignupShell, type SignupForm } from './signup-form';
 
 type Channel = 'phone' | 'email';
@@ -121,6 +122,7 @@ export function CodeSignup({ form }: { form: SignupForm }) {
   };
 
   const chain = useFieldChain(SIGNUP_FIELDS, handleVerifyAndSignup, otpSent ? [] : ['code']);
+  const field = fieldsOf(form, chain, busy);
 
   const delivery = (
     <>
@@ -153,8 +155,7 @@ export function CodeSignup({ form }: { form: SignupForm }) {
           label="Verification Code"
           placeholder="123456"
           leftIcon="lock-outline"
-          {...form.bind('code')}
-          {...chain('code')}
+          {...field('code')}
           helperText={`Enter the 6-digit code sent to your ${
             selectedIdentifierType === 'phone' ? 'phone' : 'email'
           }`}

@@ -17,7 +17,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetRequest } from '../models/auth-requests';
 import { passwordResetProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, GreyLine } from './auth-form';
+import { AuthHeader, AuthScroll, emailInput, fieldsOf, GreyLine } from './auth-form';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
@@ -44,6 +44,7 @@ export function ForgotPasswordScreen() {
     );
   };
   const chain = useFieldChain(['email'], handleResetPassword);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -70,17 +71,7 @@ export function ForgotPasswordScreen() {
                 {"Enter your email address and we'll send you a link to reset your password."}
               </GreyLine>
             </View>
-            <AppTextField
-              label="Email Address"
-              placeholder="name@example.com"
-              leftIcon="email"
-              {...form.bind('email')}
-              {...chain('email')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              disabled={busy}
-            />
+            <AppTextField label="Email Address" {...field('email')} {...emailInput} />
             <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Send Reset Link
             </SubmitButton>

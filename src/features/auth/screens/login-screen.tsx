@@ -15,7 +15,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, PasswordField } from './auth-form';
+import { AuthHeader, AuthScroll, fieldsOf, PasswordField, verbatim } from './auth-form';
 
 const FAILURE_MS = 5000;
 
@@ -54,6 +54,7 @@ export function LoginScreen() {
     );
   };
   const chain = useFieldChain(['username', 'password'], handleLogin);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <AuthScroll>
@@ -62,20 +63,15 @@ export function LoginScreen() {
         label="Username, Email or Phone"
         placeholder="Enter your username, email or phone"
         leftIcon="account"
-        {...form.bind('username')}
-        {...chain('username')}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...field('username')}
+        {...verbatim}
         keyboardType="default"
-        disabled={busy}
       />
       <PasswordField
         what="password"
         label="Password"
         placeholder="Enter your password"
-        {...form.bind('password')}
-        {...chain('password')}
-        disabled={busy}
+        {...field('password')}
       />
       <SubmitButton busy={busy} onPress={handleLogin} style={styles.submit}>
         Sign In

@@ -16,7 +16,14 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPVerifyRequest } from '../models/auth-requests';
 import { otpVerifyProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
+import {
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  fieldsOf,
+  PasswordField,
+  verbatim,
+} from './auth-form';
 
 export const OTP_VERIFY_PATH = '/otp-verify';
 
@@ -65,6 +72,7 @@ export function OTPVerificationScreen({
     ['code', 'fullName', 'username', 'password', 'confirm'],
     handleVerifyOTP,
   );
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -79,46 +87,35 @@ export function OTPVerificationScreen({
           label="OTP Code"
           placeholder="Enter 6-digit code"
           leftIcon="lock-outline"
-          {...form.bind('code')}
-          {...chain('code')}
+          {...field('code')}
           keyboardType="number-pad"
           maxLength={6}
-          disabled={busy}
         />
         <AppTextField
           label="Full Name"
           placeholder="Enter your full name"
           leftIcon="account"
-          {...form.bind('fullName')}
-          {...chain('fullName')}
+          {...field('fullName')}
           autoCapitalize="words"
-          disabled={busy}
         />
         <AppTextField
           label="Username"
           placeholder="Choose a username"
           leftIcon="account-circle"
-          {...form.bind('username')}
-          {...chain('username')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          disabled={busy}
+          {...field('username')}
+          {...verbatim}
         />
         <PasswordField
           what="password"
           label="Password"
           placeholder="Create a password"
-          {...form.bind('password')}
-          {...chain('password')}
-          disabled={busy}
+          {...field('password')}
         />
         <PasswordField
           what="confirm password"
           label="Confirm Password"
           placeholder="Re-enter your password"
-          {...form.bind('confirm')}
-          {...chain('confirm')}
-          disabled={busy}
+          {...field('confirm')}
         />
         <SubmitButton busy={busy} onPress={handleVerifyOTP} style={styles.submit}>
           Complete Sign Up

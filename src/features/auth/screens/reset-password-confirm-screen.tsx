@@ -17,7 +17,14 @@ import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
+import {
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  fieldsOf,
+  PasswordField,
+  verbatim,
+} from './auth-form';
 
 /** Sets a new password with the user id and token of a reset link. */
 export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token?: string }) {
@@ -60,6 +67,7 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
     );
   };
   const chain = useFieldChain(['uid', 'token', 'password', 'confirm'], handleResetPassword);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -88,37 +96,27 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
               label="User ID (UID)"
               placeholder="Enter UID from email"
               leftIcon="account"
-              {...form.bind('uid')}
-              {...chain('uid')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              disabled={busy}
+              {...field('uid')}
+              {...verbatim}
             />
             <AppTextField
               label="Token"
               placeholder="Enter token from email"
               leftIcon="key"
-              {...form.bind('token')}
-              {...chain('token')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              disabled={busy}
+              {...field('token')}
+              {...verbatim}
             />
             <PasswordField
               what="new password"
               label="New Password"
               placeholder="Enter new password"
-              {...form.bind('password')}
-              {...chain('password')}
-              disabled={busy}
+              {...field('password')}
             />
             <PasswordField
               what="confirm new password"
               label="Confirm New Password"
               placeholder="Re-enter new password"
-              {...form.bind('confirm')}
-              {...chain('confirm')}
-              disabled={busy}
+              {...field('confirm')}
             />
             <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Reset Password

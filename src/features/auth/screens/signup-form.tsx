@@ -12,8 +12,11 @@ import {
   AuthHeader,
   AuthScroll,
   confirmPasswordError,
+  emailInput,
+  fieldsOf,
   MessageBox,
   PasswordField,
+  verbatim,
 } from './auth-form';
 
 // What the two ways of signing up share: the fields, the message boxes, and the form
@@ -120,6 +123,7 @@ export function SignupShell({
   close: () => void;
 }) {
   const { error, success } = form.messages;
+  const field = fieldsOf(form, chain, busy);
   return (
     <View style={styles.fill}>
       <AppBar title="Sign Up" back={close} />
@@ -133,58 +137,37 @@ export function SignupShell({
           label="Username *"
           placeholder="Choose a username"
           leftIcon="account-circle"
-          {...form.bind('username')}
-          {...chain('username')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          disabled={busy}
+          {...field('username')}
+          {...verbatim}
         />
         <AppTextField
           label="Full Name"
           placeholder="John Doe"
           leftIcon="account"
-          {...form.bind('fullName')}
-          {...chain('fullName')}
+          {...field('fullName')}
           autoCapitalize="words"
-          disabled={busy}
         />
         <AppTextField
           label="Phone Number"
           placeholder="+256700000000 or 0700000000"
           leftIcon="phone"
-          {...form.bind('phone')}
-          {...chain('phone')}
+          {...field('phone')}
           keyboardType="phone-pad"
-          disabled={busy}
         />
-        <AppTextField
-          label={emailLabel}
-          placeholder="name@example.com"
-          leftIcon="email"
-          {...form.bind('email')}
-          {...chain('email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          disabled={busy}
-        />
+        <AppTextField label={emailLabel} {...field('email')} {...emailInput} />
         {delivery}
         <PasswordField
           what="password"
           label="Password *"
           helperText="Minimum 8 characters"
           placeholder="Create a password"
-          {...form.bind('password')}
-          {...chain('password')}
-          disabled={busy}
+          {...field('password')}
         />
         <PasswordField
           what="confirm password"
           label="Confirm Password *"
           placeholder="Re-enter your password"
-          {...form.bind('confirm')}
-          {...chain('confirm')}
-          disabled={busy}
+          {...field('confirm')}
         />
         {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
         {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
