@@ -48,8 +48,6 @@ export function CodeSignup({ form }: { form: SignupForm }) {
     setOtpTarget(undefined);
   };
 
-  // The identifier is read from the fields each time, so a resend after an edit goes
-  // to the new number or address.
   const handleRequestOTP = () => {
     const { username, phone, email } = form.values;
     if (username.trim() === '') return messages.stop('Please enter a username');
@@ -80,6 +78,9 @@ export function CodeSignup({ form }: { form: SignupForm }) {
       },
     );
   };
+
+  // The identifier is read from the fields again, so an edited number gets the new code.
+  const handleResendOTP = handleRequestOTP;
 
   const handleVerifyAndSignup = () => {
     if (busy) return;
@@ -167,7 +168,7 @@ export function CodeSignup({ form }: { form: SignupForm }) {
         {otpSent ? (
           <Button
             mode="text"
-            onPress={handleRequestOTP}
+            onPress={handleResendOTP}
             disabled={busy}
             style={styles.resend}
             contentStyle={styles.link}
