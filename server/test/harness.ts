@@ -37,6 +37,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Every abuse limit off: tests that are about a limit pass its setting themselves. */
+export const NO_LIMITS: Partial<SandboxSettings> = {
+  loginFailureLimit: 0,
+  loginAddressLimit: 0,
+  messageIdentifierLimit: 0,
+  messageAddressLimit: 0,
+  paymentLimit: 0,
+};
+
 /** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
   const logs: string[] = [];
@@ -45,6 +54,7 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
   const sandbox = buildSandbox({
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
+    ...NO_LIMITS,
     ...settings,
   });
   const base = await sandbox.listen();

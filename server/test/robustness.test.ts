@@ -41,7 +41,8 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
   );
   it.each(cases)('%s with %s', async (path, _, raw, type) => {
     const answer = await h.call('POST', path, { raw, token, headers: { 'Content-Type': type } });
-    expect(answer.status).toBe(400);
+    // The /dev paths take JSON only, so a page elsewhere cannot drive them with a simple POST.
+    expect(answer.status).toBe(path.startsWith('/dev/') && type !== 'application/json' ? 415 : 400);
     expect(answer.body).toEqual(expect.any(Object));
   });
 
@@ -166,14 +167,14 @@ describe('CORS', () => {
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'authorization,content-type',
+          'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
         },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
       expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST');
       expect(preflight.headers.get('access-control-allow-headers')).toBe(
-        'Content-Type, Accept, Authorization',
+        'Content-Type, Accept, Authorization, Idempotency-Key',
       );
     },
   );
