@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { buildSandbox, type Sandbox } from '../src/app';
 import type { SandboxSettings } from '../src/config';
 import type { OutboxMessage } from '../src/outbox';
@@ -20,6 +22,14 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Another loopback address to send from, such as 127.0.0.2: a second client. */
+  localAddress?: string;
+}
+
 export interface Harness {
   base: string;
   sandbox: Sandbox;
@@ -28,6 +38,8 @@ export interface Harness {
   /** Moves the sandbox clock forward. */
   advanceClock(ms: number): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** A request with headers fetch will not send (Host) or from another client address. */
+  raw(path: string, options?: RawOptions): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body?: unknown, token?: string): Promise<Answer>;
   login(username?: string, password?: string): Promise<string>;
@@ -79,8 +91,44 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     return { status: response.status, headers: response.headers, text, body: parsed };
   };
 
+  const raw = (path: string, options: RawOptions = {}): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(base + path);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: options.method ?? 'GET',
+          headers: { Accept: 'application/json', ...options.headers },
+          localAddress: options.localAddress,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown;
+            try {
+              parsed = text === '' ? undefined : JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) {
+              if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+            }
+            resolve({ status: res.statusCode ?? 0, headers, text, body: parsed });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    });
+
   const harness: Harness = {
     base,
+    raw,
     sandbox,
     logs,
     advanceClock(ms) {
