@@ -189,7 +189,7 @@ export function seed(db: Db, options: SeedOptions): void {
       credit: 0.5,
       online: false,
     },
-    // Nearly empty: switches off a few minutes after start.
+    // Nearly empty: switches off about two hours after start.
     {
       pin: 105,
       device: 25,
