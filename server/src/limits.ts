@@ -8,7 +8,7 @@ export const MINUTE_MS = 60_000;
 
 interface Window {
   count: number;
-  start: number;
+  end: number;
 }
 
 /**
@@ -20,33 +20,31 @@ export class WindowCounter {
 
   constructor(private readonly now: () => number) {}
 
-  private current(key: string, windowMs: number): Window | undefined {
+  private current(key: string): Window | undefined {
     const found = this.windows.get(key);
-    if (found && found.start + windowMs > this.now()) return found;
-    return undefined;
+    return found && found.end > this.now() ? found : undefined;
   }
 
   /** How often the key was counted in its window, and the milliseconds left of it. */
   peek(key: string, windowMs: number): { count: number; ttl: number } {
-    const window = this.current(key, windowMs);
+    const window = this.current(key);
     return window
-      ? { count: window.count, ttl: window.start + windowMs - this.now() }
+      ? { count: window.count, ttl: window.end - this.now() }
       : { count: 0, ttl: windowMs };
   }
 
   hit(key: string, windowMs: number): { count: number; ttl: number } {
-    let window = this.current(key, windowMs);
+    let window = this.current(key);
     if (!window) {
       // Forget finished windows now and then, so many keys cannot pile up.
       if (this.windows.size > 10_000) {
-        for (const [k, w] of this.windows)
-          if (w.start + windowMs <= this.now()) this.windows.delete(k);
+        for (const [k, w] of this.windows) if (w.end <= this.now()) this.windows.delete(k);
       }
-      window = { count: 0, start: this.now() };
+      window = { count: 0, end: this.now() + windowMs };
       this.windows.set(key, window);
     }
     window.count += 1;
-    return { count: window.count, ttl: window.start + windowMs - this.now() };
+    return { count: window.count, ttl: window.end - this.now() };
   }
 
   clear(): void {
