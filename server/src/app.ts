@@ -195,6 +195,8 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     origin: anyOrigin ? true : settings.appOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
+    // So the web app can read how long a limit lasts and whether a payment answer is a replay.
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
   app.register(async (api) => {

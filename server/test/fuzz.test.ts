@@ -1,26 +1,11 @@
 import * as fc from 'fast-check';
 
-import { type Harness, startSandbox } from './harness';
+import { BODY_KEYS, BODY_POSTS, type Harness, startSandbox } from './harness';
 
 // One seed, so that a failure repeats on the next run; each run is a real HTTP round trip.
 const PARAMETERS = { seed: 20261220, numRuns: 400 };
 
-const POSTS = [
-  '/api/auth/token/login/',
-  '/api/auth/token/logout/',
-  '/api/auth/users/',
-  '/api/auth/users/activation/',
-  '/api/auth/users/reset_password/',
-  '/api/auth/users/reset_password_confirm/',
-  '/api/auth/otp/request/',
-  '/api/auth/otp/verify/signup/',
-  '/api/payments/rent-payments/',
-  '/api/payments/electricity-purchases/',
-  '/api/payments/water-purchases/',
-  '/dev/faults',
-  '/dev/payments/advance',
-  '/dev/meters/tick',
-];
+const POSTS = [...BODY_POSTS, '/api/auth/token/logout/'];
 
 const GETS = [
   '/api/api/me/',
@@ -36,37 +21,9 @@ const GETS = [
   '/health',
 ];
 
-const KEYS = [
-  'username',
-  'password',
-  'email',
-  'name',
-  'mobile_number',
-  'uid',
-  'token',
-  'new_password',
-  'identifier',
-  'identifier_type',
-  'code',
-  'phone_number',
-  'purchase_mode',
-  'payment_method',
-  'apartment_id',
-  'account_number',
-  'kwh_amount',
-  'm3_amount',
-  'shilling_amount',
-  'amount',
-  'use_account_number',
-  'month_year',
-  'description',
-  'to_end',
-  'times',
-];
-
 /** JSON text of a value wrapped in `depth` lists or objects, written out so nothing walks it. */
 const deep = fc
-  .tuple(fc.integer({ min: 1, max: 3000 }), fc.boolean(), fc.constantFrom(...KEYS))
+  .tuple(fc.integer({ min: 1, max: 3000 }), fc.boolean(), fc.constantFrom(...BODY_KEYS))
   .map(([depth, lists, key]) => {
     const inner = lists
       ? `${'['.repeat(depth)}1${']'.repeat(depth)}`
@@ -76,7 +33,7 @@ const deep = fc
 
 const plausible = fc
   .dictionary(
-    fc.constantFrom(...KEYS),
+    fc.constantFrom(...BODY_KEYS),
     fc.oneof(
       fc.jsonValue({ maxDepth: 3 }),
       fc.constantFrom('MOMO', 'CASH', 'AMOUNT', 'KWH', 'M3', 'phone', 'email', '0772123456'),

@@ -6,6 +6,58 @@ import type { OutboxMessage } from '../src/outbox';
 
 export const DEMO_PASSWORD = 'demo12345';
 
+/** Every POST that reads a body (logout reads none). */
+export const BODY_POSTS = [
+  '/api/auth/token/login/',
+  '/api/auth/users/',
+  '/api/auth/users/activation/',
+  '/api/auth/users/reset_password/',
+  '/api/auth/users/reset_password_confirm/',
+  '/api/auth/otp/request/',
+  '/api/auth/otp/verify/signup/',
+  '/api/payments/rent-payments/',
+  '/api/payments/electricity-purchases/',
+  '/api/payments/water-purchases/',
+  '/dev/faults',
+  '/dev/payments/advance',
+  '/dev/meters/tick',
+];
+
+/** Every key some endpoint reads from a body, for tests that send each with wrong values. */
+export const BODY_KEYS = [
+  'username',
+  'password',
+  'email',
+  'name',
+  'mobile_number',
+  'uid',
+  'token',
+  'new_password',
+  'identifier',
+  'identifier_type',
+  'code',
+  'phone_number',
+  'purchase_mode',
+  'payment_method',
+  'apartment_id',
+  'account_number',
+  'kwh_amount',
+  'm3_amount',
+  'shilling_amount',
+  'amount',
+  'use_account_number',
+  'month_year',
+  'description',
+  'path',
+  'method',
+  'status',
+  'delayMs',
+  'drop',
+  'times',
+  'to_end',
+  'contentType',
+];
+
 export interface Answer {
   status: number;
   headers: Headers;

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, type Harness, startSandbox } from './harness';
+import { BODY_KEYS, BODY_POSTS, DEMO_PASSWORD, type Harness, startSandbox } from './harness';
 
 let h: Harness;
 let token: string;
@@ -8,21 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const POSTS = [
-  '/api/auth/token/login/',
-  '/api/auth/users/',
-  '/api/auth/users/activation/',
-  '/api/auth/users/reset_password/',
-  '/api/auth/users/reset_password_confirm/',
-  '/api/auth/otp/request/',
-  '/api/auth/otp/verify/signup/',
-  '/api/payments/rent-payments/',
-  '/api/payments/electricity-purchases/',
-  '/api/payments/water-purchases/',
-  '/dev/faults',
-  '/dev/payments/advance',
-  '/dev/meters/tick',
-];
+const POSTS = BODY_POSTS;
 
 const MALFORMED: [string, string, string][] = [
   ['text that is not JSON', 'hello', 'application/json'],
@@ -47,39 +33,6 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
   });
 
   // Every key with a value of every wrong kind at once.
-  const KEYS = [
-    'username',
-    'password',
-    'email',
-    'name',
-    'mobile_number',
-    'uid',
-    'token',
-    'new_password',
-    'identifier',
-    'identifier_type',
-    'code',
-    'phone_number',
-    'purchase_mode',
-    'payment_method',
-    'apartment_id',
-    'account_number',
-    'kwh_amount',
-    'm3_amount',
-    'shilling_amount',
-    'amount',
-    'use_account_number',
-    'month_year',
-    'description',
-    'path',
-    'method',
-    'status',
-    'delayMs',
-    'drop',
-    'times',
-    'to_end',
-    'contentType',
-  ];
   const wrongValues: unknown[] = [{ nested: true }, [1], 12.5, true, null];
   // The two dev steps take one optional key, for which some of these values are valid.
   const strictPosts = POSTS.filter(
@@ -89,7 +42,7 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
     wrongValues.map((value): [string, string, Record<string, unknown>] => [
       path,
       JSON.stringify(value),
-      Object.fromEntries(KEYS.map((k) => [k, value])),
+      Object.fromEntries(BODY_KEYS.map((k) => [k, value])),
     ]),
   );
   it.each(wrongBodies)('%s with every key set to %s', async (path, _, body) => {
@@ -184,6 +137,15 @@ describe('CORS', () => {
       headers: { Origin: 'http://evil.test' },
     });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets the allowed origin read Retry-After and Idempotent-Replayed', async () => {
+    const answer = await h.call('GET', '/api/auth/otp/enabled/', {
+      headers: { Origin: 'http://app.test' },
+    });
+    expect(answer.headers.get('access-control-expose-headers')).toBe(
+      'Retry-After, Idempotent-Replayed',
+    );
   });
 
   it('marks error answers for the allowed origin too', async () => {
