@@ -239,10 +239,10 @@ describe('meter simulator', () => {
     const water = [102, 104, 106, 1002].map((id) => steadyRate(id, 'WM'));
     expect(new Set(energy).size).toBeGreaterThan(1);
     expect(new Set(water).size).toBeGreaterThan(1);
-    for (const w of energy)
-      expect(w).toBeGreaterThanOrEqual(250) && expect(w).toBeLessThanOrEqual(650);
-    for (const m3 of water)
-      expect(m3).toBeGreaterThanOrEqual(1.2) && expect(m3).toBeLessThanOrEqual(1.6);
+    expect(Math.min(...energy)).toBeGreaterThanOrEqual(250);
+    expect(Math.max(...energy)).toBeLessThanOrEqual(650);
+    expect(Math.min(...water)).toBeGreaterThanOrEqual(1.2);
+    expect(Math.max(...water)).toBeLessThanOrEqual(1.6);
   });
 
   it('consumes on timed ticks for the time that passed, not five minutes a tick', async () => {
