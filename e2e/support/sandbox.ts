@@ -118,6 +118,14 @@ export class Sandbox {
           SANDBOX_PAYMENT_STEP_MS: String(options.paymentStepMs ?? 0),
           SANDBOX_METER_TICK_MS: '0',
           SANDBOX_MODE: 'development',
+          // Links name the address the web export calls, also when the sandbox is rerouted.
+          SANDBOX_PUBLIC_URL: PACKAGED_API_URL,
+          // The tests sign in, ask for codes and pay far more often than a resident would.
+          SANDBOX_LOGIN_FAILURE_LIMIT: '0',
+          SANDBOX_LOGIN_ADDRESS_LIMIT: '0',
+          SANDBOX_MESSAGE_IDENTIFIER_LIMIT: '0',
+          SANDBOX_MESSAGE_ADDRESS_LIMIT: '0',
+          SANDBOX_PAYMENT_LIMIT: '0',
           ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],

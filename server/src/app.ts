@@ -2,11 +2,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes } from './auth';
-import { defaultSettings, type SandboxSettings } from './config';
+import { defaultSettings, isAllInterfaces, type SandboxSettings } from './config';
 import type { Context } from './context';
 import { createSchema, type Db, dropAll, openDatabase } from './db';
 import { registerDevRoutes } from './dev';
 import { FaultStore, installFaultHook } from './faults';
+import { registerLimits, WindowCounter } from './limits';
 import { page } from './outbox';
 import { registerPaymentRoutes } from './payments';
 import { registerResidenceRoutes } from './residence';
@@ -41,6 +42,37 @@ function safePath(request: FastifyRequest): string {
   return keys.length ? `${shown}?${keys.map((k) => `${k}=…`).join('&')}` : shown;
 }
 
+/** Deeper bodies are refused before any handler walks them. */
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * The top-level key (or non_field_errors) under which a value nests deeper than the limit.
+ * Walks without recursion, so a hostile depth cannot overflow the stack here either.
+ */
+function tooDeepField(body: unknown, limit: number): string | undefined {
+  const stack: [unknown, number, string][] = [[body, 0, 'non_field_errors']];
+  while (stack.length > 0) {
+    const [value, depth, field] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= limit) return field;
+    const top = depth === 0 && !Array.isArray(value);
+    for (const [key, child] of Object.entries(value)) {
+      stack.push([child, depth + 1, top ? key : field]);
+    }
+  }
+  return undefined;
+}
+
+/** The loopback address of where the sandbox listens, for the links it writes. */
+function loopbackUrl(host: string, port: number): string {
+  const h = isAllInterfaces(host)
+    ? '127.0.0.1'
+    : host.includes(':') && !host.startsWith('[')
+      ? `[${host}]`
+      : host;
+  return `http://${h}:${port}`;
+}
+
 /**
  * Builds the sandbox backend. Without settings it runs on a fresh in-memory database with
  * hand-stepped simulators, which is what tests want; `npm run sandbox` passes loadSettings().
@@ -53,6 +85,7 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     tariffPerKwh: settings.tariffPerKwh,
     tariffPerM3: settings.tariffPerM3,
     demoMeters: settings.demoMeters,
+    demoHistory: settings.demoHistory,
     now: settings.now(),
   });
   const faults = new FaultStore();
@@ -63,14 +96,29 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
       seed(db, seedOptions());
     })();
     faults.clear();
+    loginFailures.clear();
   };
-  const ctx: Context = { db, settings, faults, now: settings.now, reset };
+  const loginFailures = new WindowCounter(settings.now);
+  // Until listen() knows the port, links name the one asked for.
+  let listenUrl = loopbackUrl(settings.host, settings.port);
+  const ctx: Context = {
+    db,
+    settings,
+    faults,
+    now: settings.now,
+    reset,
+    publicUrl: () => settings.publicUrl ?? listenUrl,
+    loginFailures,
+  };
   if (fresh) db.transaction(() => seed(db, seedOptions()))();
 
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
+    // A stalled upload or idle socket is closed; both sit above the longest fault delay in use.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   });
 
   // Any body is read as JSON whatever its content type says, and an empty one as no body, so a
@@ -79,14 +127,25 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch (err) {
-      done(
+      return done(
         new HttpError(400, { detail: `JSON parse error - ${(err as Error).message}` }),
         undefined,
       );
     }
+    const tooDeep = tooDeepField(parsed, MAX_BODY_DEPTH);
+    if (tooDeep !== undefined) {
+      return done(
+        new HttpError(400, {
+          [tooDeep]: [`Ensure this value is nested no more than ${MAX_BODY_DEPTH} levels deep.`],
+        }),
+        undefined,
+      );
+    }
+    done(null, parsed);
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -120,6 +179,11 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     return reply.code(404).send({ detail: 'Not found.' });
   });
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     settings.log(
       `${request.method} ${safePath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
@@ -130,10 +194,13 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
   app.register(cors, {
     origin: anyOrigin ? true : settings.appOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
+    // So the web app can read how long a limit lasts and whether a payment answer is a replay.
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
   });
   app.register(async (api) => {
+    await registerLimits(api, ctx);
     installFaultHook(api, faults, settings.mode === 'development', settings.log);
     registerAuthRoutes(api, ctx);
     registerResidenceRoutes(api, ctx);
@@ -165,6 +232,7 @@ ${settings.mode === 'development' ? '<p>Codes and links sent by the sandbox: <a 
       await app.listen({ host: settings.host, port: settings.port });
       const address = app.server.address();
       if (address === null || typeof address === 'string') return String(address);
+      listenUrl = loopbackUrl(settings.host, address.port);
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       return `http://${host}:${address.port}`;
     },

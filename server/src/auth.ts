@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { bool } from './db';
 import { deliver, escapeHtml, page } from './outbox';
+import { handlerLimit, routeLimit, throttled } from './limits';
 import { normalizeUgandanPhone, PHONE_FORMAT_HINT } from './phone';
 import {
   burnPasswordCheck,
@@ -22,6 +23,7 @@ import {
   issueToken,
   publicUser,
   requireUser,
+  revokeAllTokens,
   revokeToken,
   tokenFrom,
   userByEmail,
@@ -46,13 +48,16 @@ import {
 const MINUTE = 60_000;
 const OTP_TTL_MS = 10 * MINUTE;
 const OTP_MAX_ATTEMPTS = 5;
-const OTP_REQUESTS_PER_MINUTE = 3;
+const LOGIN_WINDOW_MS = 15 * MINUTE;
+const MESSAGE_IDENTIFIER_WINDOW_MS = 10 * MINUTE;
+const MESSAGE_ADDRESS_WINDOW_MS = 60 * MINUTE;
 const RESET_TTL_MS = 60 * MINUTE;
 const ACTIVATION_TTL_MS = 3 * 24 * 60 * MINUTE;
 const APP_NAME = 'Zelto';
 
 const LOGIN_FAILED = { non_field_errors: ['Unable to log in with provided credentials.'] };
 const BAD_CODE = 'Invalid or expired verification code.';
+const NOT_A_USERNAME = 'A user name cannot be an e-mail address or a phone number.';
 const OTP_DISABLED = 'Verification codes are turned off. Sign up with your e-mail address instead.';
 
 interface NewUser {
@@ -73,7 +78,11 @@ function checkNewUser(
   const username = fields.text('username', { maxLength: 150 });
   if (username !== undefined) {
     if (!isUsername(username)) fields.add('username', USERNAME_INVALID);
-    else if (userByUsername(ctx, username)) {
+    // Sign-in takes a user name, e-mail or phone in one field: a name that looks like, or is,
+    // someone's e-mail or phone would take their sign-in.
+    else if (looksLikeContact(username) || userByEmail(ctx, username)) {
+      fields.add('username', NOT_A_USERNAME);
+    } else if (userByUsername(ctx, username)) {
       fields.add('username', 'A user with that username already exists.');
     }
   }
@@ -107,6 +116,12 @@ function checkNewUser(
   }
   if (!fields.ok) return undefined;
   return { username: username!, password: password!, email, name, mobile };
+}
+
+function looksLikeContact(username: string): boolean {
+  if (isEmail(username) || normalizeUgandanPhone(username) !== null) return true;
+  const digits = username.replace(/\D/g, '').length;
+  return /^\+?[\d\s().-]+$/.test(username) && digits >= 7;
 }
 
 async function createUser(ctx: Context, user: NewUser, active: boolean): Promise<UserRow> {
@@ -164,13 +179,9 @@ function consumeLink(
   return result.changes === 1;
 }
 
-function sandboxBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-function sendActivation(ctx: Context, request: FastifyRequest, user: UserRow): void {
+function sendActivation(ctx: Context, user: UserRow): void {
   const token = createLink(ctx, user.id, 'activation');
-  const link = `${sandboxBase(request)}/activate/${encodeUid(user.id)}/${token}`;
+  const link = `${ctx.publicUrl()}/activate/${encodeUid(user.id)}/${token}`;
   deliver(ctx, {
     to: user.email!,
     channel: 'email',
@@ -213,13 +224,20 @@ function readIdentifier(body: Record<string, unknown>): OtpIdentifier {
   return { type, value: email.toLowerCase() };
 }
 
-function refuseTakenIdentifier(ctx: Context, id: OtpIdentifier): void {
-  if (id.type === 'phone' && userByPhone(ctx, id.value)) {
-    throw errorMessage('An account with this phone number already exists. Sign in instead.');
-  }
-  if (id.type === 'email' && userByEmail(ctx, id.value)) {
-    throw errorMessage('An account with this email address already exists. Sign in instead.');
-  }
+function identifierTaken(ctx: Context, id: OtpIdentifier): boolean {
+  return id.type === 'phone' ? !!userByPhone(ctx, id.value) : !!userByEmail(ctx, id.value);
+}
+
+/** Tells the owner of a taken identifier what happened, instead of telling the one who asked. */
+function sendAccountExists(ctx: Context, id: OtpIdentifier): void {
+  const what = id.type === 'phone' ? 'phone number' : 'e-mail address';
+  deliver(ctx, {
+    to: id.value,
+    channel: id.type === 'phone' ? 'sms' : 'email',
+    kind: 'otp',
+    ...(id.type === 'email' ? { subject: `Your ${APP_NAME} account` } : {}),
+    body: `Someone asked to sign up to ${APP_NAME} with this ${what}, which already has an account. Sign in instead, or reset your password. No code was sent.`,
+  });
 }
 
 interface OtpRow {
@@ -228,23 +246,6 @@ interface OtpRow {
   code_hash: string;
   attempts: number;
   created_at: number;
-}
-
-function throttleOtp(ctx: Context, id: OtpIdentifier): void {
-  const windowStart = ctx.now() - MINUTE;
-  const recent = ctx.db
-    .prepare(
-      `SELECT created_at FROM otp_codes WHERE identifier_type = ? AND identifier = ? AND created_at > ?
-       ORDER BY created_at`,
-    )
-    .all(id.type, id.value, windowStart) as { created_at: number }[];
-  if (recent.length < OTP_REQUESTS_PER_MINUTE) return;
-  const wait = Math.max(1, Math.ceil((recent[0].created_at + MINUTE - ctx.now()) / 1000));
-  throw new HttpError(
-    429,
-    { detail: `Request was throttled. Expected available in ${wait} seconds.` },
-    { 'retry-after': String(wait) },
-  );
 }
 
 function sendOtp(ctx: Context, id: OtpIdentifier): void {
@@ -298,18 +299,41 @@ function consumeOtp(ctx: Context, id: OtpIdentifier, code: string): boolean {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/auth/token/login/', async (request) => {
+  const { settings } = ctx;
+  const loginByAddress = { config: routeLimit(settings.loginAddressLimit, LOGIN_WINDOW_MS) };
+  const messagesByAddress = {
+    config: routeLimit(settings.messageAddressLimit, MESSAGE_ADDRESS_WINDOW_MS),
+  };
+  const messagesByIdentifier = handlerLimit(
+    app,
+    settings.messageIdentifierLimit,
+    MESSAGE_IDENTIFIER_WINDOW_MS,
+  );
+
+  app.post('/api/auth/token/login/', loginByAddress, async (request) => {
     const fields = new Fields(objectBody(request.body));
     const login = fields.text('username');
     const password = fields.text('password', { trim: false });
     fields.check();
     const user = findLoginUser(ctx, login!);
+    // Counted per identifier and address together, so that a stranger's guesses elsewhere
+    // cannot lock a resident out of their own phone.
+    const failureKey = `${user ? `user:${user.id}` : `name:${login!.toLowerCase()}`}|${request.ip}`;
+    const limit = settings.loginFailureLimit;
+    if (limit > 0) {
+      const { count, ttl } = ctx.loginFailures.peek(failureKey, LOGIN_WINDOW_MS);
+      if (count >= limit) throw throttled(ttl);
+    }
+    const fail = () => {
+      ctx.loginFailures.hit(failureKey, LOGIN_WINDOW_MS);
+      return new HttpError(400, LOGIN_FAILED);
+    };
     if (!user) {
       await burnPasswordCheck(password!);
-      throw new HttpError(400, LOGIN_FAILED);
+      throw fail();
     }
     const valid = await verifyPassword(password!, user.password_hash);
-    if (!valid || !bool(user.is_active)) throw new HttpError(400, LOGIN_FAILED);
+    if (!valid || !bool(user.is_active)) throw fail();
     return { auth_token: issueToken(ctx, user.id) };
   });
 
@@ -328,7 +352,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const user = checkNewUser(ctx, fields, { email: 'email', mobile: 'mobile_number' });
     fields.check();
     const created = await createUser(ctx, user!, false);
-    sendActivation(ctx, request, created);
+    sendActivation(ctx, created);
     return reply.code(201).send(publicUser(created));
   });
 
@@ -370,17 +394,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/api/auth/users/reset_password/', async (request, reply) => {
+  app.post('/api/auth/users/reset_password/', messagesByAddress, async (request, reply) => {
     const fields = new Fields(objectBody(request.body));
     const email = fields.text('email');
     if (email !== undefined && !isEmail(email)) fields.add('email', EMAIL_INVALID);
     fields.check();
+    await messagesByIdentifier(request, `reset:${email!.toLowerCase()}`);
     // The answer never tells whether the address is known.
     const user = userByEmail(ctx, email!);
     if (user && bool(user.is_active)) {
       const token = createLink(ctx, user.id, 'reset');
       const uid = encodeUid(user.id);
-      const origin = ctx.settings.appOrigins.find((o) => o !== '*') ?? sandboxBase(request);
+      const origin = ctx.settings.appOrigins.find((o) => o !== '*') ?? ctx.publicUrl();
       const link = `${origin}/reset-password?uid=${encodeURIComponent(uid)}&token=${encodeURIComponent(token)}`;
       deliver(ctx, {
         to: user.email!,
@@ -400,11 +425,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const token = fields.text('token');
     const password = fields.text('new_password', { trim: false, maxLength: 128 });
     fields.check();
+    const badToken = new HttpError(400, { token: ['Invalid token for given user.'] });
     const id = decodeUid(uid!);
     const user = id === null ? undefined : userById(ctx, id);
-    if (!user || !bool(user.is_active)) {
-      throw new HttpError(400, { uid: ["Invalid user id or user doesn't exist."] });
-    }
+    // An unknown user answers as a bad link does, so the answer tells nothing about accounts.
+    if (!user || !bool(user.is_active)) throw badToken;
     const linkIsValid = () =>
       ctx.db
         .prepare(
@@ -412,7 +437,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
            AND used_at IS NULL AND expires_at > ?`,
         )
         .get(user.id, sha256(token!), ctx.now()) !== undefined;
-    const badToken = new HttpError(400, { token: ['Invalid token for given user.'] });
     // A weak password is refused before the link is used, so the same link can be tried again.
     if (!linkIsValid()) throw badToken;
     const problems = passwordProblems(password!, {
@@ -430,6 +454,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           `UPDATE user_links SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL`,
         )
         .run(ctx.now(), user.id);
+      revokeAllTokens(ctx, user.id);
       return true;
     })();
     if (!changed) throw badToken;
@@ -440,12 +465,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     otp_verification_enabled: ctx.settings.otpEnabled,
   }));
 
-  app.post('/api/auth/otp/request/', async (request) => {
+  app.post('/api/auth/otp/request/', messagesByAddress, async (request) => {
     if (!ctx.settings.otpEnabled) throw errorMessage(OTP_DISABLED);
     const id = readIdentifier(objectBody(request.body));
-    refuseTakenIdentifier(ctx, id);
-    throttleOtp(ctx, id);
-    sendOtp(ctx, id);
+    await messagesByIdentifier(request, `otp:${id.type}:${id.value}`);
+    // The same answer for a taken identifier; its owner is told instead.
+    if (identifierTaken(ctx, id)) sendAccountExists(ctx, id);
+    else sendOtp(ctx, id);
     return { detail: 'Verification code sent.' };
   });
 
@@ -455,7 +481,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const id = readIdentifier(body);
     const fields = new Fields(body);
     const code = fields.text('code', { maxLength: 12 });
-    refuseTakenIdentifier(ctx, id);
+    // No code is ever sent for a taken identifier, so it answers as a wrong code does.
+    if (identifierTaken(ctx, id)) throw errorMessage(BAD_CODE);
     const user = checkNewUser(
       ctx,
       fields,

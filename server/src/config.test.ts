@@ -41,6 +41,16 @@ describe('loadSettings', () => {
         SANDBOX_TARIFF_M3: '4000',
         SANDBOX_DEMO_METERS: '1000',
         SANDBOX_MODE: 'production',
+        SANDBOX_PUBLIC_URL: 'http://192.168.1.20:9100/',
+        SANDBOX_TOKEN_IDLE_DAYS: '7',
+        SANDBOX_LOGIN_FAILURE_LIMIT: '5',
+        SANDBOX_LOGIN_ADDRESS_LIMIT: '0',
+        SANDBOX_MESSAGE_IDENTIFIER_LIMIT: '2',
+        SANDBOX_MESSAGE_ADDRESS_LIMIT: '30',
+        SANDBOX_PAYMENT_LIMIT: '4',
+        SANDBOX_REQUEST_TIMEOUT_MS: '5000',
+        SANDBOX_CONNECTION_TIMEOUT_MS: '9000',
+        SANDBOX_DEMO_HISTORY: '25',
       },
       ['--reset'],
     );
@@ -59,6 +69,33 @@ describe('loadSettings', () => {
       demoMeters: 1000,
       mode: 'production',
     });
+    expect(settings).toMatchObject({
+      publicUrl: 'http://192.168.1.20:9100',
+      tokenIdleDays: 7,
+      loginFailureLimit: 5,
+      loginAddressLimit: 0,
+      messageIdentifierLimit: 2,
+      messageAddressLimit: 30,
+      paymentLimit: 4,
+      requestTimeoutMs: 5000,
+      connectionTimeoutMs: 9000,
+      demoHistory: 25,
+    });
+  });
+
+  it('has limits, timeouts and no public URL by default', () => {
+    expect(loadSettings({})).toMatchObject({
+      publicUrl: undefined,
+      tokenIdleDays: 30,
+      loginFailureLimit: 10,
+      loginAddressLimit: 100,
+      messageIdentifierLimit: 3,
+      messageAddressLimit: 20,
+      paymentLimit: 10,
+      requestTimeoutMs: 60_000,
+      connectionTimeoutMs: 120_000,
+      demoHistory: 0,
+    });
   });
 
   it.each([
@@ -72,6 +109,13 @@ describe('loadSettings', () => {
     [{ SANDBOX_DEMO_METERS: '5001' }, []],
     [{ SANDBOX_DEMO_METERS: 'many' }, []],
     [{ SANDBOX_DEMO_PASSWORD: 'short' }, []],
+    [{ SANDBOX_HOST: '0.0.0.0' }, []],
+    [{ SANDBOX_HOST: '::' }, []],
+    [{ SANDBOX_PUBLIC_URL: 'not a url' }, []],
+    [{ SANDBOX_PUBLIC_URL: 'ftp://192.168.1.20' }, []],
+    [{ SANDBOX_PAYMENT_LIMIT: '-1' }, []],
+    [{ SANDBOX_TOKEN_IDLE_DAYS: '0' }, []],
+    [{ SANDBOX_DEMO_HISTORY: '1001' }, []],
     [{}, ['--resett']],
   ])('refuses %j %j with a readable error', (env, argv) => {
     expect(() => loadSettings(env, argv)).toThrow(SettingsError);

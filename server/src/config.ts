@@ -25,6 +25,32 @@ export interface SandboxSettings {
   demoMeters: number;
   /** development enables /dev routes and faults; production hides them. */
   mode: SandboxMode;
+  /**
+   * Origin the sandbox writes into its own links (activation, paging); undefined means the
+   * loopback address it listens on.
+   */
+  publicUrl: string | undefined;
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
+  /** Failed sign-ins per identifier and client address in 15 minutes before 429; 0 turns it off. */
+  loginFailureLimit: number;
+  /** Sign-in attempts per client address in 15 minutes; 0 turns it off. */
+  loginAddressLimit: number;
+  /** Codes and reset e-mails per identifier in 10 minutes; 0 turns it off. */
+  messageIdentifierLimit: number;
+  /** Codes and reset e-mails per client address in an hour; 0 turns it off. */
+  messageAddressLimit: number;
+  /** Payment creations per resident in a minute; 0 turns it off. */
+  paymentLimit: number;
+  /** Longest time to receive a whole request. */
+  requestTimeoutMs: number;
+  /** Idle socket timeout. */
+  connectionTimeoutMs: number;
+  /**
+   * Payments of each kind the demo resident has at least: older completed ones are added below
+   * the seeded history. 0 keeps the seeded history alone.
+   */
+  demoHistory: number;
   /** Where request and outbox lines go. */
   log: (line: string) => void;
   /** Clock in epoch milliseconds; tests move it to reach expiry and throttle windows. */
@@ -36,6 +62,7 @@ export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'sandbox.sq
 /** The demo resident's own meters; SANDBOX_DEMO_METERS adds more for list benchmarks. */
 export const DEMO_METERS_SEEDED = 4;
 export const DEMO_METERS_MAX = 5000;
+export const DEMO_HISTORY_MAX = 1000;
 export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** Defaults for an in-process sandbox: in-memory database, free port, hand-stepped simulators. */
@@ -54,6 +81,16 @@ export function defaultSettings(): SandboxSettings {
     tariffPerM3: 3500,
     demoMeters: DEMO_METERS_SEEDED,
     mode: 'development',
+    publicUrl: undefined,
+    tokenIdleDays: 30,
+    loginFailureLimit: 10,
+    loginAddressLimit: 100,
+    messageIdentifierLimit: 3,
+    messageAddressLimit: 20,
+    paymentLimit: 10,
+    requestTimeoutMs: 60_000,
+    connectionTimeoutMs: 120_000,
+    demoHistory: 0,
     log: (line) => console.log(line),
     now: () => Date.now(),
   };
@@ -120,9 +157,40 @@ export function loadSettings(
       `SANDBOX_DEMO_METERS must be at least ${DEMO_METERS_SEEDED} (the seeded meters), not "${env.SANDBOX_DEMO_METERS}"`,
     );
   }
+  const host = env.SANDBOX_HOST?.trim() || base.host;
+  const publicUrl = originOf('SANDBOX_PUBLIC_URL', env.SANDBOX_PUBLIC_URL);
+  if (publicUrl === undefined && isAllInterfaces(host)) {
+    throw new SettingsError(
+      `SANDBOX_PUBLIC_URL must be set when SANDBOX_HOST is ${host}: the address a phone reaches the sandbox at, e.g. http://192.168.1.20:8000`,
+    );
+  }
+  const demoHistory = count('SANDBOX_DEMO_HISTORY', env.SANDBOX_DEMO_HISTORY, 0, DEMO_HISTORY_MAX);
+  const limit = (name: string, fallback: number) => count(name, env[name], fallback, 1_000_000);
   return {
     ...base,
-    host: env.SANDBOX_HOST?.trim() || base.host,
+    host,
+    publicUrl,
+    tokenIdleDays: positive(
+      'SANDBOX_TOKEN_IDLE_DAYS',
+      env.SANDBOX_TOKEN_IDLE_DAYS,
+      base.tokenIdleDays,
+    ),
+    loginFailureLimit: limit('SANDBOX_LOGIN_FAILURE_LIMIT', base.loginFailureLimit),
+    loginAddressLimit: limit('SANDBOX_LOGIN_ADDRESS_LIMIT', base.loginAddressLimit),
+    messageIdentifierLimit: limit('SANDBOX_MESSAGE_IDENTIFIER_LIMIT', base.messageIdentifierLimit),
+    messageAddressLimit: limit('SANDBOX_MESSAGE_ADDRESS_LIMIT', base.messageAddressLimit),
+    paymentLimit: limit('SANDBOX_PAYMENT_LIMIT', base.paymentLimit),
+    requestTimeoutMs: positive(
+      'SANDBOX_REQUEST_TIMEOUT_MS',
+      env.SANDBOX_REQUEST_TIMEOUT_MS,
+      base.requestTimeoutMs,
+    ),
+    connectionTimeoutMs: positive(
+      'SANDBOX_CONNECTION_TIMEOUT_MS',
+      env.SANDBOX_CONNECTION_TIMEOUT_MS,
+      base.connectionTimeoutMs,
+    ),
+    demoHistory,
     port: count('SANDBOX_PORT', env.SANDBOX_PORT, 8000, 65535),
     dbPath: env.SANDBOX_DB?.trim() || DEFAULT_DB_PATH,
     reset: argv.includes('--reset') || flag('SANDBOX_RESET', env.SANDBOX_RESET, false),
@@ -136,6 +204,26 @@ export function loadSettings(
     demoMeters,
     mode,
   };
+}
+
+function originOf(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(
+      `${name} must be a URL such as http://192.168.1.20:8000, not "${value}"`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must start with http:// or https://, not "${value}"`);
+  }
+  return url.origin;
+}
+
+export function isAllInterfaces(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -1,6 +1,7 @@
 import type { SandboxSettings } from './config';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
+import type { WindowCounter } from './limits';
 
 /** What every route module needs; built once per sandbox. */
 export interface Context {
@@ -8,6 +9,10 @@ export interface Context {
   settings: SandboxSettings;
   faults: FaultStore;
   now: () => number;
+  /** Origin of the sandbox's own links: SANDBOX_PUBLIC_URL, or the loopback address it listens on. */
+  publicUrl: () => string;
+  /** Failed sign-ins per identifier and client address. */
+  loginFailures: WindowCounter;
   /** Recreates and reseeds the data, keeping the same database handle. */
   reset: () => void;
 }

@@ -7,9 +7,10 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file is then dropped and reseeded, never migrated,
 // because everything in it is sandbox data.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const TABLES = [
+  'idempotency_keys',
   'payments',
   'pins',
   'devices',
@@ -34,8 +35,10 @@ CREATE TABLE users (
 CREATE TABLE auth_tokens (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX auth_tokens_by_user ON auth_tokens (user_id);
 CREATE TABLE user_links (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -149,9 +152,21 @@ CREATE TABLE payments (
   updated_at INTEGER NOT NULL,
   status_changed_at INTEGER NOT NULL,
   payment_date INTEGER,
-  loaded_date INTEGER
+  loaded_date INTEGER,
+  idempotency_key TEXT
 );
 CREATE INDEX payments_by_payer ON payments (payer_id, kind, created_at);
+-- The first answer to a payment POST with an Idempotency-Key, replayed for a repeat of it.
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  payment_id INTEGER NOT NULL REFERENCES payments(id),
+  status INTEGER NOT NULL,
+  response TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 `;
 
 export function dropAll(db: Db): void {

@@ -15,10 +15,35 @@ import { HttpError, objectBody } from './validation';
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   const openToAll = !isLoopbackHost(ctx.settings.host);
+  const port = () => {
+    const address = app.server.address();
+    return address !== null && typeof address === 'object' ? address.port : ctx.settings.port;
+  };
+  // A page elsewhere can send a text/plain POST without a preflight, and a rebound DNS name
+  // can reach the loopback: only JSON (or no body) and only our own names pass.
+  const hostAllowed = (host: string | undefined) => {
+    if (host === undefined) return false;
+    const own = ['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${port()}`);
+    if (ctx.settings.publicUrl) own.push(new URL(ctx.settings.publicUrl).host);
+    return own.includes(host.toLowerCase());
+  };
   const guard = async (request: FastifyRequest) => {
     if (ctx.settings.mode !== 'development') throw new HttpError(404, { detail: 'Not found.' });
     if (!openToAll && !isLoopbackAddress(request.socket.remoteAddress)) {
       throw new HttpError(404, { detail: 'Not found.' });
+    }
+    if (!hostAllowed(request.headers.host)) {
+      throw new HttpError(403, { detail: 'The /dev paths answer only to their own address.' });
+    }
+    const length = request.headers['content-length'];
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined ||
+      (length !== undefined && length !== '0');
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (hasBody && type !== 'application/json') {
+      throw new HttpError(415, {
+        detail: `Unsupported media type "${type}" in request: send application/json.`,
+      });
     }
   };
 

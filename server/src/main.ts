@@ -28,6 +28,7 @@ async function main(): Promise<void> {
       `  database: ${where}${settings.reset ? ' (recreated)' : ''}`,
       `  demo residents: demo and neighbour, ${password}`,
       `  app origins allowed: ${settings.appOrigins.join(', ')}`,
+      `  links name: ${settings.publicUrl ?? url}`,
       settings.mode === 'development' ? `  outbox: ${url}/dev/outbox` : '  dev routes: off',
     ].join('\n'),
   );

@@ -4,9 +4,10 @@ import type { Context } from './context';
 import { bool } from './db';
 import { normalizeUgandanPhone, PHONE_FORMAT_HINT } from './phone';
 import { apartmentOf, type ApartmentRow } from './residence';
-import { newReference } from './security';
+import { newReference, sha256 } from './security';
 import { quote, UNIT_PLACES, type PaymentKind, type PurchaseKind } from './tariff';
-import { requireUser, type UserRow } from './users';
+import { MINUTE_MS, routeLimit } from './limits';
+import { requireUser, tokenFrom, tokenUser, type UserRow } from './users';
 import { errorMessage, Fields, HttpError, objectBody } from './validation';
 
 export const METHODS = ['MOMO', 'AIRTEL', 'CASH'] as const;
@@ -162,7 +163,7 @@ function listPayments(ctx: Context, request: FastifyRequest, user: UserRow, kind
     if (target > 1) params.set('page', String(target));
     if (sizeGiven) params.set('page_size', String(size));
     const query = params.toString();
-    return `${request.protocol}://${request.host}${PATHS[kind]}${query ? `?${query}` : ''}`;
+    return `${ctx.publicUrl()}${PATHS[kind]}${query ? `?${query}` : ''}`;
   };
   return {
     count,
@@ -215,7 +216,9 @@ function chargedPhone(user: UserRow, method: Method, phone: string | undefined):
   return charged;
 }
 
+/** Only new payments carry the key, so the insert reads it from here. */
 interface NewPayment {
+  idempotencyKey?: string;
   kind: PaymentKind;
   payer: number;
   apartment: number;
@@ -238,8 +241,9 @@ function insertPayment(ctx: Context, p: NewPayment): PaymentView {
     .prepare(
       `INSERT INTO payments (kind, reference, payer_id, apartment_id, pin_id, account_number,
          purchase_mode, requested_units, shilling_amount, amount, units, payment_method, phone_number,
-         status, month_year, description, simulated, created_at, updated_at, status_changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, 1, ?, ?, ?)`,
+         status, month_year, description, simulated, created_at, updated_at, status_changed_at,
+         idempotency_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, 1, ?, ?, ?, ?)`,
     )
     .run(
       p.kind,
@@ -260,6 +264,7 @@ function insertPayment(ctx: Context, p: NewPayment): PaymentView {
       now,
       now,
       now,
+      p.idempotencyKey ?? null,
     );
   return paymentView(ctx, Number(result.lastInsertRowid))!;
 }
@@ -291,8 +296,12 @@ function meterOf(
     .get(userId, kind === 'electricity' ? 'EM' : 'WM', value) as MeterRow | undefined;
 }
 
-function createPurchase(ctx: Context, request: FastifyRequest, kind: PurchaseKind) {
-  const user = requireUser(ctx, request);
+function createPurchase(
+  ctx: Context,
+  request: FastifyRequest,
+  user: UserRow,
+  kind: PurchaseKind,
+): NewPayment {
   const fields = new Fields(objectBody(request.body));
   const unitMode = kind === 'electricity' ? 'KWH' : 'M3';
   const unitKey = kind === 'electricity' ? 'kwh_amount' : 'm3_amount';
@@ -338,7 +347,7 @@ function createPurchase(ctx: Context, request: FastifyRequest, kind: PurchaseKin
       ? quote(kind, 'AMOUNT', shillings!, tariff)
       : quote(kind, 'UNITS', requested!, tariff);
   checkAmount(priced.amount);
-  return insertPayment(ctx, {
+  return {
     kind,
     payer: user.id,
     apartment: apartment.id,
@@ -353,11 +362,10 @@ function createPurchase(ctx: Context, request: FastifyRequest, kind: PurchaseKin
     phone: chargedPhone(user, method!, phone),
     month: null,
     description: null,
-  });
+  };
 }
 
-function createRent(ctx: Context, request: FastifyRequest) {
-  const user = requireUser(ctx, request);
+function createRent(ctx: Context, request: FastifyRequest, user: UserRow): NewPayment {
   const fields = new Fields(objectBody(request.body));
   const amount = fields.decimal('amount', { required: true, places: 2 });
   const method = fields.choice('payment_method', METHODS);
@@ -389,7 +397,7 @@ function createRent(ctx: Context, request: FastifyRequest) {
   }
   checkAllowed(apartment, 'rent', method!);
   checkAmount(amount!);
-  return insertPayment(ctx, {
+  return {
     kind: 'rent',
     payer: user.id,
     apartment: apartment.id,
@@ -404,18 +412,112 @@ function createRent(ctx: Context, request: FastifyRequest) {
     phone: chargedPhone(user, method!, phone),
     month: month ?? null,
     description: description ?? null,
-  });
+  };
+}
+
+const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** Object keys in one order, so that equal bodies hash alike however their keys were sent. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The Idempotency-Key header: printable ASCII, at most 255 characters; undefined without it. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const key = Array.isArray(raw) ? raw.join(',') : raw;
+  if (!/^[\x21-\x7e][\x20-\x7e]{0,254}$/.test(key)) {
+    throw new HttpError(400, {
+      detail: 'Idempotency-Key must be 1 to 255 printable characters, such as a UUID.',
+    });
+  }
+  return key.trim();
+}
+
+interface StoredAnswer {
+  request_hash: string;
+  status: number;
+  response: string;
+}
+
+/**
+ * A payment POST with an Idempotency-Key: a repeat of the same request by the same resident
+ * within a day gets the first answer and makes nothing; the key with another request is refused.
+ * Handlers run synchronously on one thread, so the look-up and the insert cannot interleave.
+ */
+function createOnce(
+  ctx: Context,
+  request: FastifyRequest,
+  kind: PaymentKind,
+): { status: number; body: unknown; replayed: boolean } {
+  const user = requireUser(ctx, request);
+  const key = idempotencyKey(request);
+  const build = () =>
+    kind === 'rent' ? createRent(ctx, request, user) : createPurchase(ctx, request, user, kind);
+  if (key === undefined)
+    return { status: 201, body: paymentJson(insertPayment(ctx, build())), replayed: false };
+  const hash = sha256(`${kind}\n${canonical(request.body ?? null)}`);
+  const now = ctx.now();
+  ctx.db
+    .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at <= ?')
+    .run(user.id, key, now - IDEMPOTENCY_TTL_MS);
+  const stored = ctx.db
+    .prepare(
+      'SELECT request_hash, status, response FROM idempotency_keys WHERE user_id = ? AND key = ?',
+    )
+    .get(user.id, key) as StoredAnswer | undefined;
+  if (stored) {
+    if (stored.request_hash !== hash) {
+      throw new HttpError(422, {
+        detail: 'This Idempotency-Key was already used for a different request.',
+      });
+    }
+    return { status: stored.status, body: JSON.parse(stored.response), replayed: true };
+  }
+  const payment = build();
+  return ctx.db.transaction(() => {
+    const body = paymentJson(insertPayment(ctx, { ...payment, idempotencyKey: key }));
+    ctx.db
+      .prepare(
+        `INSERT INTO idempotency_keys (user_id, key, request_hash, payment_id, status, response, created_at)
+         VALUES (?, ?, ?, ?, 201, ?, ?)`,
+      )
+      .run(user.id, key, hash, body.id, JSON.stringify(body), now);
+    return { status: 201, body, replayed: false };
+  })();
 }
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
+  // One count per resident across the three kinds; a request without a valid token counts by
+  // address and is refused by the handler anyway.
+  const perResident = {
+    config: routeLimit(ctx.settings.paymentLimit, MINUTE_MS, {
+      groupId: 'payments',
+      keyGenerator: (request: FastifyRequest) => {
+        try {
+          const key = tokenFrom(request);
+          const user = key === undefined ? undefined : tokenUser(ctx, key);
+          return user ? `user:${user.id}` : `ip:${request.ip}`;
+        } catch {
+          return `ip:${request.ip}`;
+        }
+      },
+    }),
+  };
   for (const kind of ['rent', 'electricity', 'water'] as const) {
     app.get(PATHS[kind], async (request) =>
       listPayments(ctx, request, requireUser(ctx, request), kind),
     );
-    app.post(PATHS[kind], async (request, reply) => {
-      const created =
-        kind === 'rent' ? createRent(ctx, request) : createPurchase(ctx, request, kind);
-      return reply.code(201).send(paymentJson(created));
+    app.post(PATHS[kind], perResident, async (request, reply) => {
+      const answer = createOnce(ctx, request, kind);
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
     });
   }
 }

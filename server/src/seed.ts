@@ -8,6 +8,8 @@ export interface SeedOptions {
   tariffPerM3: number;
   /** Meters of the demo resident, at least the four seeded ones. */
   demoMeters?: number;
+  /** Payments of each kind the demo resident has at least. */
+  demoHistory?: number;
   now: number;
 }
 
@@ -187,7 +189,7 @@ export function seed(db: Db, options: SeedOptions): void {
       credit: 0.5,
       online: false,
     },
-    // Nearly empty: switches off a few minutes after start.
+    // Nearly empty: switches off about two hours after start.
     {
       pin: 105,
       device: 25,
@@ -458,6 +460,23 @@ export function seed(db: Db, options: SeedOptions): void {
        @amount, @units, @method, @phone, @status, @providerRef, @transaction, @month, @description, 0,
        @created, @updated, @updated, @paid, @loaded)`,
   );
+  // Longer histories for paging: older completed payments below the seeded ones, a day apart.
+  for (const kind of ['rent', 'electricity', 'water'] as const) {
+    const have = payments.filter((p) => p.payer === demo.id && p.kind === kind).length;
+    for (let k = 1; k <= (options.demoHistory ?? 0) - have; k += 1) {
+      payments.push({
+        kind,
+        payer: demo.id,
+        apartment: demoKololo.id,
+        method: k % 2 === 0 ? 'AIRTEL' : 'MOMO',
+        status: 'COMPLETED',
+        ago: (40 + k) * DAY,
+        amount: 5_000 + (k % 10) * 1_000,
+        mode: kind === 'rent' ? undefined : 'AMOUNT',
+        month: kind === 'rent' ? monthOf(now, 2 + k) : undefined,
+      });
+    }
+  }
   const prefix = { rent: 'RP', electricity: 'EP', water: 'WP' } as const;
   const phoneOf = new Map<number, string>([
     [demo.id, demo.phone],

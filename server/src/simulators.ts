@@ -128,17 +128,26 @@ interface MeterState {
   relay_state: number;
 }
 
-/** Each tick stands for five minutes of use in the apartment. */
-const TICK_HOURS = 5 / 60;
+/** A tick asked for by hand stands for five minutes of use in the apartment. */
+export const TICK_HOURS = 5 / 60;
 
 const between = (low: number, high: number) => low + Math.random() * (high - low);
 
 /**
- * Meters with credit consume: energy readings, voltage near 230 V, current and power move; water
- * meters count flow. At zero credit the relay switches off (or the valve closes) until a top-up.
- * Offline meters report nothing.
+ * Each meter's own steady rate, fixed by its id, so that a device left open sees the balance
+ * fall at a rate it can estimate: energy meters draw 250 to 650 W, water meters use 1.2 to
+ * 1.6 m³ a day. Each tick wanders within a tenth of it.
  */
-export function tickMeters(ctx: Context): void {
+export function steadyRate(pinId: number, type: 'EM' | 'WM'): number {
+  return type === 'EM' ? 250 + ((pinId * 37) % 9) * 50 : 1.2 + (pinId % 3) * 0.2;
+}
+
+/**
+ * Meters with credit consume for `hours` of use: energy readings, voltage near 230 V, current
+ * and power move; water meters count flow. At zero credit the relay switches off (or the valve
+ * closes) until a top-up. Offline meters report nothing.
+ */
+export function tickMeters(ctx: Context, hours = TICK_HOURS): void {
   const meters = ctx.db
     .prepare(
       `SELECT pins.id, devices.device_type, reading, reading2, reading3, reading4, credit_remaining, relay_state
@@ -154,12 +163,12 @@ export function tickMeters(ctx: Context): void {
     for (const m of meters) {
       let { reading, reading2, reading3, reading4, credit_remaining: credit } = m;
       let on = bool(m.relay_state) && credit > 0;
+      const rate = steadyRate(m.id, m.device_type) * between(0.9, 1.1);
       if (m.device_type === 'EM') {
         reading2 = between(226, 234);
         if (on) {
-          // Household load wanders between a fridge alone and a kettle on top.
-          reading4 = Math.min(2400, Math.max(120, (reading4 || 500) + between(-250, 250)));
-          const used = (reading4 / 1000) * TICK_HOURS;
+          reading4 = rate;
+          const used = (reading4 / 1000) * hours;
           reading += used;
           credit -= used;
           reading3 = reading4 / reading2;
@@ -171,7 +180,7 @@ export function tickMeters(ctx: Context): void {
         }
       } else {
         if (on) {
-          const used = between(0, 0.02);
+          const used = (rate / 24) * hours;
           reading += used;
           credit -= used;
         }
@@ -209,7 +218,9 @@ export function startSimulators(ctx: Context): Simulators {
     );
   }
   if (ctx.settings.meterTickMs > 0) {
-    every(ctx.settings.meterTickMs, 'meter', () => tickMeters(ctx));
+    // Timed ticks use the time that passed, so the meters consume at their rate in real time.
+    const hours = ctx.settings.meterTickMs / 3_600_000;
+    every(ctx.settings.meterTickMs, 'meter', () => tickMeters(ctx, hours));
   }
   return {
     stop() {

@@ -57,13 +57,42 @@ export function findLoginUser(ctx: Context, login: string): UserRow | undefined 
 export function issueToken(ctx: Context, userId: number): string {
   const key = newApiKey();
   ctx.db
-    .prepare('INSERT INTO auth_tokens (key_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(sha256(key), userId, ctx.now());
+    .prepare(
+      'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(key), userId, ctx.now(), ctx.now());
   return key;
 }
 
 export function revokeToken(ctx: Context, key: string): void {
   ctx.db.prepare('DELETE FROM auth_tokens WHERE key_hash = ?').run(sha256(key));
+}
+
+/** A new password ends every session of the account. */
+export function revokeAllTokens(ctx: Context, userId: number): void {
+  ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The user of a token that is known and not idle too long; each use keeps it alive. */
+export function tokenUser(ctx: Context, key: string): UserRow | undefined {
+  const hash = sha256(key);
+  const row = ctx.db
+    .prepare(
+      `SELECT users.*, auth_tokens.last_used_at AS token_used_at FROM auth_tokens
+       JOIN users ON users.id = auth_tokens.user_id WHERE key_hash = ?`,
+    )
+    .get(hash) as (UserRow & { token_used_at: number }) | undefined;
+  if (!row) return undefined;
+  const now = ctx.now();
+  if (now - row.token_used_at > ctx.settings.tokenIdleDays * DAY_MS) {
+    ctx.db.prepare('DELETE FROM auth_tokens WHERE key_hash = ?').run(hash);
+    return undefined;
+  }
+  ctx.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE key_hash = ?').run(now, hash);
+  const { token_used_at: _used, ...user } = row;
+  return user;
 }
 
 const unauthorized = (detail: string) =>
@@ -85,11 +114,7 @@ export function tokenFrom(request: FastifyRequest): string | undefined {
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
   const key = tokenFrom(request);
   if (key === undefined) throw unauthorized('Authentication credentials were not provided.');
-  const user = ctx.db
-    .prepare(
-      'SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE key_hash = ?',
-    )
-    .get(sha256(key)) as UserRow | undefined;
+  const user = tokenUser(ctx, key);
   if (!user) throw unauthorized('Invalid token.');
   if (!bool(user.is_active)) throw unauthorized('User inactive or deleted.');
   return user;

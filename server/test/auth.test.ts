@@ -327,12 +327,12 @@ describe('password reset', () => {
     [
       'a uid that is no user',
       async () => ({ ...(await resetLink()), uid: 'OTk5' }),
-      { uid: ["Invalid user id or user doesn't exist."] },
+      { token: ['Invalid token for given user.'] },
     ],
     [
       'a uid that is not base64 of an id',
       async () => ({ ...(await resetLink()), uid: '!!' }),
-      { uid: ["Invalid user id or user doesn't exist."] },
+      { token: ['Invalid token for given user.'] },
     ],
   ])('refuses %s', async (_, link, errors) => {
     const { uid, token } = await link();
@@ -502,7 +502,9 @@ describe('sign-up with a one-time code', () => {
     );
   });
 
-  it('throttles a fourth request within a minute, then lets it through', async () => {
+  it('throttles a fourth request within 10 minutes, then lets it through', async () => {
+    await otp.close();
+    otp = await startSandbox({ messageIdentifierLimit: 3 });
     for (let i = 0; i < 3; i++) expect((await requestCode('0772123456', 'phone')).status).toBe(200);
     const fourth = await requestCode('+256 772 123 456', 'phone');
     expect(fourth.status).toBe(429);
@@ -511,7 +513,7 @@ describe('sign-up with a one-time code', () => {
     );
     expect(Number(fourth.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await requestCode('+256772999888', 'phone')).status).toBe(200);
-    otp.advanceClock(61_000);
+    otp.advanceClock(10 * 60_000 + 1000);
     expect((await requestCode('0772123456', 'phone')).status).toBe(200);
   });
 
@@ -526,8 +528,6 @@ describe('sign-up with a one-time code', () => {
     [{ identifier: '', identifier_type: 'phone' }, 'identifier is required.'],
     [{ identifier: 772123456, identifier_type: 'phone' }, 'identifier is required.'],
     [{ identifier_type: 'email' }, 'identifier is required.'],
-    [{ identifier: '+256700000001', identifier_type: 'phone' }, 'already exists'],
-    [{ identifier: 'demo@zelto.test', identifier_type: 'email' }, 'already exists'],
   ])('refuses the request %j with an error text', async (body, text) => {
     const answer = await otp.post('/api/auth/otp/request/', body);
     expect(answer.status).toBe(400);

@@ -1,8 +1,62 @@
+import { request as httpRequest } from 'node:http';
+
 import { buildSandbox, type Sandbox } from '../src/app';
 import type { SandboxSettings } from '../src/config';
 import type { OutboxMessage } from '../src/outbox';
 
 export const DEMO_PASSWORD = 'demo12345';
+
+/** Every POST that reads a body (logout reads none). */
+export const BODY_POSTS = [
+  '/api/auth/token/login/',
+  '/api/auth/users/',
+  '/api/auth/users/activation/',
+  '/api/auth/users/reset_password/',
+  '/api/auth/users/reset_password_confirm/',
+  '/api/auth/otp/request/',
+  '/api/auth/otp/verify/signup/',
+  '/api/payments/rent-payments/',
+  '/api/payments/electricity-purchases/',
+  '/api/payments/water-purchases/',
+  '/dev/faults',
+  '/dev/payments/advance',
+  '/dev/meters/tick',
+];
+
+/** Every key some endpoint reads from a body, for tests that send each with wrong values. */
+export const BODY_KEYS = [
+  'username',
+  'password',
+  'email',
+  'name',
+  'mobile_number',
+  'uid',
+  'token',
+  'new_password',
+  'identifier',
+  'identifier_type',
+  'code',
+  'phone_number',
+  'purchase_mode',
+  'payment_method',
+  'apartment_id',
+  'account_number',
+  'kwh_amount',
+  'm3_amount',
+  'shilling_amount',
+  'amount',
+  'use_account_number',
+  'month_year',
+  'description',
+  'path',
+  'method',
+  'status',
+  'delayMs',
+  'drop',
+  'times',
+  'to_end',
+  'contentType',
+];
 
 export interface Answer {
   status: number;
@@ -20,6 +74,14 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+export interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Another loopback address to send from, such as 127.0.0.2: a second client. */
+  localAddress?: string;
+}
+
 export interface Harness {
   base: string;
   sandbox: Sandbox;
@@ -28,6 +90,8 @@ export interface Harness {
   /** Moves the sandbox clock forward. */
   advanceClock(ms: number): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** A request with headers fetch will not send (Host) or from another client address. */
+  raw(path: string, options?: RawOptions): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body?: unknown, token?: string): Promise<Answer>;
   login(username?: string, password?: string): Promise<string>;
@@ -37,6 +101,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Every abuse limit off: tests that are about a limit pass its setting themselves. */
+export const NO_LIMITS: Partial<SandboxSettings> = {
+  loginFailureLimit: 0,
+  loginAddressLimit: 0,
+  messageIdentifierLimit: 0,
+  messageAddressLimit: 0,
+  paymentLimit: 0,
+};
+
 /** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
   const logs: string[] = [];
@@ -45,6 +118,7 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
   const sandbox = buildSandbox({
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
+    ...NO_LIMITS,
     ...settings,
   });
   const base = await sandbox.listen();
@@ -69,8 +143,44 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     return { status: response.status, headers: response.headers, text, body: parsed };
   };
 
+  const raw = (path: string, options: RawOptions = {}): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(base + path);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: options.method ?? 'GET',
+          headers: { Accept: 'application/json', ...options.headers },
+          localAddress: options.localAddress,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown;
+            try {
+              parsed = text === '' ? undefined : JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers)) {
+              if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+            }
+            resolve({ status: res.statusCode ?? 0, headers, text, body: parsed });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(options.body);
+    });
+
   const harness: Harness = {
     base,
+    raw,
     sandbox,
     logs,
     advanceClock(ms) {

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, type Harness, startSandbox } from './harness';
+import { BODY_KEYS, BODY_POSTS, DEMO_PASSWORD, type Harness, startSandbox } from './harness';
 
 let h: Harness;
 let token: string;
@@ -8,21 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const POSTS = [
-  '/api/auth/token/login/',
-  '/api/auth/users/',
-  '/api/auth/users/activation/',
-  '/api/auth/users/reset_password/',
-  '/api/auth/users/reset_password_confirm/',
-  '/api/auth/otp/request/',
-  '/api/auth/otp/verify/signup/',
-  '/api/payments/rent-payments/',
-  '/api/payments/electricity-purchases/',
-  '/api/payments/water-purchases/',
-  '/dev/faults',
-  '/dev/payments/advance',
-  '/dev/meters/tick',
-];
+const POSTS = BODY_POSTS;
 
 const MALFORMED: [string, string, string][] = [
   ['text that is not JSON', 'hello', 'application/json'],
@@ -41,44 +27,12 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
   );
   it.each(cases)('%s with %s', async (path, _, raw, type) => {
     const answer = await h.call('POST', path, { raw, token, headers: { 'Content-Type': type } });
-    expect(answer.status).toBe(400);
+    // The /dev paths take JSON only, so a page elsewhere cannot drive them with a simple POST.
+    expect(answer.status).toBe(path.startsWith('/dev/') && type !== 'application/json' ? 415 : 400);
     expect(answer.body).toEqual(expect.any(Object));
   });
 
   // Every key with a value of every wrong kind at once.
-  const KEYS = [
-    'username',
-    'password',
-    'email',
-    'name',
-    'mobile_number',
-    'uid',
-    'token',
-    'new_password',
-    'identifier',
-    'identifier_type',
-    'code',
-    'phone_number',
-    'purchase_mode',
-    'payment_method',
-    'apartment_id',
-    'account_number',
-    'kwh_amount',
-    'm3_amount',
-    'shilling_amount',
-    'amount',
-    'use_account_number',
-    'month_year',
-    'description',
-    'path',
-    'method',
-    'status',
-    'delayMs',
-    'drop',
-    'times',
-    'to_end',
-    'contentType',
-  ];
   const wrongValues: unknown[] = [{ nested: true }, [1], 12.5, true, null];
   // The two dev steps take one optional key, for which some of these values are valid.
   const strictPosts = POSTS.filter(
@@ -88,7 +42,7 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
     wrongValues.map((value): [string, string, Record<string, unknown>] => [
       path,
       JSON.stringify(value),
-      Object.fromEntries(KEYS.map((k) => [k, value])),
+      Object.fromEntries(BODY_KEYS.map((k) => [k, value])),
     ]),
   );
   it.each(wrongBodies)('%s with every key set to %s', async (path, _, body) => {
@@ -166,14 +120,14 @@ describe('CORS', () => {
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'authorization,content-type',
+          'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
         },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
       expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST');
       expect(preflight.headers.get('access-control-allow-headers')).toBe(
-        'Content-Type, Accept, Authorization',
+        'Content-Type, Accept, Authorization, Idempotency-Key',
       );
     },
   );
@@ -183,6 +137,15 @@ describe('CORS', () => {
       headers: { Origin: 'http://evil.test' },
     });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets the allowed origin read Retry-After and Idempotent-Replayed', async () => {
+    const answer = await h.call('GET', '/api/auth/otp/enabled/', {
+      headers: { Origin: 'http://app.test' },
+    });
+    expect(answer.headers.get('access-control-expose-headers')).toBe(
+      'Retry-After, Idempotent-Replayed',
+    );
   });
 
   it('marks error answers for the allowed origin too', async () => {

@@ -1,3 +1,4 @@
+import { steadyRate } from '../src/simulators';
 import { type Harness, startSandbox } from './harness';
 
 const ELECTRICITY = '/api/payments/electricity-purchases/';
@@ -19,6 +20,13 @@ async function meter(account: string) {
 
 async function record(path: string, id: number) {
   return (await h.get(path, demo)).body.results.find((r: { id: number }) => r.id === id);
+}
+
+/** Credit and reading as stored, unrounded. */
+function stored(account: string) {
+  return h.sandbox.db
+    .prepare('SELECT credit_remaining, reading FROM pins WHERE account_number = ?')
+    .get(account) as { credit_remaining: number; reading: number };
 }
 
 const advance = (body?: unknown) => h.post('/dev/payments/advance', body);
@@ -201,6 +209,55 @@ describe('meter simulator', () => {
     const energy = devices.find((d: any) => d.device_type === 'EM').pin;
     expect(energy).toMatchObject({ relay_state: false, pin_reading3: 0, pin_reading4: 0 });
     expect(energy.credit_remaining).toBeLessThanOrEqual(0);
+  });
+
+  it.each([
+    ['EM-1001', 101, 'EM', 1000],
+    ['WM-2001', 102, 'WM', 24],
+  ] as const)(
+    'uses %s at its own steady rate, the same each tick within a tenth',
+    async (account, pinId, type, perHour) => {
+      const rate = steadyRate(pinId, type);
+      const used: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const before = stored(account);
+        await tick();
+        const after = stored(account);
+        used.push(before.credit_remaining - after.credit_remaining);
+        expect(after.reading - before.reading).toBeCloseTo(used[i], 9);
+      }
+      const expected = (rate / perHour) * (5 / 60);
+      for (const u of used) {
+        expect(u).toBeGreaterThanOrEqual(expected * 0.9 - 1e-9);
+        expect(u).toBeLessThanOrEqual(expected * 1.1 + 1e-9);
+      }
+    },
+  );
+
+  it('gives meters rates of their own, in a household range', () => {
+    const energy = [101, 103, 105, 1001, 1003].map((id) => steadyRate(id, 'EM'));
+    const water = [102, 104, 106, 1002].map((id) => steadyRate(id, 'WM'));
+    expect(new Set(energy).size).toBeGreaterThan(1);
+    expect(new Set(water).size).toBeGreaterThan(1);
+    expect(Math.min(...energy)).toBeGreaterThanOrEqual(250);
+    expect(Math.max(...energy)).toBeLessThanOrEqual(650);
+    expect(Math.min(...water)).toBeGreaterThanOrEqual(1.2);
+    expect(Math.max(...water)).toBeLessThanOrEqual(1.6);
+  });
+
+  it('consumes on timed ticks for the time that passed, not five minutes a tick', async () => {
+    await h.close();
+    h = await startSandbox({ meterTickMs: 20 });
+    demo = await h.login();
+    const before = stored('EM-1001');
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const after = stored('EM-1001');
+    const hours = (Date.now() - started + 40) / 3_600_000;
+    const used = before.credit_remaining - after.credit_remaining;
+    expect(used).toBeGreaterThan(0);
+    // At most the meter's rate (plus its wander) for the time that passed.
+    expect(used).toBeLessThanOrEqual((steadyRate(101, 'EM') * 1.1 * hours) / 1000);
   });
 
   it.each([[{ times: 0 }], [{ times: 'many' }], [{ times: 1001 }]])('refuses %j', async (body) => {

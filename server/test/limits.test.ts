@@ -1,0 +1,180 @@
+import { defaultSettings, type SandboxSettings } from '../src/config';
+import { DEMO_PASSWORD, type Harness, NO_LIMITS, startSandbox } from './harness';
+
+const MINUTE = 60_000;
+const LOGIN = '/api/auth/token/login/';
+const CODE = '/api/auth/otp/request/';
+const RESET = '/api/auth/users/reset_password/';
+const THROTTLED = /^Request was throttled\. Expected available in \d+ seconds\.$/;
+
+let h: Harness;
+afterEach(() => h.close());
+
+const start = (limits: Partial<SandboxSettings>) => startSandbox({ ...NO_LIMITS, ...limits });
+
+/** A JSON POST from a chosen loopback address, standing for a client elsewhere. */
+const postFrom = (address: string, path: string, body: unknown, token?: string) =>
+  h.raw(path, {
+    method: 'POST',
+    localAddress: address,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Token ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+
+const signIn = (username: string, password: string, address = '127.0.0.1') =>
+  postFrom(address, LOGIN, { username, password });
+
+function expectThrottled(answer: { status: number; body: any; headers: Headers }) {
+  expect(answer.status).toBe(429);
+  expect(answer.body).toEqual({ detail: expect.stringMatching(THROTTLED) });
+  expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+}
+
+describe('failed sign-ins', () => {
+  beforeEach(async () => {
+    h = await start({ loginFailureLimit: 10 });
+  });
+
+  it('answers 429 after 10 failures for one identifier and address, whatever the password', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn('demo', `wrong-${i}`)).status).toBe(400);
+    }
+    expectThrottled(await signIn('demo', DEMO_PASSWORD));
+    expectThrottled(await signIn('demo', 'wrong-again'));
+  });
+
+  it('counts the user, however the identifier is written', async () => {
+    for (const login of ['demo', 'DEMO', 'demo@zelto.test', '0700000001', '+256700000001']) {
+      await signIn(login, 'wrong');
+      await signIn(login, 'wrong');
+    }
+    expectThrottled(await signIn('256700000001', DEMO_PASSWORD));
+  });
+
+  it('does not lock the resident out from another address, nor another account', async () => {
+    for (let i = 0; i < 10; i++) await signIn('demo', 'wrong', '127.0.0.2');
+    expectThrottled(await signIn('demo', DEMO_PASSWORD, '127.0.0.2'));
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+    expect((await signIn('neighbour', DEMO_PASSWORD, '127.0.0.2')).status).toBe(200);
+  });
+
+  it('lets the pair in again once the 15 minutes have passed', async () => {
+    for (let i = 0; i < 10; i++) await signIn('nobody', 'wrong');
+    expectThrottled(await signIn('nobody', 'wrong'));
+    h.advanceClock(15 * MINUTE + 1000);
+    expect((await signIn('nobody', 'wrong')).status).toBe(400);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 20; i++) expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('sign-ins per address', () => {
+  it('limits every sign-in from one address, and only that address', async () => {
+    h = await start({ loginAddressLimit: 5 });
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    for (const name of names) expect((await signIn(name, 'x')).status).toBe(400);
+    expectThrottled(await signIn('demo', DEMO_PASSWORD));
+    expect((await signIn('demo', DEMO_PASSWORD, '127.0.0.2')).status).toBe(200);
+    h.advanceClock(15 * MINUTE + 1000);
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('messages', () => {
+  const code = (identifier: string, address = '127.0.0.1') =>
+    postFrom(address, CODE, {
+      identifier,
+      identifier_type: identifier.includes('@') ? 'email' : 'phone',
+    });
+  const reset = (email: string, address = '127.0.0.1') => postFrom(address, RESET, { email });
+
+  it.each([
+    ['code requests', code, '+256772123456', 200],
+    ['code requests for a taken number', code, '+256700000001', 200],
+    ['reset e-mails', reset, 'demo@zelto.test', 204],
+    ['reset e-mails to an unknown address', reset, 'stranger@example.ug', 204],
+  ])('limits %s to 3 per identifier in 10 minutes', async (_, send, identifier, ok) => {
+    h = await start({ messageIdentifierLimit: 3 });
+    for (let i = 0; i < 3; i++) expect((await send(identifier)).status).toBe(ok);
+    expectThrottled(await send(identifier));
+    // From another address too: the limit is the recipient's.
+    expectThrottled(await send(identifier, '127.0.0.2'));
+    h.advanceClock(10 * MINUTE + 1000);
+    expect((await send(identifier)).status).toBe(ok);
+  });
+
+  it('sends no more than the limit lets through', async () => {
+    h = await start({ messageIdentifierLimit: 3 });
+    for (let i = 0; i < 10; i++) await reset('demo@zelto.test');
+    expect(await h.outbox('demo@zelto.test')).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'code requests',
+      (n: number, address?: string) => code(`+2567721${String(n).padStart(5, '0')}`, address),
+    ],
+    ['reset e-mails', (n: number, address?: string) => reset(`someone${n}@example.ug`, address)],
+  ])('limits %s to 20 per address in an hour', async (_, send) => {
+    h = await start({ messageAddressLimit: 20 });
+    for (let n = 0; n < 20; n++) expect((await send(n)).status).toBeLessThan(300);
+    expectThrottled(await send(20));
+    expect((await send(21, '127.0.0.2')).status).toBeLessThan(300);
+    h.advanceClock(60 * MINUTE + 1000);
+    expect((await send(22)).status).toBeLessThan(300);
+  });
+});
+
+describe('payments', () => {
+  const ELECTRICITY = '/api/payments/electricity-purchases/';
+  const RENT = '/api/payments/rent-payments/';
+  const purchase = {
+    purchase_mode: 'AMOUNT',
+    payment_method: 'CASH',
+    apartment_id: 11,
+    shilling_amount: 5000,
+  };
+
+  it('allows 10 creations per resident a minute, over every kind', async () => {
+    h = await start({ paymentLimit: 10 });
+    const [demo, again, neighbour] = [await h.login(), await h.login(), await h.login('neighbour')];
+    for (let i = 0; i < 5; i++) {
+      expect((await h.post(ELECTRICITY, purchase, demo)).status).toBe(201);
+      expect(
+        (await h.post(RENT, { amount: 5000, payment_method: 'CASH', apartment_id: 11 }, again))
+          .status,
+      ).toBe(201);
+    }
+    const before = (await h.get(ELECTRICITY, demo)).body.count;
+    expectThrottled(await h.post(ELECTRICITY, purchase, demo));
+    expect((await h.get(ELECTRICITY, demo)).body.count).toBe(before);
+    expect((await h.post(ELECTRICITY, { ...purchase, apartment_id: 13 }, neighbour)).status).toBe(
+      201,
+    );
+    h.advanceClock(MINUTE + 1000);
+    expect((await h.post(ELECTRICITY, purchase, demo)).status).toBe(201);
+  });
+
+  it('takes the number from its setting', async () => {
+    h = await start({ paymentLimit: 2 });
+    const demo = await h.login();
+    await h.post(ELECTRICITY, purchase, demo);
+    await h.post(ELECTRICITY, purchase, demo);
+    expectThrottled(await h.post(ELECTRICITY, purchase, demo));
+  });
+});
+
+describe('the default settings', () => {
+  it('limit sign-ins, messages and payments without any setting', async () => {
+    const defaults = defaultSettings();
+    const keys = Object.keys(NO_LIMITS) as (keyof SandboxSettings)[];
+    h = await startSandbox(Object.fromEntries(keys.map((k) => [k, defaults[k]])));
+    for (let i = 0; i < 10; i++) await signIn('demo', 'wrong');
+    expectThrottled(await signIn('demo', DEMO_PASSWORD));
+  });
+});
