@@ -17,7 +17,6 @@ import {
 } from 'react-native-paper';
 
 import { logger } from '@/core/logging/logger';
-import { apiClientProvider } from '@/core/network/api-client-provider';
 import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
@@ -25,6 +24,7 @@ import { AppCard } from '@/core/ui/app-card';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, userProvider } from '@/features/auth/providers/auth-providers';
+import { logoutProvider } from '@/features/auth/providers/session-providers';
 import type { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
@@ -113,7 +113,7 @@ export function ProfileScreen() {
   const logout = async () => {
     setConfirming(false);
     try {
-      await apiClientProvider.read().removeToken();
+      await logoutProvider();
     } catch (error) {
       // The token is still there, so the user stays signed in here.
       logger.error(`Logout failed: ${errorText(error)}`);
