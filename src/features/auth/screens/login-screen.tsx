@@ -15,6 +15,7 @@ import { Validators } from '@/core/utils/validators';
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
 import { AuthHeader, AuthScroll, PasswordField } from './auth-form';
+import { KeepSignedInRow } from './keep-signed-in-row';
 
 const FAILURE_MS = 5000;
 
@@ -96,6 +97,7 @@ export function LoginScreen() {
         onSubmitEditing={handleLogin}
         disabled={isLoading}
       />
+      <KeepSignedInRow disabled={isLoading} />
       <SubmitButton busy={isLoading} onPress={handleLogin} style={styles.submit}>
         Sign In
       </SubmitButton>
