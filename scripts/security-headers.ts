@@ -2,7 +2,7 @@
 // app's own files, the API's origin and nothing else; the exported pages' inline script
 // is allowed by its hash, so the policy belongs to one build.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_API_BASE_URL } from '../src/core/config/app-config';
@@ -72,4 +72,12 @@ export function securityHeaders(dist: string, apiBaseUrl: string): Record<string
 export function headersFile(headers: Record<string, string>): string {
   const lines = Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`);
   return ['/*', ...lines, ''].join('\n');
+}
+
+/** Writes `dist/_headers` of the export under `root`, for its packaged API address; returns the headers. */
+export function writeHeadersFile(root: string): Record<string, string> {
+  const dist = path.join(root, 'dist');
+  const headers = securityHeaders(dist, packagedApiBaseUrl(root));
+  writeFileSync(path.join(dist, '_headers'), headersFile(headers));
+  return headers;
 }
