@@ -20,7 +20,7 @@ const WATCH_CSP = `window.addEventListener('securitypolicyviolation', (e) => {
 });`;
 
 function isCspViolation(text: string): boolean {
-  return text.startsWith(CSP_VIOLATION) || text.includes('Content Security Policy');
+  return text.includes(CSP_VIOLATION) || text.includes('Content Security Policy');
 }
 
 export interface BrowserSuite {
@@ -73,8 +73,9 @@ export function browserSuite(
   afterEach(() => {
     const refused = violations.splice(0);
     if (refused.length > 0) {
-      problems.splice(0);
-      throw new Error(`The page broke its Content-Security-Policy:\n${refused.join('\n')}`);
+      const others = problems.splice(0).filter((problem) => !isCspViolation(problem));
+      const also = others.length > 0 ? `\nIt also reported:\n${others.join('\n')}` : '';
+      throw new Error(`The page broke its Content-Security-Policy:\n${refused.join('\n')}${also}`);
     }
     // Page errors explain many a timeout; show them with the test that saw them.
     if (problems.length === 0) return;
@@ -130,7 +131,7 @@ export function browserSuite(
     },
     takeCspViolations() {
       // The browser's own lines about them are no other problem of the page.
-      const others = problems.filter((problem) => !isCspViolation(problem.replace(/^[^:]+: /, '')));
+      const others = problems.filter((problem) => !isCspViolation(problem));
       problems.splice(0, problems.length, ...others);
       return violations.splice(0);
     },
