@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { cardWith, DEMO, DEMO_PASSWORD, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  DEMO,
+  DEMO_PASSWORD,
+  MESSAGE_RED,
+  messageBarColour,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
 import { browserSuite, button, field, pathOf, shown, textOf, waitForPath } from './support/harness';
 import type { FaultSpec } from './support/sandbox';
 import { ROOT } from './support/web-export';
@@ -35,6 +44,7 @@ const TIMEOUT_MESSAGE =
 const CONNECTION_MESSAGE = `Connection error: Network Error\nServer: ${BASE_URL}`;
 const PURCHASE_FAILED = 'Failed to purchase electricity: Exception: ';
 const PURCHASE_DONE = 'Electricity purchase initiated successfully';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 // Three attempts, with waits of 1 s and 2 s between them.
 const RETRY_WAITS_MS = 3000;
 
@@ -321,17 +331,16 @@ describe('faults of the backend, as the resident sees them', () => {
     await expect(purchasesAtSandbox()).resolves.toBe(before + (started ? 1 : 0));
   });
 
-  it('a 401 mid-session: the message, the token gone, the screen kept; a reload signs out', async () => {
+  it('a 401 mid-session: the payment not repeated, then the sign-in screen with the message', async () => {
     const page = await signedIn();
     await cardWith(page, 'Energy meter A-101').waitFor();
     const before = await purchasesAtSandbox();
     const sent = watchRequests(page, 'POST', ELECTRICITY);
-    const authorization: Record<string, (string | undefined)[]> = {
-      [DEVICES]: [],
-      [ELECTRICITY]: [],
-    };
+    const authorization: (string | undefined)[] = [];
     page.on('request', (request) => {
-      authorization[new URL(request.url()).pathname]?.push(request.headers().authorization);
+      if (new URL(request.url()).pathname === ELECTRICITY) {
+        authorization.push(request.headers().authorization);
+      }
     });
     const form = await electricityForm(page);
     await addFaults({
@@ -343,30 +352,16 @@ describe('faults of the backend, as the resident sees them', () => {
     });
 
     await button(form, 'Purchase Electricity').click();
-    await expectPurchaseRefused(form, 'Invalid token.');
+    // The refused token ends the session: the redirect rule takes the resident to sign in.
+    await waitForPath(page, '/login');
+    await expect(messageBarColour(page, SESSION_ENDED)).resolves.toBe(MESSAGE_RED);
+    await shown(page, 'Sign in to your account').waitFor();
     expect(sent()).toBe(1);
+    expect(authorization).toEqual([expect.stringMatching(/^Token [0-9a-f]{40}$/)]);
     await expect(purchasesAtSandbox()).resolves.toBe(before);
-    await suite.screenshot(page, '401-purchase');
-    await closeSheet(page, form);
+    await suite.screenshot(page, '401-session-ended');
 
-    // Nothing else changed: the meters and the profile stay as they were.
-    await expectFrame(page, 'Payments');
-    await openTab(page, 'Profile');
-    await shown(page, DEMO.name).waitFor();
-    await openTab(page, 'Devices');
-    await cardWith(page, 'Energy meter A-101').waitFor();
-
-    // The next request goes out without the token, and the sandbox says so.
-    await button(page, 'Refresh').click();
-    await expectText(page, 'Unable to load devices: Authentication credentials were not provided.');
-    expect(authorization).toEqual({
-      [ELECTRICITY]: [expect.stringMatching(/^Token [0-9a-f]{40}$/)],
-      [DEVICES]: [undefined],
-    });
-    await expectFrame(page, 'My Devices');
-    await suite.screenshot(page, '401-devices');
-
-    // The sign-in state is read again at the next start: then it is the sign-in screen.
+    // The token is gone from the device too: a reload stays signed out.
     await page.reload();
     await waitForPath(page, '/login');
     await shown(page, 'Sign in to your account').waitFor();
@@ -396,9 +391,8 @@ describe('faults of the backend, as the resident sees them', () => {
     // Started again, the sandbox has forgotten the session: its token is refused.
     await suite.sandbox.restart();
     await button(page, 'Retry').click();
-    await expectText(page, 'Unable to load devices: Invalid token.');
-    await page.reload();
     await waitForPath(page, '/login');
+    await shown(page, SESSION_ENDED).waitFor();
     await signIn(page, suite.origin, DEMO.username);
     await cardWith(page, 'Energy meter A-101').waitFor();
     // The app asked once, and the request never reached a sandbox.

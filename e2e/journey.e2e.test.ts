@@ -151,7 +151,7 @@ it('asks before logging out, and Cancel keeps the user signed in', async () => {
   await shown(page, DEMO.name).waitFor();
 });
 
-it('logs out to /login without a request to the backend', async () => {
+it('logs out to /login with one request to the backend: the token revoked', async () => {
   const toBackend: string[] = [];
   const watch = (request: { url(): string }) => {
     if (request.url().startsWith('http://127.0.0.1:8000/')) toBackend.push(request.url());
@@ -164,7 +164,7 @@ it('logs out to /login without a request to the backend', async () => {
   await waitForPath(page, '/login');
   await shown(page, 'Sign in to your account').waitFor();
   page.off('request', watch);
-  expect(toBackend).toEqual([]);
+  expect(toBackend).toEqual(['http://127.0.0.1:8000/api/auth/token/logout/']);
   await suite.screenshot(page, 'logged-out');
 });
 

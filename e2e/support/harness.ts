@@ -2,12 +2,26 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { packagedApiBaseUrl, securityHeaders } from '../../scripts/security-headers';
 import { launchBrowser, newPhoneContext, watchPage } from './browser';
 import { PACKAGED_API_URL, Sandbox, SANDBOX_REROUTED, SANDBOX_URL } from './sandbox';
 import { startStaticServer, type StaticServer } from './static-server';
 import { DIST, ROOT } from './web-export';
 
 export const SCREENSHOT_DIR = path.join(ROOT, 'test-results', 'e2e');
+
+const CSP_VIOLATION = 'Content-Security-Policy violation';
+
+// Runs before the app's scripts in every document; the browser's own console lines about the
+// policy are caught as well, but not every violation writes one.
+const WATCH_CSP = `window.addEventListener('securitypolicyviolation', (e) => {
+  console.warn('${CSP_VIOLATION}: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') +
+    ' at ' + e.sourceFile + ':' + e.lineNumber);
+});`;
+
+function isCspViolation(text: string): boolean {
+  return text.includes(CSP_VIOLATION) || text.includes('Content Security Policy');
+}
 
 export interface BrowserSuite {
   /** Origin of the static web export, e.g. http://127.0.0.1:40123. */
@@ -17,6 +31,11 @@ export interface BrowserSuite {
   newPage(): Promise<Page>;
   /** Saves a full-page screenshot under test-results/e2e/<suite>/. */
   screenshot(page: Page, name: string): Promise<void>;
+  /**
+   * The policy violations seen so far, which are then forgotten. Any left at the end of a
+   * test fail it: the web export runs under the policy a host of it sends.
+   */
+  takeCspViolations(): string[];
 }
 
 /**
@@ -33,6 +52,7 @@ export function browserSuite(
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   const problems: string[] = [];
+  const violations: string[] = [];
   let shot = 0;
   const dir = path.join(SCREENSHOT_DIR, suite);
 
@@ -40,7 +60,9 @@ export function browserSuite(
     // Only this run's pictures: numbering starts again at 01.
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
-    staticServer = await startStaticServer(DIST);
+    staticServer = await startStaticServer(DIST, {
+      headers: securityHeaders(DIST, packagedApiBaseUrl(ROOT)),
+    });
     sandbox = await Sandbox.start({
       appOrigin: staticServer.origin,
       paymentStepMs: options.paymentStepMs,
@@ -49,6 +71,12 @@ export function browserSuite(
   });
 
   afterEach(() => {
+    const refused = violations.splice(0);
+    if (refused.length > 0) {
+      const others = problems.splice(0).filter((problem) => !isCspViolation(problem));
+      const also = others.length > 0 ? `\nIt also reported:\n${others.join('\n')}` : '';
+      throw new Error(`The page broke its Content-Security-Policy:\n${refused.join('\n')}${also}`);
+    }
     // Page errors explain many a timeout; show them with the test that saw them.
     if (problems.length === 0) return;
     const seen = problems.splice(0);
@@ -85,9 +113,13 @@ export function browserSuite(
           }),
         );
       }
+      await context.addInitScript(WATCH_CSP);
       const page = await context.newPage();
       page.setDefaultTimeout(15000);
       watchPage(page, problems);
+      page.on('console', (message) => {
+        if (isCspViolation(message.text())) violations.push(message.text());
+      });
       return page;
     },
     async screenshot(page, name) {
@@ -96,6 +128,12 @@ export function browserSuite(
       // Field labels and sheets move with JavaScript animations; let them settle.
       await page.waitForTimeout(400);
       await page.screenshot({ path: file, fullPage: true });
+    },
+    takeCspViolations() {
+      // The browser's own lines about them are no other problem of the page.
+      const others = problems.filter((problem) => !isCspViolation(problem));
+      problems.splice(0, problems.length, ...others);
+      return violations.splice(0);
     },
   };
 }

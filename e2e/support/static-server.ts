@@ -58,13 +58,15 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.t
 /**
  * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
  * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
+ * `headers` go out with every answer (the security headers of the build).
  */
 export async function startStaticServer(
   root: string,
-  options: { gzip?: boolean } = {},
+  options: { gzip?: boolean; headers?: Record<string, string> } = {},
 ): Promise<StaticServer> {
   const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const { file, status } = resolveStaticFile(root, urlPath);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';

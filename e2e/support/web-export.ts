@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { writeHeadersFile } from '../../scripts/security-headers';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const DIST = path.join(ROOT, 'dist');
 
@@ -61,4 +63,6 @@ export function ensureWebExport(): void {
   }
   // The static server answers unknown paths with the app's own not-found page.
   copyFileSync(path.join(DIST, '+not-found.html'), path.join(DIST, '404.html'));
+  // As `npm run export:web` does, so that dist/ never holds the policy of an older build.
+  writeHeadersFile(ROOT);
 }

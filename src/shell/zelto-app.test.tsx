@@ -189,7 +189,7 @@ describe('changes of the sign-in state', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('a 401 deletes the token but changes no screen', async () => {
+  it('a 401 to the token ends the session: /login, the message, nothing to go back to', async () => {
     await signInWithToken('tok');
     const view = await openApp('/');
     act(() => router.push('/payments/history'));
@@ -198,8 +198,10 @@ describe('changes of the sign-in state', () => {
     await act(() => apiClientProvider.read().get('/api/api/me/'));
     await settle(60);
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-    expect(view.getPathname()).toBe('/payments/history');
-    expect(view.queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
+    expect(view.getPathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+    expect(view.queryClient.getQueryData(authStateProvider.queryKey)).toBe(false);
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeOnTheScreen();
   });
 
   it("forgets the previous user's cached data, but not the sign-in state", async () => {

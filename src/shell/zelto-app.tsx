@@ -15,6 +15,7 @@ import {
 } from '@/core/router/app-router';
 import { AppProviders } from '@/core/ui/app-providers';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
+import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
 
 import { preloadSignIn } from './preload-sign-in';
 import { prefetchMainScreenData } from './signed-in-data';
@@ -43,6 +44,7 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
   const client = useQueryClient();
   const router = useRouter();
   const authState = useQuery(authStateProvider);
+  useEndSessionOnRejectedToken();
   // During a reload the last value counts; before any value, and on a failure without one,
   // the user counts as signed out.
   const signedIn = authState.data ?? false;

@@ -14,6 +14,14 @@ export interface ApiClientDeps {
   logger?: Logger;
 }
 
+/** Per-request overrides of the client's settings. */
+export interface RequestOptions {
+  /** Replaces the configured timeout for this request. */
+  timeoutMs?: number;
+  /** False sends the request once, whatever the failure. */
+  retry?: boolean;
+}
+
 const MAX_ATTEMPTS = 3;
 const FIRST_RETRY_DELAY_MS = 1000;
 // POSTs here create a payment: repeating one that reached the server could charge twice.
@@ -108,13 +116,14 @@ export class ApiClient {
     path: string,
     body: Record<string, unknown>,
     expect?: BodyShape,
+    options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
     let lastFailure: HttpFailure | undefined;
     const attempt = async () => {
       const token = await this.getToken();
       this.logger.debug(`POST ${this.baseUrl}${path}`);
       const sent = await this.send(() =>
-        this.http.post(path, body, { headers: authHeaders(token) }),
+        this.http.post(path, body, { headers: authHeaders(token), timeout: options.timeoutMs }),
       );
       if ('failure' in sent) {
         lastFailure = sent.failure;
@@ -123,6 +132,7 @@ export class ApiClient {
       }
       return ApiResponse.fromResponse<T>(sent.response, expect);
     };
+    if (options.retry === false) return attempt();
     if (!isPaymentPath(path)) return this.retryRequest(attempt);
     // A payment is repeated only when the failure proves the server never saw it.
     return this.retryRequest(attempt, () => lastFailure?.nothingSent === true);

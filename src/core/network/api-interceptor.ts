@@ -5,6 +5,7 @@ import type { SecureStore } from '@/core/storage/secure-store';
 
 import { textOf } from './api-response';
 import { httpFailureFromAxios, type FailureKind } from './http-failure';
+import { emitTokenRejected } from './token-events';
 
 export const TOKEN_KEY = 'auth_token';
 
@@ -15,6 +16,10 @@ const KIND_LINES: Partial<Record<FailureKind, string>> = {
   badCertificate: "Bad certificate: the server's certificate was rejected",
   badResponse: 'Bad response: the server answered with an error status',
 };
+
+function pathOfUrl(url: string): string {
+  return url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0];
+}
 
 /** Runs around every request: token header, error log lines, and forgetting a refused token. */
 export class ApiInterceptor {
@@ -50,6 +55,10 @@ export class ApiInterceptor {
       // Awaited so that the caller's next request already goes out without the token.
       await this.store.deleteItem(TOKEN_KEY);
       this.logger.warning('Unauthorized: the stored token was removed');
+      // Only a refused token ends a session; a 401 to a request without one does not.
+      if (error.config?.headers.has('Authorization')) {
+        emitTokenRejected({ path: pathOfUrl(error.config.url ?? '') });
+      }
     }
     throw error;
   }

@@ -1,6 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { ChoiceStore } from './choice-store';
 import { WebSecureStore } from './web-secure-store';
 
 /** The platform's encrypted key-value storage. The app keeps one entry: the sign-in token. */
@@ -43,7 +44,10 @@ export class MemorySecureStore implements SecureStore {
 }
 
 function createPlatformStore(): SecureStore {
-  return Platform.OS === 'web' ? new WebSecureStore() : new NativeSecureStore();
+  // Only the web lets the resident choose not to be kept signed in.
+  return Platform.OS === 'web'
+    ? new ChoiceStore(new WebSecureStore(), new MemorySecureStore())
+    : new NativeSecureStore();
 }
 
 let platformStore: SecureStore | undefined;

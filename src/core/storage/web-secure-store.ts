@@ -1,8 +1,13 @@
 import type { SecureStore } from './secure-store';
 
 // Values live in IndexedDB, encrypted with AES-GCM under a key that WebCrypto
-// creates as non-extractable: script on the page can use it but never read it,
-// and a copy of the database alone is useless. Never localStorage.
+// creates as non-extractable. What that buys: script that reads the origin's storage
+// (a dump of IndexedDB, localStorage, a leaked backup of them) gets ciphertext and a key
+// it cannot export. What it does not: the browser writes the key's raw bytes into its
+// profile, so a copy of the profile decrypts the token; and script running in the page
+// can call decrypt with the key like the app does. Against a shared computer the
+// resident can choose not to be kept signed in (the token then stays in memory).
+// Never localStorage.
 const DB_NAME = 'zelto-secure-store';
 const KEYS = 'keys';
 const VALUES = 'values';

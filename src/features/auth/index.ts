@@ -10,6 +10,7 @@ export {
   passwordResetConfirmProvider,
   passwordResetProvider,
 } from './providers/auth-providers';
+export { LOGOUT_PATH, logoutProvider } from './providers/session-providers';
 export {
   LoginRequest,
   OTPRequest,

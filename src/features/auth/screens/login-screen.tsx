@@ -16,6 +16,7 @@ import { Validators } from '@/core/utils/validators';
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
 import { AuthHeader, AuthScroll, fieldsOf, PasswordField, verbatim } from './auth-form';
+import { KeepSignedInRow } from './keep-signed-in-row';
 
 const FAILURE_MS = 5000;
 
@@ -73,6 +74,7 @@ export function LoginScreen() {
         placeholder="Enter your password"
         {...field('password')}
       />
+      <KeepSignedInRow disabled={busy} />
       <SubmitButton busy={busy} onPress={handleLogin} style={styles.submit}>
         Sign In
       </SubmitButton>

@@ -13,19 +13,25 @@ import { ProfileScreen } from './profile-screen';
 
 const USER_PATH = '/api/api/me/';
 const RESIDENCE_PATH = '/api/complexes/my-residence/';
+const LOGOUT_PATH = '/api/auth/token/logout/';
 
 const demoUser = { id: 1, name: 'Demo Resident', email: 'demo@zelto.test', username: 'demo' };
 const kololo = { id: 11, apartment_number: 'A-101', complex_name: 'Kololo Heights' };
 const ntinda = { id: 12, number: 'B-7' };
 
 let server: TestServer;
-let replies: { user: () => Reply; residence: () => Reply };
+let replies: { user: () => Reply; residence: () => Reply; logout: () => Reply };
 
 beforeEach(async () => {
-  replies = { user: () => ({ json: demoUser }), residence: () => ({ json: kololo }) };
+  replies = {
+    user: () => ({ json: demoUser }),
+    residence: () => ({ json: kololo }),
+    logout: () => ({ status: 204, text: '' }),
+  };
   server = await startTestServer((request) => {
     if (request.path === USER_PATH) return replies.user();
     if (request.path === RESIDENCE_PATH) return replies.residence();
+    if (request.path === LOGOUT_PATH) return replies.logout();
     return { status: 404, json: { detail: 'Not found.' } };
   });
   await pointAppAt(server.baseUrl);
@@ -179,20 +185,30 @@ describe('logout', () => {
     expect(screen.getByText('Demo Resident')).toBeTruthy();
   });
 
-  it('confirming deletes the token, invalidates the sign-in state and sends nothing', async () => {
-    const view = await openDialog();
-    const before = server.requests.length;
-    const buttons = screen.getAllByText('Logout');
-    // The dialog's title and its confirm button both read "Logout"; the button comes last.
-    fireEvent.press(buttons[buttons.length - 1]);
+  it.each([
+    ['revokes it', { status: 204, text: '' }],
+    ['fails', { status: 500, json: { detail: 'Database is down' } }],
+    ['calls the token unknown', { status: 401, json: { detail: 'Invalid token.' } }],
+  ])(
+    'confirming posts the token to the logout once, then signs out even when the backend %s',
+    async (_, answer: Reply) => {
+      replies.logout = () => answer;
+      const view = await openDialog();
+      const before = server.requests.length;
+      const buttons = screen.getAllByText('Logout');
+      // The dialog's title and its confirm button both read "Logout"; the button comes last.
+      fireEvent.press(buttons[buttons.length - 1]);
 
-    expect(await screen.findByText('Sign-in page')).toBeTruthy();
-    expect(view.getPathname()).toBe('/login');
-    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(true);
-    // Everything the logout does has happened by now; a request would be recorded.
-    expect(server.requests.length).toBe(before);
-  });
+      expect(await screen.findByText('Sign-in page')).toBeTruthy();
+      expect(view.getPathname()).toBe('/login');
+      expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
+      expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(true);
+      // Everything the logout does has happened by now; any other request would be recorded.
+      expect(
+        server.requests.slice(before).map((r) => [r.method, r.path, r.headers.authorization]),
+      ).toEqual([['POST', LOGOUT_PATH, 'Token profile-token']]);
+    },
+  );
 
   it('a failure to delete the token leaves the user signed in on the profile', async () => {
     (SecureStore.deleteItemAsync as jest.Mock).mockClear();

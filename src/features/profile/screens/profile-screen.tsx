@@ -17,14 +17,13 @@ import {
 } from 'react-native-paper';
 
 import { logger } from '@/core/logging/logger';
-import { apiClientProvider } from '@/core/network/api-client-provider';
 import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
-import { authStateProvider, currentUserProvider } from '@/features/auth';
+import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
 import { residenceProvider, type Residence } from '@/features/residence';
 
 const USER_ROWS = [
@@ -112,7 +111,7 @@ export function ProfileScreen() {
   const logout = async () => {
     setConfirming(false);
     try {
-      await apiClientProvider.read().removeToken();
+      await logoutProvider();
     } catch (error) {
       // The token is still there, so the user stays signed in here.
       logger.error(`Logout failed: ${errorText(error)}`);

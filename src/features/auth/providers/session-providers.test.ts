@@ -1,0 +1,135 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { apiClientProvider } from '@/core/network/api-client-provider';
+import { createQueryClient } from '@/core/query/query-client';
+import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import { authStateProvider } from './auth-providers';
+import { endSessionOnRejectedToken, LOGOUT_PATH, logoutProvider } from './session-providers';
+
+let server: TestServer;
+let reply: Reply;
+
+beforeAll(async () => {
+  server = await startTestServer(() => reply);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await pointAppAt(server.baseUrl);
+  server.requests.length = 0;
+  reply = { status: 204, text: '' };
+  await signInWithToken('session-token');
+  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => {});
+  }
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const storedToken = () => SecureStore.getItemAsync('auth_token');
+const sent = () => server.requests.map((r) => [r.method, r.path, r.headers.authorization, r.json]);
+
+describe('logoutProvider', () => {
+  it.each<[string, Reply]>([
+    ['revokes the token', { status: 204, text: '' }],
+    ['has no logout', { status: 404, json: { detail: 'Not found.' } }],
+    ['fails with "connection" in its text', { status: 503, json: { detail: 'No connection' } }],
+    ['calls the token unknown', { status: 401, json: { detail: 'Invalid token.' } }],
+  ])('posts the token once and deletes it when the backend %s', async (_, answer) => {
+    reply = answer;
+    await expect(logoutProvider()).resolves.toBeUndefined();
+    expect(sent()).toEqual([['POST', LOGOUT_PATH, 'Token session-token', {}]]);
+    expect(await storedToken()).toBeNull();
+  });
+
+  it('signs out within about 5 s when the backend never answers', async () => {
+    reply = { status: 204, text: '', delayMs: 60000 };
+    const started = Date.now();
+    await logoutProvider();
+    // A bound, not a measurement: the default API_TIMEOUT (90 s) would fail it.
+    expect(Date.now() - started).toBeLessThan(9000);
+    expect(server.requests).toHaveLength(1);
+    expect(await storedToken()).toBeNull();
+  }, 20000);
+
+  it('signs out at once when the backend cannot be reached', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    await pointAppAt(gone.baseUrl);
+    await logoutProvider();
+    expect(await storedToken()).toBeNull();
+  });
+
+  it('deletes the token even when reading it for the logout request fails', async () => {
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain locked'));
+    await logoutProvider();
+    expect(server.requests).toHaveLength(0);
+    expect(await storedToken()).toBeNull();
+  });
+
+  it('fails when the token cannot be deleted', async () => {
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain locked'));
+    await expect(logoutProvider()).rejects.toThrow('Keychain locked');
+    expect(await storedToken()).toBe('session-token');
+  });
+});
+
+describe('endSessionOnRejectedToken', () => {
+  let stop: () => void = () => {};
+  afterEach(() => stop());
+
+  async function signedInClient(signedIn = true) {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(authStateProvider.queryKey, signedIn);
+    const goToLogin = jest.fn();
+    stop = endSessionOnRejectedToken(queryClient, goToLogin);
+    return { queryClient, goToLogin };
+  }
+
+  const refused: Reply = { status: 401, json: { detail: 'Invalid token.' } };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('a refused token signs out once, however many requests were refused together', async () => {
+    reply = refused;
+    const { queryClient, goToLogin } = await signedInClient();
+    const client = apiClientProvider.read();
+    await Promise.all([client.get('/api/my-devices/'), client.get('/api/api/me/')]);
+    await settled();
+    expect(server.requests).toHaveLength(2);
+    expect(queryClient.getQueryData(authStateProvider.queryKey)).toBe(false);
+    expect(goToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 401 to a request that carried no token', false, '/api/my-devices/'],
+    ['a refused logout', true, LOGOUT_PATH],
+  ])('%s changes nothing', async (_, withToken, path) => {
+    if (!withToken) await signOut();
+    reply = refused;
+    const { queryClient, goToLogin } = await signedInClient();
+    await apiClientProvider.read().post(path, {});
+    await settled();
+    expect(server.requests).toHaveLength(1);
+    expect(queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
+    expect(goToLogin).not.toHaveBeenCalled();
+  });
+
+  it('a refusal while signed out, or after unsubscribing, changes nothing', async () => {
+    reply = refused;
+    const signedOut = await signedInClient(false);
+    await apiClientProvider.read().get('/api/my-devices/');
+    await settled();
+    expect(signedOut.goToLogin).not.toHaveBeenCalled();
+
+    await signInWithToken('session-token');
+    const later = await signedInClient();
+    stop();
+    await apiClientProvider.read().get('/api/my-devices/');
+    await settled();
+    expect(later.queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
+    expect(later.goToLogin).not.toHaveBeenCalled();
+  });
+});
