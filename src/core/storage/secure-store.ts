@@ -17,7 +17,10 @@ class NativeSecureStore implements SecureStore {
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return ExpoSecureStore.setItemAsync(key, value);
+    // Readable only while the phone is unlocked, and never restored onto another device.
+    return ExpoSecureStore.setItemAsync(key, value, {
+      keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
   }
 
   deleteItem(key: string): Promise<void> {
