@@ -1,7 +1,8 @@
 // Meaningful local-time tests need a zone that is not UTC.
 process.env.TZ = 'Africa/Kampala';
 
-// Two projects: the app under the Expo preset, and the sandbox backend under plain Node.
+// The app under the Expo preset (and its platform-dependent tests under the Android one),
+// the repository's scripts and the sandbox backend under plain Node.
 const common = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -26,6 +27,13 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
       ],
+    },
+    {
+      ...common,
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transformIgnorePatterns: ['/node_modules/'],
     },
     {
       ...common,
