@@ -3,7 +3,6 @@
 // metro.env-transformer.js: the rules themselves are in src/core/config/release-settings.ts
 // (unit-tested there), loaded through tsx so that they run under plain Node.
 const path = require('node:path');
-const { require: requireTs } = require('tsx/cjs/api');
 
 const config = (name) => path.join(__dirname, 'src/core/config', name);
 function loadRules() {
@@ -11,7 +10,7 @@ function loadRules() {
     // Jest (and Node versions that strip types) load TypeScript themselves.
     return require(config('release-settings.ts'));
   } catch {
-    return requireTs(config('release-settings.ts'), __filename);
+    return require('tsx/cjs/api').require(config('release-settings.ts'), __filename);
   }
 }
 
