@@ -1,31 +1,53 @@
 // Meaningful local-time tests need a zone that is not UTC.
 process.env.TZ = 'Africa/Kampala';
 
-// Two projects: the app under the Expo preset, and the sandbox backend under plain Node.
+// Projects: the app under the Expo preset, its platform-dependent tests once more under the
+// Android preset, the repository's scripts and the sandbox backend under plain Node.
 const common = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
 };
 
+// The tests of pieces that behave differently on Android; add a file here to run it there too.
+const ANDROID_TESTS = [
+  'src/core/storage/token-holder.test.ts',
+  'src/features/profile/screens/profile-screen.test.tsx',
+];
+
+const app = {
+  ...common,
+  displayName: 'app',
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+  moduleNameMapper: {
+    ...common.moduleNameMapper,
+    // The browser build of axios never reaches a real server under Jest.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
+  ],
+};
+
 module.exports = {
   testTimeout: 30000,
   projects: [
+    app,
+    {
+      ...app,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ANDROID_TESTS.map((file) => `<rootDir>/${file}`),
+    },
     {
       ...common,
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
-      moduleNameMapper: {
-        ...common.moduleNameMapper,
-        // The browser build of axios never reaches a real server under Jest.
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
-      ],
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transformIgnorePatterns: ['/node_modules/'],
     },
     {
       ...common,

@@ -10,6 +10,9 @@ jest.mock('expo-secure-store', () => {
       values.delete(key);
     }),
     __reset: () => values.clear(),
+    // The Keychain accessibility constants of the native module.
+    WHEN_UNLOCKED: 6,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 7,
   };
 });
 

@@ -5,6 +5,8 @@
 // Expo's transform worker replaces the contents of `.env*` files with their EXPO_PUBLIC_
 // variables only, so the text is read from disk here; Metro still keys its cache on the
 // file's contents, so an edit is picked up. Every other file goes to Expo's transformer.
+// A build's own values of the settings (ZELTO_API_BASE_URL etc., set by the eas.json
+// profiles) are put ahead of the file's, and a production build refuses sandbox settings.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,21 +16,24 @@ const upstream = require(
   require.resolve('@expo/metro-config/babel-transformer', { paths: [expoRoot] }),
 );
 
+const { releaseSettings } = require('./release-settings.js');
+
 const ENV_FILE = /(^|[\\/])\.env\.production$/;
-const ownKey = crypto
-  .createHash('sha1')
-  .update(fs.readFileSync(path.join(__dirname, 'metro.env-transformer.js')))
-  .digest('hex');
+const ownKey = crypto.createHash('sha1');
+for (const file of releaseSettings.sourceFiles) ownKey.update(fs.readFileSync(file));
+ownKey.update(fs.readFileSync(path.join(__dirname, 'metro.env-transformer.js')));
+ownKey.update(JSON.stringify(releaseSettings.buildEnv(process.env)));
+const cacheKey = ownKey.digest('hex');
 
 module.exports = {
   ...upstream,
   transform(props) {
     if (!ENV_FILE.test(props.filename)) return upstream.transform(props);
     const file = path.resolve(props.options.projectRoot, props.filename);
-    const text = fs.readFileSync(file, 'utf8');
+    const text = releaseSettings.packagedText(fs.readFileSync(file, 'utf8'), process.env);
     return upstream.transform({ ...props, src: `module.exports = ${JSON.stringify(text)};` });
   },
   getCacheKey(...args) {
-    return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}:${ownKey}`;
+    return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}:${cacheKey}`;
   },
 };

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../../e2e/support/web-export';
@@ -15,11 +15,11 @@ export interface Builds {
   baseline: string;
 }
 
-function exportWeb(outDir: string, routerRoot?: string): void {
+function exportFor(platform: 'web' | 'android', outDir: string, routerRoot?: string): void {
   rmSync(outDir, { recursive: true, force: true });
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir],
     {
       cwd: ROOT,
       stdio: 'ignore',
@@ -31,6 +31,10 @@ function exportWeb(outDir: string, routerRoot?: string): void {
       },
     },
   );
+}
+
+function exportWeb(outDir: string, routerRoot?: string): void {
+  exportFor('web', outDir, routerRoot);
   // The static server answers unknown paths with the not-found page.
   copyFileSync(path.join(outDir, '+not-found.html'), path.join(outDir, '404.html'));
 }
@@ -56,4 +60,39 @@ export function ensureBuilds(): Builds {
   }
   built = dirs;
   return built;
+}
+
+/** The Hermes bytecode bundle of an Android export. */
+export function hermesBundle(dir: string): string {
+  const js = path.join(dir, '_expo', 'static', 'js', 'android');
+  const file = readdirSync(js).find((name) => name.endsWith('.hbc'));
+  if (!file) throw new Error(`No Hermes bundle in ${js}`);
+  return path.join(js, file);
+}
+
+let builtNative: Builds | undefined;
+
+/** As ensureBuilds, for `expo export --platform android` (Hermes bytecode, with source maps). */
+export function ensureNativeBuilds(): Builds {
+  if (builtNative) return builtNative;
+  const dirs = {
+    app: path.join(BUILD_DIR, 'android-app'),
+    baseline: path.join(BUILD_DIR, 'android-baseline'),
+  };
+  const has = (dir: string) => {
+    try {
+      return existsSync(hermesBundle(dir));
+    } catch {
+      return false;
+    }
+  };
+  const reuse = process.env.BENCH_SKIP_EXPORT === '1' && has(dirs.app) && has(dirs.baseline);
+  if (!reuse) {
+    mkdirSync(BUILD_DIR, { recursive: true });
+    process.stdout.write('bench: exporting the app and the baseline for Android…\n');
+    exportFor('android', dirs.baseline, BASELINE_ROUTES);
+    exportFor('android', dirs.app);
+  }
+  builtNative = dirs;
+  return builtNative;
 }

@@ -124,6 +124,29 @@ export function bytesPerSource(code: string, map: RawSourceMap): Map<string, num
 
 export const UNMAPPED = '(unmapped: module wrappers and runtime)';
 
+export const BYTECODE_UNMAPPED = '(no source: string tables, headers, other sections)';
+
+/**
+ * Bytes of a Hermes bytecode bundle per source. Its map has one line whose columns are
+ * offsets into the bytecode: a segment runs to the next one by offset, and what no segment
+ * covers (strings, function headers) stays unattributed.
+ */
+export function bytecodeBytesPerSource(size: number, map: RawSourceMap): Map<string, number> {
+  const segments = (decodeMappings(map.mappings)[0] ?? [])
+    .filter((s) => s.source >= 0)
+    .sort((a, b) => a.column - b.column);
+  const totals = new Map<string, number>();
+  let covered = 0;
+  segments.forEach((s, i) => {
+    const end = i + 1 < segments.length ? segments[i + 1].column : s.column;
+    const source = map.sources[s.source] ?? BYTECODE_UNMAPPED;
+    totals.set(source, (totals.get(source) ?? 0) + end - s.column);
+    covered += end - s.column;
+  });
+  totals.set(BYTECODE_UNMAPPED, size - covered);
+  return totals;
+}
+
 /**
  * The module a source belongs to: the package for node_modules (the innermost one, scoped
  * names kept whole), the file for the app's own code.

@@ -7,7 +7,7 @@ import { readPackagedEnvFile } from './packaged-env-file';
 export const DEFAULT_API_BASE_URL = 'https://api.zelto.ug';
 
 const DEFAULT_API_TIMEOUT_MS = 90000;
-const DEFAULT_ENVIRONMENT = 'development';
+export const DEFAULT_ENVIRONMENT = 'development';
 
 /** Raised by every setting while `.env.production` has not been loaded. */
 export class AppConfigNotInitializedError extends Error {

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore, type SecureStore } from '@/core/storage/secure-store';
+import { FailingStore } from '@/test-utils/failing-store';
 
 import { ApiClient } from './api-client';
 
@@ -316,16 +317,33 @@ describe('ApiClient response bodies', () => {
     expect(server.received).toHaveLength(2);
   });
 
-  it('raises a failure of the secure store to the caller, and sends nothing', async () => {
-    const broken: SecureStore = {
-      getItem: () => Promise.reject(new Error('keychain locked')),
-      setItem: () => Promise.resolve(),
-      deleteItem: () => Promise.resolve(),
-    };
-    const { client } = await clientFor(base, { store: broken });
+  it('sends without a token it cannot read, deletes it, and sends the next sign-in', async () => {
+    server.handler = json(200, { ok: true });
+    const store = new FailingStore({ auth_token: 'sealed' });
+    store.failures.getItem = new Error('Could not decrypt the value');
+    const { client, logger } = await clientFor(base, { store });
 
-    await expect(client.get('/api/my-devices/')).rejects.toThrow('keychain locked');
-    expect(server.received).toHaveLength(0);
+    await expect(client.get('/api/my-devices/')).resolves.toMatchObject({ success: true });
+    await client.setToken('fresh');
+    await client.post('/api/auth/otp/request/', {});
+
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, 'Token fresh']);
+    expect(store.calls).toEqual(['getItem', 'deleteItem', 'setItem']);
+    expect(logger.messages('error')).toEqual([
+      'Reading the stored token failed: Could not decrypt the value',
+    ]);
+  });
+
+  it('reads the stored token once for any number of requests', async () => {
+    server.handler = json(200, { ok: true });
+    const store = new FailingStore({ auth_token: 'tok' });
+    const { client } = await clientFor(base, { store });
+
+    await Promise.all([client.get('/a/'), client.get('/b/'), client.post('/c/', {})]);
+    await client.get('/d/');
+
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(Array(4).fill('Token tok'));
+    expect(store.calls).toEqual(['getItem']);
   });
 });
 

@@ -2,14 +2,16 @@ import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'ax
 
 import { AppConfig } from '@/core/config/app-config';
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
-import { platformSecureStore, type SecureStore } from '@/core/storage/secure-store';
+import type { SecureStore } from '@/core/storage/secure-store';
+import { TokenHolder, tokenHolderProvider } from '@/core/storage/token-holder';
 
-import { ApiInterceptor, TOKEN_KEY } from './api-interceptor';
+import { ApiInterceptor } from './api-interceptor';
 import { ApiResponse, textOf, type BodyShape } from './api-response';
 import { httpFailureFromAxios, type HttpFailure } from './http-failure';
 import { RequestLog } from './request-log';
 
 export interface ApiClientDeps {
+  /** A store of its own (tests); by default the app's shared token holder. */
   store?: SecureStore;
   logger?: Logger;
 }
@@ -60,7 +62,7 @@ function isPaymentPath(path: string): boolean {
 /** The app's one way to the backend. Every call resolves to an `ApiResponse`. */
 export class ApiClient {
   private readonly http: AxiosInstance;
-  private readonly store: SecureStore;
+  private readonly ownTokens: TokenHolder | undefined;
   private readonly logger: Logger;
   private readonly baseUrl: string;
 
@@ -69,8 +71,8 @@ export class ApiClient {
     this.baseUrl = AppConfig.apiBaseUrl;
     const timeout = AppConfig.apiTimeout;
     const environment = AppConfig.environment;
-    this.store = deps.store ?? platformSecureStore();
     this.logger = deps.logger ?? appLogger;
+    this.ownTokens = deps.store ? new TokenHolder(deps.store, this.logger) : undefined;
 
     this.http = create({
       baseURL: this.baseUrl,
@@ -84,7 +86,7 @@ export class ApiClient {
       transitional: { clarifyTimeoutError: true },
     });
 
-    const interceptor = new ApiInterceptor(this.store, this.logger);
+    const interceptor = new ApiInterceptor(() => this.tokens, this.logger);
     const requestLog =
       __DEV__ && environment === 'development' ? new RequestLog(this.logger) : null;
     // axios runs request hooks last-added first and response hooks in order, so the log
@@ -138,16 +140,21 @@ export class ApiClient {
     return this.retryRequest(attempt, () => lastFailure?.nothingSent === true);
   }
 
-  async setToken(token: string): Promise<void> {
-    await this.store.setItem(TOKEN_KEY, token);
+  private get tokens(): TokenHolder {
+    return this.ownTokens ?? tokenHolderProvider.read();
   }
 
+  async setToken(token: string): Promise<void> {
+    await this.tokens.write(token);
+  }
+
+  /** The token is gone for this run even when the store's deletion fails (and rethrows). */
   async removeToken(): Promise<void> {
-    await this.store.deleteItem(TOKEN_KEY);
+    await this.tokens.remove();
   }
 
   private getToken(): Promise<string | null> {
-    return this.store.getItem(TOKEN_KEY);
+    return this.tokens.read();
   }
 
   /** Only failures of the HTTP layer become values; a store failure is rethrown. */

@@ -1,13 +1,13 @@
 import { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import type { Logger } from '@/core/logging/logger';
-import type { SecureStore } from '@/core/storage/secure-store';
+import type { TokenHolder } from '@/core/storage/token-holder';
 
 import { textOf } from './api-response';
 import { httpFailureFromAxios, type FailureKind } from './http-failure';
 import { emitTokenRejected } from './token-events';
 
-export const TOKEN_KEY = 'auth_token';
+export { TOKEN_KEY } from '@/core/storage/token-holder';
 
 const KIND_LINES: Partial<Record<FailureKind, string>> = {
   connectionTimeout: 'Connection timeout: the server did not answer in time',
@@ -24,19 +24,21 @@ function pathOfUrl(url: string): string {
 /** Runs around every request: token header, error log lines, and forgetting a refused token. */
 export class ApiInterceptor {
   constructor(
-    private readonly store: SecureStore,
+    private readonly tokenHolder: () => TokenHolder,
     private readonly logger: Logger,
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.store.getItem(TOKEN_KEY);
+    // The get and post calls set the header from the token they read; read it only for others.
+    if (config.headers.has('Authorization')) return config;
+    const token = await this.tokenHolder().read();
     if (token) config.headers.set('Authorization', `Token ${token}`);
     return config;
   }
 
   /** Always rejects with the error it was given, after logging it. */
   async onError(error: unknown): Promise<never> {
-    // A failed store read before sending arrives here too; it is the caller's to handle.
+    // Errors that are not the HTTP layer's are the caller's to handle.
     if (!isAxiosError(error)) throw error;
 
     const failure = httpFailureFromAxios(error);
@@ -53,8 +55,15 @@ export class ApiInterceptor {
 
     if (failure.response?.status === 401) {
       // Awaited so that the caller's next request already goes out without the token.
-      await this.store.deleteItem(TOKEN_KEY);
-      this.logger.warning('Unauthorized: the stored token was removed');
+      try {
+        await this.tokenHolder().remove();
+        this.logger.warning('Unauthorized: the stored token was removed');
+      } catch (deleteError) {
+        // Already forgotten for this run; the caller still gets the 401's answer.
+        this.logger.error(
+          `Unauthorized, but deleting the stored token failed: ${String(deleteError)}`,
+        );
+      }
       // Only a refused token ends a session; a 401 to a request without one does not.
       if (error.config?.headers.has('Authorization')) {
         emitTokenRejected({ path: pathOfUrl(error.config.url ?? '') });

@@ -1,8 +1,4 @@
-import * as ExpoSecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
-
-import { ChoiceStore } from './choice-store';
-import { WebSecureStore } from './web-secure-store';
+import { createPlatformStore } from './platform-store';
 
 /** The platform's encrypted key-value storage. The app keeps one entry: the sign-in token. */
 export interface SecureStore {
@@ -11,44 +7,7 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-/** Keychain / Keystore through expo-secure-store. */
-class NativeSecureStore implements SecureStore {
-  async getItem(key: string): Promise<string | null> {
-    return (await ExpoSecureStore.getItemAsync(key)) ?? null;
-  }
-
-  setItem(key: string, value: string): Promise<void> {
-    return ExpoSecureStore.setItemAsync(key, value);
-  }
-
-  deleteItem(key: string): Promise<void> {
-    return ExpoSecureStore.deleteItemAsync(key);
-  }
-}
-
-/** For tests, and for any code that needs a store that forgets with the process. */
-export class MemorySecureStore implements SecureStore {
-  private readonly values = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
-function createPlatformStore(): SecureStore {
-  // Only the web lets the resident choose not to be kept signed in.
-  return Platform.OS === 'web'
-    ? new ChoiceStore(new WebSecureStore(), new MemorySecureStore())
-    : new NativeSecureStore();
-}
+export { MemorySecureStore } from './memory-secure-store';
 
 let platformStore: SecureStore | undefined;
 

@@ -1,9 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { TOKEN_KEY } from '@/core/network/api-interceptor';
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { RequestFailure } from '@/core/network/request-failure';
-import { platformSecureStore } from '@/core/storage/secure-store';
+import { tokenHolderProvider } from '@/core/storage/token-holder';
 import { optBool, optString, type JsonObject } from '@/core/utils/json';
 
 import type {
@@ -25,14 +24,14 @@ const CURRENT_USER_PATH = '/api/api/me/';
 
 const NO_TOKEN = 'No authentication token received';
 
-// The same store, and so the same entry, that the client's token header reads.
-const storage = () => platformSecureStore();
-
-/** Signed in means a non-empty token is stored; the backend is not asked. */
+/**
+ * Signed in means a non-empty token is stored; the backend is not asked. The token is the
+ * one the client sends; an unreadable stored token has been deleted and counts as none.
+ */
 export const authStateProvider = queryOptions({
   queryKey: ['auth-state'] as const,
   queryFn: async (): Promise<boolean> => {
-    const token = await storage().getItem(TOKEN_KEY);
+    const token = await tokenHolderProvider.read().read();
     return token !== null && token !== '';
   },
 });

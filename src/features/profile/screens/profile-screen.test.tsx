@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { AppProviders } from '@/core/ui/app-providers';
+import { authStateProvider } from '@/features/auth/providers/auth-providers';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -210,19 +211,24 @@ describe('logout', () => {
     },
   );
 
-  it('a failure to delete the token leaves the user signed in on the profile', async () => {
+  it('a failure to delete the token still signs out of this run, and says so', async () => {
     (SecureStore.deleteItemAsync as jest.Mock).mockClear();
     (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keychain locked'));
     const view = await openDialog();
     const buttons = screen.getAllByText('Logout');
     fireEvent.press(buttons[buttons.length - 1]);
 
-    await waitFor(() => expect(SecureStore.deleteItemAsync).toHaveBeenCalled());
-    // Let the refused deletion settle before looking.
-    await act(async () => {});
+    expect(await screen.findByText('Sign-in page')).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+    expect(
+      await screen.findByText(
+        'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.',
+      ),
+    ).toBeTruthy();
+    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(true);
+    await expect(view.queryClient.fetchQuery(authStateProvider)).resolves.toBe(false);
+    // Only the store kept it, for the next start of the app.
     expect(await SecureStore.getItemAsync('auth_token')).toBe('profile-token');
-    expect(view.queryClient.getQueryState(['auth-state'])?.isInvalidated).toBe(false);
-    expect(view.getPathname()).toBe('/');
-    expect(screen.getByText('Demo Resident')).toBeTruthy();
   });
 });

@@ -21,10 +21,14 @@ import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
+import { showErrorMessage } from '@/core/ui/message-bar';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
 import { residenceProvider, type Residence } from '@/features/residence';
+
+const LOGOUT_NOT_STORED =
+  'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.';
 
 const USER_ROWS = [
   { label: 'Name', icon: 'account', member: 'name' },
@@ -113,9 +117,9 @@ export function ProfileScreen() {
     try {
       await logoutProvider();
     } catch (error) {
-      // The token is still there, so the user stays signed in here.
-      logger.error(`Logout failed: ${errorText(error)}`);
-      return;
+      // The app has forgotten the token, but the store may give it back at the next start.
+      logger.error(`Deleting the stored token failed: ${errorText(error)}`);
+      showErrorMessage(LOGOUT_NOT_STORED, 6000);
     }
     await queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey });
     if (isMounted()) router.replace('/login');

@@ -1,0 +1,88 @@
+import { manifestFacts, nativeProblems, previewProblems } from './check-native';
+
+const permission = (name: string, removed = false) =>
+  `<uses-permission android:name="android.permission.${name}"${removed ? ' tools:node="remove"' : ''}/>`;
+
+function manifest(permissions: string[], application = 'android:allowBackup="false"') {
+  return `<manifest>${permissions.join('')}<application android:name=".App" ${application}></application></manifest>`;
+}
+
+const BLOCKED = [
+  'READ_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'WRITE_EXTERNAL_STORAGE',
+];
+const GOOD = manifest([permission('INTERNET'), ...BLOCKED.map((name) => permission(name, true))]);
+const PLIST = '<plist><dict><key>CFBundleName</key><string>Zelto</string></dict></plist>';
+
+describe('the native check', () => {
+  it('accepts INTERNET (and NetInfo’s network state) with the four others removed', () => {
+    expect(nativeProblems(GOOD, PLIST)).toEqual([]);
+    const withNetInfo = GOOD.replace(
+      '<application',
+      `${permission('ACCESS_NETWORK_STATE')}<application`,
+    );
+    expect(nativeProblems(withNetInfo, PLIST)).toEqual([]);
+    expect(manifestFacts(GOOD).blocked).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'a permission asked for',
+      GOOD.replace('<application', `${permission('VIBRATE')}<application`),
+      'AndroidManifest.xml asks for android.permission.VIBRATE',
+    ],
+    [
+      'a permission left to the libraries',
+      GOOD.replace(permission('SYSTEM_ALERT_WINDOW', true), ''),
+      'AndroidManifest.xml does not remove android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    [
+      'no INTERNET',
+      GOOD.replace(permission('INTERNET'), ''),
+      'AndroidManifest.xml does not ask for INTERNET',
+    ],
+    [
+      'backups on',
+      GOOD.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'AndroidManifest.xml has allowBackup=true',
+    ],
+    [
+      'clear text on',
+      GOOD.replace(
+        'android:allowBackup="false"',
+        'android:allowBackup="false" android:usesCleartextTraffic="true"',
+      ),
+      'AndroidManifest.xml of a production build allows clear-text traffic',
+    ],
+  ])('reports %s', (_, text, problem) => {
+    expect(nativeProblems(text, PLIST)).toEqual([problem]);
+  });
+
+  it.each([
+    ['<key>NSFaceIDUsageDescription</key><string>Face ID</string>', 'NSFaceIDUsageDescription'],
+    ['<key>NSAllowsArbitraryLoads</key>\n  <true/>', 'arbitrary loads'],
+  ])('reports an Info.plist with %j', (entry, problem) => {
+    const [found] = nativeProblems(GOOD, PLIST.replace('</dict>', `${entry}</dict>`));
+    expect(found).toContain(problem);
+  });
+
+  it('accepts a preview that allows clear text to the sandbox host alone', () => {
+    const preview = GOOD.replace(
+      'android:allowBackup="false"',
+      'android:allowBackup="false" android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    const config = (base: string, domains: string[]) =>
+      `<network-security-config><base-config cleartextTrafficPermitted="${base}" />` +
+      `<domain-config cleartextTrafficPermitted="true">${domains.map((d) => `<domain>${d}</domain>`).join('')}</domain-config></network-security-config>`;
+    expect(previewProblems(preview, config('false', ['10.0.0.2']), '10.0.0.2')).toEqual([]);
+    expect(previewProblems(preview, config('true', ['10.0.0.2']), '10.0.0.2')).toHaveLength(1);
+    expect(
+      previewProblems(preview, config('false', ['10.0.0.2', 'x.ug']), '10.0.0.2'),
+    ).toHaveLength(1);
+    expect(previewProblems(GOOD, undefined, '10.0.0.2')).toEqual([
+      'the preview AndroidManifest.xml names no network security config',
+    ]);
+  });
+});

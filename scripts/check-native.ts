@@ -1,0 +1,183 @@
+// Prebuilds the native projects into a temporary copy of the repository and checks what
+// reaches the phone: permissions, backup, Face ID, clear-text traffic.
+// Run: npm run check:native
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import sharp from 'sharp';
+
+const root = join(__dirname, '..');
+const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'test-results']);
+
+export const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  // Brought by NetInfo, to tell when the phone is offline.
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Copies the repository (with a link to its node_modules) and prebuilds it there. */
+export function prebuildCopy(env: Record<string, string> = {}): string {
+  const copy = mkdtempSync(join(tmpdir(), 'zelto-native-'));
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (source) => !SKIP.has(relative(root, source).split(/[\\/]/)[0]),
+  });
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+    cwd: copy,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1', ...env },
+  });
+  return copy;
+}
+
+const attribute = (tag: string, name: string) =>
+  new RegExp(`${name.replace(/[.:]/g, '\\$&')}="([^"]*)"`).exec(tag)?.[1];
+
+/** The manifest's own permissions, and those it removes from libraries' manifests. */
+export function manifestFacts(manifest: string) {
+  const tags = [...manifest.matchAll(/<uses-permission[^>]*>/g)].map((m) => m[0]);
+  const named = (removed: boolean) =>
+    tags
+      .filter((tag) => (attribute(tag, 'tools:node') === 'remove') === removed)
+      .map((tag) => attribute(tag, 'android:name') ?? '')
+      .sort();
+  const application = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+  return {
+    permissions: named(false),
+    blocked: named(true),
+    allowBackup: attribute(application, 'android:allowBackup'),
+    usesCleartextTraffic: attribute(application, 'android:usesCleartextTraffic'),
+    networkSecurityConfig: attribute(application, 'android:networkSecurityConfig'),
+  };
+}
+
+/** What a store build must hold; an empty list when it does. */
+export function nativeProblems(manifest: string, infoPlist: string): string[] {
+  const facts = manifestFacts(manifest);
+  const problems: string[] = [];
+  const extra = facts.permissions.filter((name) => !ALLOWED_PERMISSIONS.includes(name));
+  if (!facts.permissions.includes('android.permission.INTERNET')) {
+    problems.push('AndroidManifest.xml does not ask for INTERNET');
+  }
+  if (extra.length > 0) problems.push(`AndroidManifest.xml asks for ${extra.join(', ')}`);
+  const unblocked = BLOCKED_PERMISSIONS.filter((name) => !facts.blocked.includes(name));
+  if (unblocked.length > 0) {
+    problems.push(`AndroidManifest.xml does not remove ${unblocked.join(', ')}`);
+  }
+  if (facts.allowBackup !== 'false') {
+    problems.push(`AndroidManifest.xml has allowBackup=${facts.allowBackup ?? '(unset)'}`);
+  }
+  if (facts.usesCleartextTraffic === 'true' || facts.networkSecurityConfig !== undefined) {
+    problems.push('AndroidManifest.xml of a production build allows clear-text traffic');
+  }
+  if (infoPlist.includes('NSFaceIDUsageDescription')) {
+    problems.push('Info.plist carries NSFaceIDUsageDescription, though Face ID is not used');
+  }
+  if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(infoPlist)) {
+    problems.push('Info.plist of a production build allows arbitrary loads');
+  }
+  return problems;
+}
+
+/** Preview builds may send plain http only to the sandbox host that API_BASE_URL names. */
+export function previewProblems(
+  manifest: string,
+  securityConfig: string | undefined,
+  host: string,
+) {
+  const facts = manifestFacts(manifest);
+  const problems: string[] = [];
+  if (facts.networkSecurityConfig !== '@xml/network_security_config' || !securityConfig) {
+    problems.push('the preview AndroidManifest.xml names no network security config');
+    return problems;
+  }
+  const domains = [...securityConfig.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+  if (!/<base-config cleartextTrafficPermitted="false"/.test(securityConfig)) {
+    problems.push('the preview network security config allows clear text everywhere');
+  }
+  if (domains.join() !== host) {
+    problems.push(`the preview network security config allows clear text to ${domains.join(', ')}`);
+  }
+  return problems;
+}
+
+const read = (file: string) => {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+};
+
+async function check(
+  profile: string,
+  env: Record<string, string>,
+  judge: (copy: string) => Promise<string[]> | string[],
+) {
+  const copy = prebuildCopy({ EAS_BUILD_PROFILE: profile, ...env });
+  try {
+    return (await judge(copy)).map((problem) => `${profile}: ${problem}`);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+/** The App Store refuses a marketing icon with an alpha channel. */
+async function iosIconProblems(copy: string): Promise<string[]> {
+  const file = join(
+    copy,
+    'ios/ZeltoElectric/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+  );
+  if (read(file) === undefined) return ['the iOS project has no 1024 px app icon'];
+  const meta = await sharp(file).metadata();
+  if (meta.width !== 1024 || meta.height !== 1024)
+    return [`the iOS app icon is ${meta.width}×${meta.height}`];
+  return meta.hasAlpha ? ['the iOS app icon has an alpha channel'] : [];
+}
+
+async function main() {
+  const started = Date.now();
+  const manifestOf = (copy: string) =>
+    read(join(copy, 'android/app/src/main/AndroidManifest.xml')) ?? '';
+  const SANDBOX_HOST = '192.168.1.20';
+  const problems = [
+    ...(await check(
+      'production',
+      { ZELTO_API_BASE_URL: 'https://api.zelto.ug', ZELTO_ENVIRONMENT: 'production' },
+      async (copy) => [
+        ...nativeProblems(manifestOf(copy), read(join(copy, 'ios/ZeltoElectric/Info.plist')) ?? ''),
+        ...(await iosIconProblems(copy)),
+      ],
+    )),
+    ...(await check(
+      'preview',
+      { ZELTO_API_BASE_URL: `http://${SANDBOX_HOST}:8000`, ZELTO_ENVIRONMENT: 'preview' },
+      (copy) =>
+        previewProblems(
+          manifestOf(copy),
+          read(join(copy, 'android/app/src/main/res/xml/network_security_config.xml')),
+          SANDBOX_HOST,
+        ),
+    )),
+  ];
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (problems.length > 0) {
+    console.error(`check:native found problems (${seconds} s):\n- ${problems.join('\n- ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `check:native: production and preview native projects are as required (${seconds} s)`,
+    );
+  }
+}
+
+if (require.main === module) void main();

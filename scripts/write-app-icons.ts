@@ -1,0 +1,62 @@
+// Draws the app's icons from assets/brand/mark.svg in the theme's seed colour.
+// Run: npx tsx scripts/write-app-icons.ts   (after changing the drawing or the seed)
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { SEED_COLOR } from '../src/core/ui/seed-colors';
+
+const root = join(__dirname, '..');
+export const SOURCE = join(root, 'assets/brand/mark.svg');
+export const OUT_DIR = join(root, 'assets/images');
+
+// Android shows an adaptive icon's middle 72 of 108 units, masked to any shape: the mark
+// keeps to the inner circle. The splash shows the mark alone on the background colour.
+const FOREGROUND_SCALE = 0.72;
+
+export const APP_ICONS = {
+  icon: { file: 'icon.png', size: 1024 },
+  adaptiveForeground: { file: 'adaptive-icon.png', size: 1024 },
+  splash: { file: 'splash-icon.png', size: 1024 },
+  favicon: { file: 'favicon.png', size: 48 },
+} as const;
+
+function drawings(seed: string) {
+  const source = readFileSync(SOURCE, 'utf8').replace(
+    / color="#[0-9A-Fa-f]{6}"/,
+    ` color="${seed}"`,
+  );
+  const mark = /<g id="mark">[\s\S]*?<\/g>/.exec(source)?.[0];
+  if (!mark) throw new Error(`${SOURCE} has no <g id="mark">`);
+  const open = /<svg[^>]*>/.exec(source)![0];
+  const alone = (scale: number) =>
+    `${open}<g transform="translate(512 512) scale(${scale}) translate(-512 -512)">${mark}</g></svg>`;
+  return { full: source, foreground: alone(FOREGROUND_SCALE), mark: alone(1) };
+}
+
+/** Writes every icon into `outDir`; the iOS icon and the favicon have no alpha channel. */
+export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const { full, foreground, mark } = drawings(seed);
+  const render = (svg: string, size: number) =>
+    sharp(Buffer.from(svg), { density: (72 * size) / 1024 }).resize(size, size);
+  const opaque = (svg: string, size: number, file: string) =>
+    render(svg, size).flatten({ background: seed }).removeAlpha().png().toFile(join(outDir, file));
+  await opaque(full, APP_ICONS.icon.size, APP_ICONS.icon.file);
+  await opaque(full, APP_ICONS.favicon.size, APP_ICONS.favicon.file);
+  await render(foreground, APP_ICONS.adaptiveForeground.size)
+    .png()
+    .toFile(join(outDir, APP_ICONS.adaptiveForeground.file));
+  await render(mark, APP_ICONS.splash.size).png().toFile(join(outDir, APP_ICONS.splash.file));
+}
+
+if (require.main === module) {
+  writeAppIcons().then(
+    () => console.log(`Wrote the app icons to ${OUT_DIR}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,90 @@
+import { logger as appLogger, type Logger } from '@/core/logging/logger';
+
+import { platformSecureStore, type SecureStore } from './secure-store';
+
+/** The secure-store entry of the sign-in token. */
+export const TOKEN_KEY = 'auth_token';
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The sign-in token, read from the secure store once and then kept in memory; writes and
+ * deletions go to the store as well. Some Android keystores fail to decrypt their own
+ * entries ("Could not decrypt the value"): such an entry is deleted and counts as no token,
+ * so the resident can sign in again instead of every request failing before it is sent.
+ */
+export class TokenHolder {
+  private known = false;
+  private token: string | null = null;
+  private pending: Promise<string | null> | undefined;
+  // Bumped by every write, so that a slow first read cannot undo a newer value.
+  private version = 0;
+
+  constructor(
+    private readonly store: SecureStore,
+    private readonly logger: Logger = appLogger,
+  ) {}
+
+  read(): Promise<string | null> {
+    if (this.known) return Promise.resolve(this.token);
+    this.pending ??= this.load();
+    return this.pending;
+  }
+
+  async write(token: string): Promise<void> {
+    await this.store.setItem(TOKEN_KEY, token);
+    this.keep(token);
+  }
+
+  /**
+   * Forgets the token for this run of the app even when the store refuses to delete it;
+   * the store's failure is passed on so the caller can tell the resident.
+   */
+  async remove(): Promise<void> {
+    this.keep(null);
+    await this.store.deleteItem(TOKEN_KEY);
+  }
+
+  private keep(token: string | null): void {
+    this.version++;
+    this.known = true;
+    this.token = token;
+    this.pending = undefined;
+  }
+
+  private async load(): Promise<string | null> {
+    const version = this.version;
+    let token: string | null;
+    try {
+      token = await this.store.getItem(TOKEN_KEY);
+    } catch (error) {
+      this.logger.error(`Reading the stored token failed: ${reasonOf(error)}`);
+      token = null;
+      try {
+        await this.store.deleteItem(TOKEN_KEY);
+        this.logger.warning('The unreadable token was removed');
+      } catch (deleteError) {
+        this.logger.error(`Removing the unreadable token failed: ${reasonOf(deleteError)}`);
+      }
+    }
+    if (version !== this.version) return this.token;
+    this.keep(token);
+    return token;
+  }
+}
+
+let holder: TokenHolder | undefined;
+
+/** The token of the platform's store, shared by the client and the sign-in state. */
+export const tokenHolderProvider: { read(): TokenHolder; reset(): void } = {
+  read(): TokenHolder {
+    holder ??= new TokenHolder(platformSecureStore());
+    return holder;
+  },
+  /** For tests: the next read starts from the store again, as a new run of the app does. */
+  reset(): void {
+    holder = undefined;
+  },
+};
