@@ -14,10 +14,16 @@ export interface ApiClientDeps {
   logger?: Logger;
 }
 
+export interface RequestOptions {
+  /**
+   * "unsent-only" repeats a failed request only when the failure proves the server
+   * never saw it; for requests that must not happen twice, such as a payment.
+   */
+  retry?: 'always' | 'unsent-only';
+}
+
 const MAX_ATTEMPTS = 3;
 const FIRST_RETRY_DELAY_MS = 1000;
-// POSTs here create a payment: repeating one that reached the server could charge twice.
-const PAYMENT_PATH_PREFIX = '/api/payments/';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,10 +49,6 @@ function decodeBody(data: unknown, headers: { get(name: string): unknown }): unk
 
 function authHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Token ${token}` } : {};
-}
-
-function isPaymentPath(path: string): boolean {
-  return `/${path.replace(/^\/+/, '')}`.startsWith(PAYMENT_PATH_PREFIX);
 }
 
 /** The app's one way to the backend. Every call resolves to an `ApiResponse`. */
@@ -108,6 +110,7 @@ export class ApiClient {
     path: string,
     body: Record<string, unknown>,
     expect?: BodyShape,
+    options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
     let lastFailure: HttpFailure | undefined;
     const attempt = async () => {
@@ -123,8 +126,7 @@ export class ApiClient {
       }
       return ApiResponse.fromResponse<T>(sent.response, expect);
     };
-    if (!isPaymentPath(path)) return this.retryRequest(attempt);
-    // A payment is repeated only when the failure proves the server never saw it.
+    if (options.retry !== 'unsent-only') return this.retryRequest(attempt);
     return this.retryRequest(attempt, () => lastFailure?.nothingSent === true);
   }
 

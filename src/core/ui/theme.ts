@@ -5,7 +5,8 @@ import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
 
-function withAlpha(hex: string, alpha: number): string {
+/** "#RRGGBB" with an alpha channel: `withAlpha('#2196F3', 0.1)` is "#2196F31a". */
+export function withAlpha(hex: string, alpha: number): string {
   const channel = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');
@@ -65,4 +66,10 @@ export const palette = {
   failureDark: '#B71C1C',
   failureLight: '#FFEBEE',
   grey: '#9E9E9E',
+  failureSoft: '#E57373',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  amber: '#FFC107',
+  purple: '#9C27B0',
+  purpleLight: '#F3E5F5',
 } as const;

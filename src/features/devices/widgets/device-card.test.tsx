@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/utils/json';
-import { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
-import { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
+import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 import { renderWithApp } from '@/test-utils/render';
 
 import { Device } from '../models/device';

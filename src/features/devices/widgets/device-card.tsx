@@ -5,8 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
-import { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
-import { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
+import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
 

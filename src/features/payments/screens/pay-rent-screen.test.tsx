@@ -6,7 +6,7 @@ import { residenceProvider } from '@/features/residence/providers/residence-prov
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { currentMonth } from '../widgets/form-checks';
-import { PayRentScreen } from './pay-rent-screen';
+import { PayRentScreen } from './payment-screens';
 import {
   closeSheet,
   fieldValue,
@@ -21,7 +21,7 @@ import {
   setUpPaymentBackend,
   tickAccountNumber,
   type,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Pay Rent';

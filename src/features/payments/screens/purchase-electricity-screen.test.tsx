@@ -8,7 +8,7 @@ import {
   electricityPurchasesProvider,
   waterPurchasesProvider,
 } from '../providers/payment-list-providers';
-import { PurchaseElectricityScreen } from './purchase-electricity-screen';
+import { PurchaseElectricityScreen } from './payment-screens';
 import {
   checkbox,
   chooseApartment,
@@ -24,7 +24,7 @@ import {
   type,
   setUpPaymentBackend,
   tickAccountNumber,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Electricity';

@@ -8,7 +8,7 @@ import {
   electricityPurchasesProvider,
   waterPurchasesProvider,
 } from '../providers/payment-list-providers';
-import { PurchaseWaterScreen } from './purchase-water-screen';
+import { PurchaseWaterScreen } from './payment-screens';
 import {
   fieldValue,
   findSubmit,
@@ -21,7 +21,7 @@ import {
   setUpPaymentBackend,
   tickAccountNumber,
   type,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Water';

@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
@@ -8,12 +8,13 @@ import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showSuccessMessage } from '@/core/ui/message-bar';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import type { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
+import type { PurchaseKind, PurchaseOrder } from '../payment-kind';
+import { createPayment, paymentListQuery } from '../providers/payment-queries';
 import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
-import { SHILLING_MESSAGES, amountError, parseDecimal, type AmountMessages } from './form-checks';
+import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
 import {
   AmountField,
   NoPaymentMethods,
@@ -40,41 +41,6 @@ import {
   useResidenceRefreshOnOpen,
 } from './use-payment-form';
 
-type UnitsMode = 'KWH' | 'M3';
-
-/** What the form collected, before the kind turns it into its request body. */
-export interface PurchaseOrder<U extends UnitsMode> {
-  apartmentId?: number;
-  accountNumber?: string;
-  purchaseMode: 'AMOUNT' | U;
-  /** kWh or m³, in the units mode only. */
-  units?: number;
-  shillingAmount?: number;
-  paymentMethod: PaymentMethod;
-  phoneNumber?: string;
-}
-
-/** Everything that makes the electricity form differ from the water form. */
-export interface PurchaseKind<U extends UnitsMode> {
-  title: string;
-  unitsMode: U;
-  unitsSegment: string;
-  unitsIcon: string;
-  unitsLabel: string;
-  unitsHint: string;
-  unitsMessages: AmountMessages;
-  methodSwitches: (residence: Residence) => { mobileMoney: boolean; cash: boolean };
-  /**
-   * Water sells to any meter account number: in that mode the complex's switches
-   * are not consulted, and the form is offered even without an apartment.
-   */
-  accountModeIgnoresResidence: boolean;
-  submit: (order: PurchaseOrder<U>, queryClient: QueryClient) => Promise<unknown>;
-  historyKey: QueryKey;
-  successText: string;
-  failurePrefix: string;
-}
-
 interface FieldErrors {
   apartment?: string;
   accountNumber?: string;
@@ -84,12 +50,12 @@ interface FieldErrors {
 
 const hasErrors = (errors: FieldErrors) => Object.values(errors).some((e) => e !== undefined);
 
-/** The electricity and water purchase screens: one form, told apart by `kind`. */
-export function PurchaseForm<U extends UnitsMode>({
+/** The form of every kind bought by amount or by units (electricity, water), told apart by `kind`. */
+export function PurchaseForm({
   kind,
   accountNumber: initialAccountNumber,
 }: {
-  kind: PurchaseKind<U>;
+  kind: PurchaseKind;
   accountNumber?: string;
 }) {
   const queryClient = useQueryClient();
@@ -112,7 +78,7 @@ export function PurchaseForm<U extends UnitsMode>({
     });
   }, [initialAccountApplied, initialAccountNumber, afterFrame, enterAccountMode]);
 
-  const [purchaseMode, setPurchaseMode] = useState<'AMOUNT' | U>('AMOUNT');
+  const [purchaseMode, setPurchaseMode] = useState('AMOUNT');
   const [amountText, setAmountText] = useState('');
   const [unitsText, setUnitsText] = useState('');
   const [phoneText, setPhoneText] = useState('');
@@ -133,7 +99,7 @@ export function PurchaseForm<U extends UnitsMode>({
   useMethodCorrection(offered, paymentMethod, setPaymentMethod);
   const shownMethod = offered.includes(paymentMethod) ? paymentMethod : (offered[0] ?? 'MOMO');
 
-  const changeMode = (mode: 'AMOUNT' | U) => {
+  const changeMode = (mode: string) => {
     // A tap on the segment already chosen changes nothing and keeps what was typed.
     if (mode === purchaseMode) return;
     setPurchaseMode(mode);
@@ -144,7 +110,7 @@ export function PurchaseForm<U extends UnitsMode>({
   const validate = (): FieldErrors => {
     const next: FieldErrors = apartmentChoiceErrors(choice);
     if (purchaseMode === 'AMOUNT') next.amount = amountError(amountText, SHILLING_MESSAGES);
-    else next.units = amountError(unitsText, kind.unitsMessages);
+    else next.units = amountError(unitsText, kind.units.messages);
     return next;
   };
 
@@ -155,9 +121,9 @@ export function PurchaseForm<U extends UnitsMode>({
     const { useAccountNumber, accountNumber, selectedId } = choice;
     void run(
       async () => {
-        const order: PurchaseOrder<U> = {
+        const order: PurchaseOrder = {
           purchaseMode,
-          units: purchaseMode === kind.unitsMode ? parseDecimal(unitsText) : undefined,
+          units: purchaseMode === kind.units.mode ? parseDecimal(unitsText) : undefined,
           shillingAmount: purchaseMode === 'AMOUNT' ? parseDecimal(amountText) : undefined,
           // The state's method, which the correction has already made an offered one.
           paymentMethod,
@@ -171,10 +137,10 @@ export function PurchaseForm<U extends UnitsMode>({
             queryClient.fetchQuery(residenceProvider),
           );
         }
-        await kind.submit(order, queryClient);
+        await createPayment(kind, kind.buildRequest(order));
       },
       () => {
-        void queryClient.invalidateQueries({ queryKey: kind.historyKey });
+        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
         close();
         showSuccessMessage(kind.successText);
       },
@@ -192,7 +158,7 @@ export function PurchaseForm<U extends UnitsMode>({
   ) {
     body = <CentredText>No apartment assigned</CentredText>;
   } else {
-    const isUnits = purchaseMode === kind.unitsMode;
+    const isUnits = purchaseMode === kind.units.mode;
     body = (
       <PaymentFormScroll title={kind.title}>
         <ApartmentOrAccountSection
@@ -204,7 +170,7 @@ export function PurchaseForm<U extends UnitsMode>({
         <SectionLabel>Purchase Mode</SectionLabel>
         <SegmentedButtons
           value={purchaseMode}
-          onValueChange={(mode) => changeMode(mode as 'AMOUNT' | U)}
+          onValueChange={changeMode}
           buttons={[
             {
               value: 'AMOUNT',
@@ -214,10 +180,10 @@ export function PurchaseForm<U extends UnitsMode>({
               showSelectedCheck: false,
             },
             {
-              value: kind.unitsMode,
-              label: kind.unitsSegment,
-              icon: kind.unitsIcon,
-              accessibilityLabel: kind.unitsSegment,
+              value: kind.units.mode,
+              label: kind.units.segment,
+              icon: kind.units.icon,
+              accessibilityLabel: kind.units.segment,
               showSelectedCheck: false,
             },
           ]}
@@ -226,9 +192,9 @@ export function PurchaseForm<U extends UnitsMode>({
         {isUnits ? (
           <AmountField
             key="units"
-            label={kind.unitsLabel}
-            placeholder={kind.unitsHint}
-            icon={kind.unitsIcon}
+            label={kind.units.label}
+            placeholder={kind.units.hint}
+            icon={kind.units.icon}
             value={unitsText}
             onChangeText={setUnitsText}
             errorText={errors.units}

@@ -8,26 +8,21 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showSuccessMessage } from '@/core/ui/message-bar';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider } from '@/features/residence';
 
 import { CreateRentPayment, type PaymentMethod } from '../models/payment-requests';
-import { createRentPaymentProvider } from '../providers/create-payment-providers';
-import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { ApartmentOrAccountSection, apartmentChoiceErrors } from '../widgets/apartment-dropdown';
+import type { RentKind } from '../payment-kind';
+import { createPayment, paymentListQuery } from '../providers/payment-queries';
+import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
 import {
   SHILLING_MESSAGES,
   amountError,
   currentMonth,
   monthError,
   parseDecimal,
-} from '../widgets/form-checks';
-import {
-  AmountField,
-  PaymentMethodPicker,
-  PhoneField,
-  SectionLabel,
-} from '../widgets/payment-fields';
-import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from '../widgets/payment-methods';
+} from './form-checks';
+import { AmountField, PaymentMethodPicker, PhoneField, SectionLabel } from './payment-fields';
+import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
 import {
   CentredText,
   LoadingView,
@@ -35,7 +30,7 @@ import {
   PaymentFormScroll,
   PaymentScreenFrame,
   ResidenceErrorView,
-} from '../widgets/payment-screen-frame';
+} from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
@@ -45,9 +40,7 @@ import {
   useMethodCorrection,
   usePaymentSubmission,
   useResidenceRefreshOnOpen,
-} from '../widgets/use-payment-form';
-
-const TITLE = 'Pay Rent';
+} from './use-payment-form';
 
 interface FieldErrors {
   apartment?: string;
@@ -57,7 +50,7 @@ interface FieldErrors {
 }
 
 /** Pays a month's rent for an apartment or an account number, as the complex allows. */
-export function PayRentScreen() {
+export function RentForm({ kind }: { kind: RentKind }) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
   const residenceState = useAsyncState(residenceProvider);
@@ -72,7 +65,7 @@ export function PayRentScreen() {
   const [descriptionText, setDescriptionText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy, run } = usePaymentSubmission('Failed to pay rent: ');
+  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
 
   const refreshResidence = () => {
     void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
@@ -83,10 +76,9 @@ export function PayRentScreen() {
   const governing = residences
     ? governingResidence(residences, choice.useAccountNumber ? undefined : choice.selectedId)
     : undefined;
-  const collectsRent = governing ? governing.enableRentCollection : true;
-  const offered = governing
-    ? offeredMethods(governing.rentMobileMoneyAllowed, governing.rentCashAllowed)
-    : ALL_PAYMENT_METHODS;
+  const collectsRent = governing ? kind.isEnabled(governing) : true;
+  const allowed = governing ? kind.methodSwitches(governing) : undefined;
+  const offered = allowed ? offeredMethods(allowed.mobileMoney, allowed.cash) : ALL_PAYMENT_METHODS;
   const noApartment =
     residences !== undefined && residences.length === 0 && !choice.useAccountNumber;
   const formShown = residences !== undefined && !noApartment && collectsRent && offered.length > 0;
@@ -126,13 +118,13 @@ export function PayRentScreen() {
           phoneNumber: optionalText(phoneText),
           useAccountNumber,
         });
-        await createRentPaymentProvider(request, queryClient);
+        await createPayment(kind, request);
       },
       () => {
-        void queryClient.invalidateQueries({ queryKey: rentPaymentsProvider.queryKey });
+        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
         refreshResidence();
         close();
-        showSuccessMessage('Rent payment initiated successfully');
+        showSuccessMessage(kind.successText);
       },
     );
   };
@@ -156,7 +148,7 @@ export function PayRentScreen() {
     body = <NoticeView icon="credit-card-outline" title="No payment methods available" />;
   } else {
     body = (
-      <PaymentFormScroll title={TITLE}>
+      <PaymentFormScroll title={kind.title}>
         <ApartmentOrAccountSection
           choice={choice}
           residences={residenceState.data}
@@ -199,13 +191,13 @@ export function PayRentScreen() {
         ) : null}
 
         <SubmitButton busy={busy} onPress={payRent}>
-          {TITLE}
+          {kind.title}
         </SubmitButton>
       </PaymentFormScroll>
     );
   }
 
-  return <PaymentScreenFrame title={TITLE}>{body}</PaymentScreenFrame>;
+  return <PaymentScreenFrame title={kind.title}>{body}</PaymentScreenFrame>;
 }
 
 const styles = StyleSheet.create({

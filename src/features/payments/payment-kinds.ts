@@ -1,0 +1,180 @@
+// The kinds of payment the app knows, one entry each: where a kind lives at the
+// backend, how its records and request bodies are read and written, which switch of
+// the complex offers it, its tab, card and form. Adding a kind is one entry here (and
+// its route file and residence switch). Plain data: the screens that show a kind are
+// in screens/payment-screens.tsx, loaded with the signed-in screens.
+import { palette } from '@/core/ui/theme';
+import type { Residence } from '@/features/residence';
+
+import { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
+import {
+  CreateElectricityPurchase,
+  CreateWaterPurchase,
+  type ElectricityPurchaseMode,
+  type WaterPurchaseMode,
+} from './models/payment-requests';
+import type { PaymentKind, PurchaseKind, RentKind } from './payment-kind';
+import { paymentListQuery, type PaymentListQuery } from './providers/payment-queries';
+
+export const electricityKind: PurchaseKind<ElectricityPurchase> = {
+  id: 'electricity',
+  path: '/api/payments/electricity-purchases/',
+  fromJson: ElectricityPurchase.fromJson,
+  isEnabled: (residence) => residence.enableElectricityPurchases,
+  methodSwitches: (residence) => ({
+    mobileMoney: residence.electricityMobileMoneyAllowed,
+    cash: residence.electricityCashAllowed,
+  }),
+  list: {
+    elementErrorPrefix: 'Error parsing electricity purchase: ',
+    jsonPrefix: 'Purchase JSON: ',
+    parsePrefix: 'Failed to parse electricity purchases: ',
+    loadFallback: 'Failed to load electricity purchases',
+    logsResponse: false,
+  },
+  create: { name: 'Electricity purchase', fallback: 'Failed to create electricity purchase' },
+  tab: {
+    title: 'Electricity',
+    icon: 'lightning-bolt',
+    emptyText: 'No electricity purchases yet',
+    errorText: 'Failed to load purchases',
+    actionLabel: 'Buy Electricity',
+  },
+  retryReloadsResidence: false,
+  keyOf: (purchase) => purchase.purchaseId,
+  title: 'Purchase Electricity',
+  successText: 'Electricity purchase initiated successfully',
+  failurePrefix: 'Failed to purchase electricity: ',
+  family: 'purchase',
+  look: { icon: 'lightning-bolt', accent: palette.amber, unit: 'kWh' },
+  units: {
+    mode: 'KWH',
+    segment: 'By kWh',
+    icon: 'lightning-bolt',
+    label: 'kWh Amount',
+    hint: '10.5',
+    messages: { empty: 'Please enter kWh amount', invalid: 'Please enter a valid kWh amount' },
+  },
+  accountModeIgnoresResidence: false,
+  buildRequest: (order) =>
+    new CreateElectricityPurchase({
+      apartmentId: order.apartmentId,
+      accountNumber: order.accountNumber,
+      purchaseMode: order.purchaseMode as ElectricityPurchaseMode,
+      kwhAmount: order.units,
+      shillingAmount: order.shillingAmount,
+      paymentMethod: order.paymentMethod,
+      phoneNumber: order.phoneNumber,
+    }),
+};
+
+export const waterKind: PurchaseKind<WaterPurchase> = {
+  id: 'water',
+  path: '/api/payments/water-purchases/',
+  fromJson: WaterPurchase.fromJson,
+  isEnabled: (residence) => residence.enableWaterPurchases,
+  methodSwitches: (residence) => ({
+    mobileMoney: residence.waterMobileMoneyAllowed,
+    cash: residence.waterCashAllowed,
+  }),
+  list: {
+    elementErrorPrefix: 'Error parsing water purchase: ',
+    jsonPrefix: 'Purchase JSON: ',
+    parsePrefix: 'Failed to parse water purchases: ',
+    loadFallback: 'Failed to load water purchases',
+    logsResponse: false,
+  },
+  create: { name: 'Water purchase', fallback: 'Failed to create water purchase' },
+  tab: {
+    title: 'Water',
+    icon: 'water',
+    emptyText: 'No water purchases yet',
+    errorText: 'Failed to load purchases',
+    actionLabel: 'Buy Water',
+  },
+  retryReloadsResidence: false,
+  keyOf: (purchase) => purchase.purchaseId,
+  title: 'Purchase Water',
+  successText: 'Water purchase initiated successfully',
+  failurePrefix: 'Failed to purchase water: ',
+  family: 'purchase',
+  look: { icon: 'water', accent: palette.blue, unit: 'm³' },
+  units: {
+    mode: 'M3',
+    segment: 'By m³',
+    icon: 'water',
+    label: 'm³ Amount',
+    hint: '5.5',
+    messages: { empty: 'Please enter m³ amount', invalid: 'Please enter a valid m³ amount' },
+  },
+  accountModeIgnoresResidence: true,
+  buildRequest: (order) =>
+    new CreateWaterPurchase({
+      apartmentId: order.apartmentId,
+      accountNumber: order.accountNumber,
+      purchaseMode: order.purchaseMode as WaterPurchaseMode,
+      m3Amount: order.units,
+      shillingAmount: order.shillingAmount,
+      paymentMethod: order.paymentMethod,
+      phoneNumber: order.phoneNumber,
+    }),
+};
+
+export const rentKind: RentKind<RentPayment> = {
+  id: 'rent',
+  path: '/api/payments/rent-payments/',
+  fromJson: RentPayment.fromJson,
+  isEnabled: (residence) => residence.enableRentCollection,
+  methodSwitches: (residence) => ({
+    mobileMoney: residence.rentMobileMoneyAllowed,
+    cash: residence.rentCashAllowed,
+  }),
+  list: {
+    elementErrorPrefix: 'Error parsing rent payment: ',
+    jsonPrefix: 'Payment JSON: ',
+    parsePrefix: 'Failed to parse rent payments: ',
+    loadFallback: 'Failed to load rent payments',
+    logsResponse: true,
+  },
+  create: { name: 'Rent payment', fallback: 'Failed to create rent payment' },
+  tab: {
+    title: 'Rent',
+    icon: 'home',
+    emptyText: 'No rent payments yet',
+    errorText: 'Failed to load rent payments',
+    actionLabel: 'Pay Rent',
+  },
+  // Rent depends on the complex collecting it, so its residence is asked again too.
+  retryReloadsResidence: true,
+  keyOf: (payment) => payment.paymentId,
+  title: 'Pay Rent',
+  successText: 'Rent payment initiated successfully',
+  failurePrefix: 'Failed to pay rent: ',
+  family: 'rent',
+};
+
+// In the order of the history's tabs.
+const kinds: PaymentKind[] = [electricityKind, waterKind, rentKind];
+
+export function paymentKinds(): readonly PaymentKind[] {
+  return kinds;
+}
+
+/** Adds a kind defined elsewhere after the others; the returned function takes it out again. */
+export function registerPaymentKind(kind: PaymentKind): () => void {
+  kinds.push(kind);
+  return () => {
+    const at = kinds.indexOf(kind);
+    if (at >= 0) kinds.splice(at, 1);
+  };
+}
+
+/** The kinds the complex of `residence` offers, in tab order. */
+export function enabledPaymentKinds(residence: Residence): PaymentKind[] {
+  return kinds.filter((kind) => kind.isEnabled(residence));
+}
+
+/** The history lists the payments tab loads for `residence`, the first residence of the resident. */
+export function enabledPaymentListQueries(residence: Residence): PaymentListQuery[] {
+  return enabledPaymentKinds(residence).map((kind) => paymentListQuery(kind));
+}

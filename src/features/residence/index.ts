@@ -1,0 +1,2 @@
+export { Residence } from './models/residence';
+export { residenceProvider } from './providers/residence-provider';
