@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import type { FieldTable } from '@/core/utils/record-fields';
+
 import { pointAppAt } from './backend';
 import { startTestServer, type Reply, type TestServer } from './test-server';
 
@@ -200,4 +202,14 @@ export function replyServer(): { answer(next: Reply): void; readonly baseUrl: st
       return server.baseUrl;
     },
   };
+}
+
+/**
+ * The JSON shape of a record's field table: each key declared of one kind reads that kind
+ * and refuses the others. Keys read their own way are added by the test.
+ */
+export function strictFields(table: FieldTable): Record<string, Field> {
+  return Object.fromEntries(
+    Object.values(table).flatMap((spec) => (spec.kind ? [[spec.key, strict(spec.kind)]] : [])),
+  );
 }

@@ -5,7 +5,7 @@ import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
 
-/** "#RRGGBB" with an alpha channel: `withAlpha('#2196F3', 0.1)` is "#2196F31a". */
+/** The colour with an alpha channel appended, as #RRGGBBAA. */
 export function withAlpha(hex: string, alpha: number): string {
   const channel = Math.round(alpha * 255)
     .toString(16)
@@ -67,9 +67,13 @@ export const palette = {
   failureLight: '#FFEBEE',
   grey: '#9E9E9E',
   failureSoft: '#E57373',
+  greyLight: '#BDBDBD',
+  greyDark: '#757575',
+  greyDarkest: '#212121',
+  amber: '#FFC107',
   blue: '#2196F3',
   orange: '#FF9800',
-  amber: '#FFC107',
   purple: '#9C27B0',
   purpleLight: '#F3E5F5',
+  white: '#FFFFFF',
 } as const;

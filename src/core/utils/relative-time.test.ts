@@ -1,4 +1,25 @@
-import { elapsedSince, formatTimeAgo, formatTimeAgoInWords } from './relative-time';
+import { elapsedSince, formatTimeAgo, formatTimestamp } from './relative-time';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+describe('formatTimestamp', () => {
+  const now = new Date('2024-05-01T12:00:00Z');
+  it.each([
+    [25 * HOUR, '1 day ago'],
+    [3 * 24 * HOUR + 5 * HOUR, '3 days ago'],
+    [48 * HOUR - 1, '1 day ago'],
+    [90 * MINUTE, '1 hour ago'],
+    [2 * HOUR, '2 hours ago'],
+    [59 * MINUTE + 59 * 1000, '59 minutes ago'],
+    [61 * 1000, '1 minute ago'],
+    [30 * 1000, 'Just now'],
+    [0, 'Just now'],
+    [-5 * HOUR, 'Just now'],
+  ])('%d ms ago reads %s', (elapsed, text) => {
+    expect(formatTimestamp(new Date(now.getTime() - elapsed), now)).toBe(text);
+  });
+});
 
 describe('formatTimeAgo', () => {
   const now = new Date(2024, 2, 20, 12, 0, 0);
@@ -34,26 +55,6 @@ describe('formatTimeAgo', () => {
 
   it('counts from the current time by default', () => {
     expect(formatTimeAgo(new Date(Date.now() - 3 * MINUTE))).toBe('3m ago');
-  });
-});
-
-describe('formatTimeAgoInWords', () => {
-  const now = new Date('2024-05-01T12:00:00Z');
-  const MINUTE = 60_000;
-  const HOUR = 60 * MINUTE;
-
-  it.each([
-    [25 * HOUR, '1 day ago'],
-    [3 * 24 * HOUR + 5 * HOUR, '3 days ago'],
-    [10 * 24 * HOUR, '10 days ago'],
-    [90 * MINUTE, '1 hour ago'],
-    [2 * HOUR, '2 hours ago'],
-    [59 * MINUTE + 59_000, '59 minutes ago'],
-    [61_000, '1 minute ago'],
-    [30_000, 'Just now'],
-    [-5 * HOUR, 'Just now'],
-  ])('%d ms ago reads %s', (elapsed, text) => {
-    expect(formatTimeAgoInWords(new Date(now.getTime() - elapsed), now)).toBe(text);
   });
 });
 

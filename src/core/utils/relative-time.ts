@@ -1,4 +1,4 @@
-const MS_PER_MINUTE = 60_000;
+const MS_PER_MINUTE = 60 * 1000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 
@@ -8,7 +8,7 @@ export interface Elapsed {
   minutes: number;
 }
 
-/** Whole days, hours and minutes from `time` to `now`, truncated; negative for a time ahead. */
+/** Whole days, hours and minutes from `time` to `now`, truncated towards zero. */
 export function elapsedSince(time: Date, now: Date = new Date()): Elapsed {
   const ms = now.getTime() - time.getTime();
   return {
@@ -19,21 +19,10 @@ export function elapsedSince(time: Date, now: Date = new Date()): Elapsed {
 }
 
 /**
- * "3m ago", "2h ago", "5d ago"; older than a week gives the date as d/m/yyyy, in the
- * resident's local calendar whatever zone the backend wrote. Under a minute, or a
- * time ahead, is "Just now".
+ * How long ago `time` was, in whole (truncated) days, hours or minutes: "1 day ago",
+ * "3 hours ago", "Just now". A time in the future is "Just now".
  */
-export function formatTimeAgo(time: Date, now: Date = new Date()): string {
-  const { days, hours, minutes } = elapsedSince(time, now);
-  if (days > 7) return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
-  if (days > 0) return `${days}d ago`;
-  if (hours > 0) return `${hours}h ago`;
-  if (minutes > 0) return `${minutes}m ago`;
-  return 'Just now';
-}
-
-/** "1 minute ago", "3 hours ago", "12 days ago", never a date; under a minute is "Just now". */
-export function formatTimeAgoInWords(time: Date, now: Date = new Date()): string {
+export function formatTimestamp(time: Date, now: Date = new Date()): string {
   const { days, hours, minutes } = elapsedSince(time, now);
   const units: [number, string][] = [
     [days, 'day'],
@@ -43,5 +32,19 @@ export function formatTimeAgoInWords(time: Date, now: Date = new Date()): string
   for (const [count, unit] of units) {
     if (count >= 1) return `${count} ${unit}${count >= 2 ? 's' : ''} ago`;
   }
+  return 'Just now';
+}
+
+/**
+ * The short form: "3m ago", "2h ago", "5d ago"; older than a week gives the date as
+ * d/m/yyyy, in the resident's local calendar whatever zone the backend wrote. Under a
+ * minute, or a time in the future, is "Just now".
+ */
+export function formatTimeAgo(time: Date, now: Date = new Date()): string {
+  const { days, hours, minutes } = elapsedSince(time, now);
+  if (days > 7) return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+  if (days > 0) return `${days}d ago`;
+  if (hours > 0) return `${hours}h ago`;
+  if (minutes > 0) return `${minutes}m ago`;
   return 'Just now';
 }

@@ -1,2 +1,4 @@
+// The residence feature as other features see it: the resident's apartments and the
+// complex's switches.
 export { Residence } from './models/residence';
 export { residenceProvider } from './providers/residence-provider';

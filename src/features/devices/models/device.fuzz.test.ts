@@ -1,23 +1,19 @@
 import * as fc from 'fast-check';
 
 import { parseIsoDateTime } from '@/core/utils/iso-date';
-import { itHolds, strict, jsonCase, otherThan, readOrRefuse, valueOf } from '@/test-utils/fuzz';
+import {
+  itHolds,
+  jsonCase,
+  otherThan,
+  readOrRefuse,
+  strictFields,
+  valueOf,
+} from '@/test-utils/fuzz';
 
-import { Device, Pin } from './device';
+import { DEVICE_FIELDS, Device, PIN_FIELDS, Pin } from './device';
 
-const PIN_FIELDS = {
-  id: strict('integer'),
-  pin_number: strict('integer'),
-  pin_type: strict('text'),
-  description: strict('text'),
-  pin_reading: strict('number'),
-  pin_reading2: strict('number'),
-  pin_reading3: strict('number'),
-  pin_reading4: strict('number'),
-  credit_balance_target: strict('number'),
-  credit_remaining: strict('number'),
-  credit_balance_esp32: strict('number'),
-  relay_state: strict('boolean'),
+const PIN_JSON = {
+  ...strictFields(PIN_FIELDS),
   // Never fails: anything but a readable text is no timestamp.
   timestamp: {
     valid: fc.oneof(
@@ -26,7 +22,6 @@ const PIN_FIELDS = {
       fc.jsonValue({ maxDepth: 1 }),
     ),
   },
-  last_synced_ledger_id: strict('integer'),
   // An integer or an object with an integer "id"; other kinds are no module.
   espmodule: {
     valid: fc.oneof(
@@ -36,13 +31,9 @@ const PIN_FIELDS = {
     ),
     wrong: otherThan('integer').map((id) => ({ id })),
   },
-  apartment: strict('integer'),
-  apartment_number: strict('text'),
-  complex_name: strict('text'),
-  account_number: strict('text'),
 };
 
-const pinCase = jsonCase(PIN_FIELDS).map(({ json, wrong }) => ({
+const pinCase = jsonCase(PIN_JSON).map(({ json, wrong }) => ({
   json,
   // The module's id is read under its own name.
   wrong: wrong.map((key) => (key === 'espmodule' ? 'espmodule.id' : key)),
@@ -51,15 +42,11 @@ const pinCase = jsonCase(PIN_FIELDS).map(({ json, wrong }) => ({
 const deviceCase = fc
   .tuple(
     jsonCase({
-      id: strict('integer'),
-      name: strict('text'),
+      ...strictFields(DEVICE_FIELDS),
       device_type: {
         valid: fc.oneof(fc.constantFrom('EM', 'WM', 'em', ''), fc.string()),
         wrong: otherThan('text'),
       },
-      description: strict('text'),
-      is_online: strict('boolean'),
-      remaining_units: strict('number'),
     }),
     fc.oneof(
       { weight: 3, arbitrary: pinCase },

@@ -1,138 +1,85 @@
 import { parseIsoDateTime } from '@/core/utils/iso-date';
+import { isJsonObject, optInt, optNumber, optObject, type JsonObject } from '@/core/utils/json';
 import {
-  isJsonObject,
-  optBool,
-  optInt,
-  optNumber,
-  optObject,
-  optString,
-  type JsonObject,
-} from '@/core/utils/json';
+  customField,
+  field,
+  readFields,
+  recordClass,
+  writeFields,
+} from '@/core/utils/record-fields';
 
-/** The channel of a device that carries its latest readings, credit and location. */
-export class Pin {
-  readonly id: number;
-  readonly pinNumber: number;
-  readonly pinType?: string;
-  readonly description?: string;
-  readonly pinReading?: number;
-  readonly pinReading2?: number;
-  readonly pinReading3?: number;
-  readonly pinReading4?: number;
-  readonly creditBalanceTarget?: number;
+/**
+ * The channel of a device that carries its latest readings, credit and location. The
+ * location and the module's reading-only fields (`written: false`) stay with the backend.
+ */
+export const PIN_FIELDS = {
+  id: field('integer', 'id', { fallback: 0 }),
+  pinNumber: field('integer', 'pin_number', { fallback: 0 }),
+  pinType: field('text', 'pin_type'),
+  description: field('text', 'description'),
+  pinReading: field('number', 'pin_reading'),
+  pinReading2: field('number', 'pin_reading2'),
+  pinReading3: field('number', 'pin_reading3'),
+  pinReading4: field('number', 'pin_reading4', { written: false }),
+  creditBalanceTarget: field('number', 'credit_balance_target'),
   /** "credit_remaining", or the module's own balance when the backend sends only that. */
-  readonly creditRemaining?: number;
-  readonly creditBalanceEsp32?: number;
-  readonly relayState?: boolean;
-  readonly timestamp?: Date;
-  readonly lastSyncedLedgerId?: number;
-  readonly espmodule?: number;
-  readonly apartment?: number;
-  readonly apartmentNumber?: string;
-  readonly complexName?: string;
-  readonly accountNumber?: string;
+  creditRemaining: customField(
+    'credit_remaining',
+    (json) => optNumber(json, 'credit_remaining') ?? optNumber(json, 'credit_balance_esp32'),
+    { kind: 'number', write: (value) => value },
+  ),
+  creditBalanceEsp32: field('number', 'credit_balance_esp32'),
+  relayState: field('boolean', 'relay_state'),
+  timestamp: customField('timestamp', (json) => readTimestamp(json.timestamp), {
+    write: (value) => value?.toISOString(),
+  }),
+  lastSyncedLedgerId: field('integer', 'last_synced_ledger_id'),
+  espmodule: customField('espmodule', (json) => readEspModule(json.espmodule), {
+    write: (value) => value,
+  }),
+  apartment: field('integer', 'apartment'),
+  apartmentNumber: field('text', 'apartment_number', { written: false }),
+  complexName: field('text', 'complex_name', { written: false }),
+  accountNumber: field('text', 'account_number', { written: false }),
+};
 
-  constructor(fields: Omit<Pin, 'toJson'>) {
-    this.id = fields.id;
-    this.pinNumber = fields.pinNumber;
-    this.pinType = fields.pinType;
-    this.description = fields.description;
-    this.pinReading = fields.pinReading;
-    this.pinReading2 = fields.pinReading2;
-    this.pinReading3 = fields.pinReading3;
-    this.pinReading4 = fields.pinReading4;
-    this.creditBalanceTarget = fields.creditBalanceTarget;
-    this.creditRemaining = fields.creditRemaining;
-    this.creditBalanceEsp32 = fields.creditBalanceEsp32;
-    this.relayState = fields.relayState;
-    this.timestamp = fields.timestamp;
-    this.lastSyncedLedgerId = fields.lastSyncedLedgerId;
-    this.espmodule = fields.espmodule;
-    this.apartment = fields.apartment;
-    this.apartmentNumber = fields.apartmentNumber;
-    this.complexName = fields.complexName;
-    this.accountNumber = fields.accountNumber;
-    Object.freeze(this);
-  }
-
+export class Pin extends recordClass(PIN_FIELDS) {
   static fromJson(json: JsonObject): Pin {
-    const creditBalanceEsp32 = optNumber(json, 'credit_balance_esp32');
-    return new Pin({
-      id: optInt(json, 'id') ?? 0,
-      pinNumber: optInt(json, 'pin_number') ?? 0,
-      pinType: optString(json, 'pin_type'),
-      description: optString(json, 'description'),
-      pinReading: optNumber(json, 'pin_reading'),
-      pinReading2: optNumber(json, 'pin_reading2'),
-      pinReading3: optNumber(json, 'pin_reading3'),
-      pinReading4: optNumber(json, 'pin_reading4'),
-      creditBalanceTarget: optNumber(json, 'credit_balance_target'),
-      creditRemaining: optNumber(json, 'credit_remaining') ?? creditBalanceEsp32,
-      creditBalanceEsp32,
-      relayState: optBool(json, 'relay_state'),
-      timestamp: readTimestamp(json.timestamp),
-      lastSyncedLedgerId: optInt(json, 'last_synced_ledger_id'),
-      espmodule: readEspModule(json.espmodule),
-      apartment: optInt(json, 'apartment'),
-      apartmentNumber: optString(json, 'apartment_number'),
-      complexName: optString(json, 'complex_name'),
-      accountNumber: optString(json, 'account_number'),
-    });
+    return new Pin(readFields(PIN_FIELDS, json));
   }
 
-  /** The location and the module's reading-only fields stay with the backend. */
   toJson(): JsonObject {
-    const json: JsonObject = { id: this.id, pin_number: this.pinNumber };
-    put(json, 'pin_type', this.pinType);
-    put(json, 'description', this.description);
-    put(json, 'pin_reading', this.pinReading);
-    put(json, 'pin_reading2', this.pinReading2);
-    put(json, 'pin_reading3', this.pinReading3);
-    put(json, 'credit_balance_target', this.creditBalanceTarget);
-    put(json, 'credit_remaining', this.creditRemaining);
-    put(json, 'credit_balance_esp32', this.creditBalanceEsp32);
-    put(json, 'relay_state', this.relayState);
-    put(json, 'timestamp', this.timestamp?.toISOString());
-    put(json, 'last_synced_ledger_id', this.lastSyncedLedgerId);
-    put(json, 'espmodule', this.espmodule);
-    put(json, 'apartment', this.apartment);
-    return json;
+    return writeFields(PIN_FIELDS, this);
   }
 }
 
+export const DEVICE_FIELDS = {
+  id: field('integer', 'id', { fallback: 0 }),
+  name: field('text', 'name', { fallback: '' }),
+  deviceType: field('text', 'device_type', { fallback: '' }),
+  description: field('text', 'description'),
+  pin: customField(
+    'pin',
+    (json) => {
+      const pin = optObject(json, 'pin');
+      return pin ? Pin.fromJson(pin) : undefined;
+    },
+    { write: (value) => value?.toJson() },
+  ),
+  isOnline: field('boolean', 'is_online'),
+  // Without its own count, a meter has what its pin has left.
+  remainingUnits: customField(
+    'remaining_units',
+    (json, before) =>
+      optNumber(json, 'remaining_units') ?? (before.pin as Pin | undefined)?.creditRemaining,
+    { kind: 'number', write: (value) => value },
+  ),
+};
+
 /** One meter (or other device) of the signed-in resident. */
-export class Device {
-  readonly id: number;
-  readonly name: string;
-  readonly deviceType: string;
-  readonly description?: string;
-  readonly pin?: Pin;
-  readonly isOnline?: boolean;
-  readonly remainingUnits?: number;
-
-  constructor(fields: Omit<Device, 'toJson' | 'isEnergyMeter' | 'isWaterMeter'>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.deviceType = fields.deviceType;
-    this.description = fields.description;
-    this.pin = fields.pin;
-    this.isOnline = fields.isOnline;
-    this.remainingUnits = fields.remainingUnits;
-    Object.freeze(this);
-  }
-
+export class Device extends recordClass(DEVICE_FIELDS) {
   static fromJson(json: JsonObject): Device {
-    const pinJson = optObject(json, 'pin');
-    const pin = pinJson ? Pin.fromJson(pinJson) : undefined;
-    return new Device({
-      id: optInt(json, 'id') ?? 0,
-      name: optString(json, 'name') ?? '',
-      deviceType: optString(json, 'device_type') ?? '',
-      description: optString(json, 'description'),
-      pin,
-      isOnline: optBool(json, 'is_online'),
-      remainingUnits: optNumber(json, 'remaining_units') ?? pin?.creditRemaining,
-    });
+    return new Device(readFields(DEVICE_FIELDS, json));
   }
 
   get isEnergyMeter(): boolean {
@@ -144,17 +91,8 @@ export class Device {
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = { id: this.id, name: this.name, device_type: this.deviceType };
-    put(json, 'description', this.description);
-    put(json, 'pin', this.pin?.toJson());
-    put(json, 'is_online', this.isOnline);
-    put(json, 'remaining_units', this.remainingUnits);
-    return json;
+    return writeFields(DEVICE_FIELDS, this);
   }
-}
-
-function put(json: JsonObject, key: string, value: unknown): void {
-  if (value !== undefined) json[key] = value;
 }
 
 // An unreadable timestamp only hides "Last Updated"; the readings stay usable.

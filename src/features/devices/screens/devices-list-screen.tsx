@@ -1,18 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
+import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
+import { TOUCH_SLOP } from '@/core/ui/theme';
 
 import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
-import { TOUCH_SLOP } from '@/core/ui/theme';
 
 interface Row {
   key: string;
@@ -59,33 +59,22 @@ export function DevicesListScreen() {
 
   let body;
   if (state.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading devices" />
-      </View>
-    );
+    body = <LoadingView label="Loading devices" />;
   } else if (state.status === 'error') {
     body = (
-      <View style={styles.centre}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={LIGHT_RED} />
-        <Text variant="titleMedium" style={styles.title}>
-          Failed to load devices
-        </Text>
-        <Text style={styles.errorText}>{errorTextWithoutPrefix(state.error)}</Text>
-        <Button mode="contained" icon="refresh" onPress={reload}>
-          Retry
-        </Button>
-      </View>
+      <ErrorView
+        title="Failed to load devices"
+        detail={errorTextWithoutPrefix(state.error)}
+        onRetry={reload}
+      />
     );
   } else if (rows.length === 0) {
     body = (
-      <View style={styles.centre}>
-        <MaterialCommunityIcons name="devices" size={64} color={LIGHT_GREY} />
-        <Text variant="titleMedium" style={styles.title}>
-          No devices found
-        </Text>
-        <Text style={styles.hint}>Your devices will appear here once assigned</Text>
-      </View>
+      <EmptyView
+        icon="devices"
+        title="No devices found"
+        hint="Your devices will appear here once assigned"
+      />
     );
   } else {
     body = (
@@ -120,15 +109,8 @@ export function DevicesListScreen() {
   );
 }
 
-const LIGHT_RED = '#E57373';
-const LIGHT_GREY = '#BDBDBD';
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontWeight: 'bold', textAlign: 'center' },
-  errorText: { color: '#757575', textAlign: 'center' },
-  hint: { color: '#9E9E9E', textAlign: 'center' },
   list: { padding: 16 },
   item: { marginBottom: 12 },
 });

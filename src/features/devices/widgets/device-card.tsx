@@ -5,61 +5,28 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { palette, withAlpha } from '@/core/ui/theme';
+import { formatTimestamp } from '@/core/utils/relative-time';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const colors = {
-  amber: '#FFC107',
-  blue: '#2196F3',
-  grey: '#9E9E9E',
-  red: '#F44336',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-  darkestGreen: '#1B5E20',
-  darkestRed: '#B71C1C',
-  darkestGrey: '#212121',
-  smallGrey: '#757575',
-} as const;
-
 const LITRES_PER_CUBIC_METRE = 1000;
 const LITRES_PER_JERRYCAN = 20;
-
-const MS_PER_MINUTE = 60 * 1000;
-const MS_PER_HOUR = 60 * MS_PER_MINUTE;
-const MS_PER_DAY = 24 * MS_PER_HOUR;
-
-/** How long ago `time` was, in whole (truncated) days, hours or minutes. */
-export function formatTimestamp(time: Date, now: Date = new Date()): string {
-  const elapsed = now.getTime() - time.getTime();
-  const units: [number, string][] = [
-    [MS_PER_DAY, 'day'],
-    [MS_PER_HOUR, 'hour'],
-    [MS_PER_MINUTE, 'minute'],
-  ];
-  for (const [size, unit] of units) {
-    const count = Math.trunc(elapsed / size);
-    if (count >= 1) return `${count} ${unit}${count >= 2 ? 's' : ''} ago`;
-  }
-  return 'Just now';
-}
 
 function fixed(value: number | undefined, digits: number): string {
   return (value ?? 0).toFixed(digits);
 }
 
-function withAlpha(color: string, alpha: number): string {
-  const channel = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${channel.toUpperCase()}`;
+// Upper case throughout, like the colours the card darkens.
+function tint(color: string, alpha: number): string {
+  return withAlpha(color, alpha).toUpperCase();
 }
 
 function tinted(color: string) {
-  return { backgroundColor: withAlpha(color, 0.1), borderColor: withAlpha(color, 0.2) };
+  return { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.2) };
 }
 
 /** Each channel times 0.7, in integer arithmetic so that halves round up as written. */
@@ -73,9 +40,9 @@ function getDarkColor(color: string): string {
 }
 
 function balanceColor(balance: number): string {
-  if (balance < 0) return colors.red;
-  if (balance > 0) return colors.green;
-  return colors.orange;
+  if (balance < 0) return palette.failure;
+  if (balance > 0) return palette.success;
+  return palette.orange;
 }
 
 function balanceStatus(balance: number): string {
@@ -85,22 +52,23 @@ function balanceStatus(balance: number): string {
 }
 
 function typeLook(device: Device): { color: string; icon: IconName } {
-  if (device.isEnergyMeter) return { color: colors.amber, icon: 'flash' };
-  if (device.isWaterMeter) return { color: colors.blue, icon: 'water' };
-  return { color: colors.grey, icon: 'devices' };
+  if (device.isEnergyMeter) return { color: palette.amber, icon: 'flash' };
+  if (device.isWaterMeter) return { color: palette.blue, icon: 'water' };
+  return { color: palette.grey, icon: 'devices' };
 }
 
 function supplyLook(relayState: boolean | undefined) {
   if (relayState === true)
-    return { color: colors.green, text: 'ON', textColor: colors.darkestGreen };
-  if (relayState === false) return { color: colors.red, text: 'OFF', textColor: colors.darkestRed };
-  return { color: colors.grey, text: 'Unknown', textColor: colors.darkestGrey };
+    return { color: palette.success, text: 'ON', textColor: palette.successDark };
+  if (relayState === false)
+    return { color: palette.failure, text: 'OFF', textColor: palette.failureDark };
+  return { color: palette.grey, text: 'Unknown', textColor: palette.greyDarkest };
 }
 
 function valveLook(reading: number | undefined) {
-  if (reading === 1) return { color: colors.green, text: 'Open' };
-  if (reading === 0) return { color: colors.red, text: 'Closed' };
-  return { color: colors.grey, text: 'Unknown' };
+  if (reading === 1) return { color: palette.success, text: 'Open' };
+  if (reading === 0) return { color: palette.failure, text: 'Closed' };
+  return { color: palette.grey, text: 'Unknown' };
 }
 
 function waterConversion(cubicMetres: number | undefined): string {
@@ -183,7 +151,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
   return (
     <View style={styles.block}>
       <View style={styles.metricsRow}>
-        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', colors.amber)}
+        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', palette.amber)}
         {buildMetricCard(
           'Balance',
           `${fixed(balance, 2)} kWh`,
@@ -192,9 +160,9 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
           balanceStatus(balance),
         )}
       </View>
-      <View style={[styles.box, tinted(colors.purple)]}>
+      <View style={[styles.box, tinted(palette.purple)]}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="meter-electric" size={18} color={colors.purple} />
+          <MaterialCommunityIcons name="meter-electric" size={18} color={palette.purple} />
           <Text variant="labelLarge" style={styles.bold}>
             Electrical Parameters
           </Text>
@@ -203,10 +171,18 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
           <Parameter
             value={`${fixed(pin.pinReading2, 1)} V`}
             label="Voltage"
-            color={colors.purple}
+            color={palette.purple}
           />
-          <Parameter value={`${fixed(pin.pinReading4, 2)} W`} label="Power" color={colors.orange} />
-          <Parameter value={`${fixed(pin.pinReading3, 2)} A`} label="Current" color={colors.blue} />
+          <Parameter
+            value={`${fixed(pin.pinReading4, 2)} W`}
+            label="Power"
+            color={palette.orange}
+          />
+          <Parameter
+            value={`${fixed(pin.pinReading3, 2)} A`}
+            label="Current"
+            color={palette.blue}
+          />
         </View>
       </View>
       <StateBox
@@ -219,8 +195,8 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
         <Button
           mode="contained"
           icon="cart"
-          buttonColor={colors.amber}
-          textColor="#FFFFFF"
+          buttonColor={palette.amber}
+          textColor={palette.white}
           onPress={onBuy}
         >
           Buy Electricity
@@ -240,7 +216,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
           'Water Used',
           `${fixed(pin.pinReading, 2)} m³`,
           'water',
-          colors.blue,
+          palette.blue,
           waterConversion(pin.pinReading),
         )}
         {buildMetricCard(
@@ -261,8 +237,8 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
         <Button
           mode="contained"
           icon="cart"
-          buttonColor={colors.blue}
-          textColor="#FFFFFF"
+          buttonColor={palette.blue}
+          textColor={palette.white}
           onPress={onBuy}
         >
           Buy Water
@@ -280,7 +256,7 @@ function buildFooter(pin: Pin) {
       <Divider style={styles.divider} />
       {accountNumber ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={16} color={colors.smallGrey} />
+          <MaterialCommunityIcons name="account" size={16} color={palette.greyDark} />
           <Text style={styles.smallGrey}>
             Account Number: <Text style={[styles.smallGrey, styles.bold]}>{accountNumber}</Text>
           </Text>
@@ -288,7 +264,7 @@ function buildFooter(pin: Pin) {
       ) : null}
       {timestamp ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="clock-outline" size={16} color={colors.smallGrey} />
+          <MaterialCommunityIcons name="clock-outline" size={16} color={palette.greyDark} />
           <Text style={styles.smallGrey}>Last Updated: {formatTimestamp(timestamp)}</Text>
         </View>
       ) : null}
@@ -325,8 +301,8 @@ export const DeviceCard = memo(function DeviceCard({
     online === undefined
       ? undefined
       : online
-        ? { color: colors.green, text: 'Online', textColor: colors.darkestGreen }
-        : { color: colors.red, text: 'Offline', textColor: colors.darkestRed };
+        ? { color: palette.success, text: 'Online', textColor: palette.successDark }
+        : { color: palette.failure, text: 'Offline', textColor: palette.failureDark };
 
   // The sheet stays outside the card: touches inside it would otherwise bubble up the
   // component tree to the card and run its tap action.
@@ -373,7 +349,7 @@ const styles = StyleSheet.create({
   typeBox: { padding: 8, borderRadius: 8, borderWidth: 1 },
   title: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  smallGrey: { fontSize: 12, color: colors.smallGrey },
+  smallGrey: { fontSize: 12, color: palette.greyDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chip: {
     flexDirection: 'row',

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { itHolds, strict, jsonCase, readOrRefuse } from '@/test-utils/fuzz';
+import { itHolds, strict, strictFields, jsonCase, readOrRefuse } from '@/test-utils/fuzz';
 
-import { Residence } from './residence';
+import { RESIDENCE_FIELDS, Residence } from './residence';
 
 // Switch, JSON key, default when absent or null.
 const SWITCHES = [
@@ -18,12 +18,9 @@ const SWITCHES = [
 ] as const;
 
 const residenceCase = jsonCase({
-  id: strict('integer'),
-  apartment_number: strict('text'),
+  ...strictFields(RESIDENCE_FIELDS),
   number: strict('text'),
-  complex_name: strict('text'),
   complex_id: strict('integer'),
-  ...Object.fromEntries(SWITCHES.map(([, key]) => [key, strict('boolean')])),
   // Members the record does not know are ignored, whatever they hold.
   results: { valid: fc.jsonValue({ maxDepth: 2 }) },
 }).map(({ json, wrong }) => ({

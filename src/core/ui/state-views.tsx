@@ -1,0 +1,278 @@
+/*
+ * The loading, error, empty and notice views every screen shows while it has no content.
+ * Each takes `look` (default 'page'; see StateLook) so a screen keeps its own spacing and type:
+ *   <LoadingView look? label? testID? />             spinner; `label` is its accessible name
+ *   <ErrorView look? title detail? onRetry? />        alert icon, title, detail, "Retry" if onRetry
+ *   <EmptyView look? icon title hint? />              icon, title, hint
+ *   <NoticeView look? icon title children? />         grey icon, title, "Please contact your administrator"
+ *   <MessageView look?>text</MessageView>             one line of text
+ *   <StateFrame look? testID?>...</StateFrame>        the centred column, for anything else
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator as PlatformSpinner,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Text,
+  useTheme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
+
+import { palette } from './theme';
+
+export type StateIconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * Where a state view stands. Each place keeps the look it had before the views were
+ * shared: `page` a whole screen with a list (devices), `tab` a page of the payment tabs,
+ * `form` the body of a form in a sheet or at its route, `route` a route whose screen
+ * is still downloading.
+ */
+export type StateLook = 'page' | 'tab' | 'form' | 'route';
+
+type Variant = keyof typeof MD3TypescaleKey;
+
+interface TextLook {
+  variant?: Variant;
+  style?: TextStyle;
+}
+
+interface IconLook {
+  size: number;
+  color: string;
+}
+
+interface Look {
+  frame: ViewStyle;
+  spinner: 'small' | 'large';
+  /** The platform's spinner in the theme's primary colour instead of Paper's. */
+  platformSpinner?: boolean;
+  /** Paper's icon, which screen readers skip, instead of the bare glyph. */
+  paperIcon?: boolean;
+  /** No icon above an error when absent. */
+  errorIcon?: IconLook;
+  errorTitle: TextLook;
+  detail: TextLook;
+  emptyIcon: IconLook;
+  emptyTitle: TextLook;
+  hint: TextLook;
+  message: TextLook;
+  noticeTitle: TextLook;
+  noticeText: TextLook;
+  retry: { mode: 'contained' | 'elevated'; icon?: string; style?: ViewStyle };
+}
+
+const centre: ViewStyle = { alignItems: 'center', justifyContent: 'center' };
+const centred: TextStyle = { textAlign: 'center' };
+
+const TAB: Look = {
+  frame: { ...centre, flex: 1, padding: 24, gap: 16 },
+  spinner: 'small',
+  errorIcon: { size: 64, color: palette.failure },
+  errorTitle: { variant: 'bodyLarge', style: centred },
+  detail: { variant: 'bodySmall', style: centred },
+  emptyIcon: { size: 64, color: palette.grey },
+  emptyTitle: { variant: 'bodyLarge' },
+  hint: { variant: 'bodyMedium' },
+  message: { variant: 'bodyLarge' },
+  noticeTitle: { variant: 'titleMedium' },
+  noticeText: { variant: 'bodyMedium' },
+  retry: { mode: 'elevated', icon: 'refresh' },
+};
+
+const LOOKS: Record<StateLook, Look> = {
+  tab: TAB,
+  page: {
+    ...TAB,
+    frame: { ...centre, flex: 1, padding: 24, gap: 12 },
+    spinner: 'large',
+    errorIcon: { size: 64, color: palette.failureSoft },
+    errorTitle: { variant: 'titleMedium', style: { ...centred, fontWeight: 'bold' } },
+    detail: { style: { ...centred, color: palette.greyDark } },
+    emptyIcon: { size: 64, color: palette.greyLight },
+    emptyTitle: { variant: 'titleMedium', style: { ...centred, fontWeight: 'bold' } },
+    hint: { style: { ...centred, color: palette.grey } },
+    retry: { mode: 'contained', icon: 'refresh' },
+  },
+  form: {
+    ...TAB,
+    frame: { ...centre, flexGrow: 1, padding: 32, minHeight: 200 },
+    paperIcon: true,
+    errorIcon: { size: 56, color: palette.failureSoft },
+    errorTitle: { variant: 'titleMedium', style: { ...centred, marginTop: 16, marginBottom: 8 } },
+    detail: { variant: 'bodySmall', style: centred },
+    message: { variant: 'bodyLarge', style: centred },
+    noticeTitle: {
+      variant: 'titleLarge',
+      style: { ...centred, marginTop: 16, marginBottom: 8, color: palette.grey },
+    },
+    noticeText: { variant: 'bodyMedium', style: { ...centred, color: palette.grey } },
+    retry: { mode: 'contained', icon: 'refresh', style: { marginTop: 16 } },
+  },
+  route: {
+    ...TAB,
+    spinner: 'large',
+    platformSpinner: true,
+    errorIcon: undefined,
+    errorTitle: { style: centred },
+    retry: { mode: 'contained' },
+  },
+};
+
+function StateText({ look, children }: { look: TextLook; children: ReactNode }) {
+  return (
+    <Text variant={look.variant} style={look.style}>
+      {children}
+    </Text>
+  );
+}
+
+function StateIcon({
+  name,
+  look,
+  paper,
+}: {
+  name: StateIconName;
+  look: IconLook;
+  paper?: boolean;
+}) {
+  if (paper) return <Icon source={name} size={look.size} color={look.color} />;
+  return <MaterialCommunityIcons name={name} size={look.size} color={look.color} />;
+}
+
+/** The centred column every state view stands in. */
+export function StateFrame({
+  look = 'page',
+  testID,
+  children,
+}: {
+  look?: StateLook;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={LOOKS[look].frame} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function LoadingView({
+  look = 'page',
+  label,
+  testID,
+}: {
+  look?: StateLook;
+  /** Read out by screen readers, and what tests find the spinner by. */
+  label?: string;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  const { spinner, platformSpinner } = LOOKS[look];
+  return (
+    <StateFrame look={look} testID={testID}>
+      {platformSpinner ? (
+        <PlatformSpinner size={spinner} color={theme.colors.primary} accessibilityLabel={label} />
+      ) : (
+        <ActivityIndicator size={spinner} accessibilityLabel={label} />
+      )}
+    </StateFrame>
+  );
+}
+
+/** A single line of text, such as "No apartment assigned". */
+export function MessageView({ look = 'page', children }: { look?: StateLook; children: string }) {
+  return (
+    <StateFrame look={look}>
+      <StateText look={LOOKS[look].message}>{children}</StateText>
+    </StateFrame>
+  );
+}
+
+/** A failed load: icon, title, the failure's text if any, and "Retry" if it can be retried. */
+export function ErrorView({
+  look = 'page',
+  title,
+  detail,
+  onRetry,
+}: {
+  look?: StateLook;
+  title: string;
+  detail?: string;
+  onRetry?: () => void;
+}) {
+  const styles = LOOKS[look];
+  return (
+    <StateFrame look={look}>
+      {styles.errorIcon ? (
+        <StateIcon name="alert-circle-outline" look={styles.errorIcon} paper={styles.paperIcon} />
+      ) : null}
+      <StateText look={styles.errorTitle}>{title}</StateText>
+      {detail !== undefined ? <StateText look={styles.detail}>{detail}</StateText> : null}
+      {onRetry ? (
+        <Button
+          mode={styles.retry.mode}
+          icon={styles.retry.icon}
+          onPress={onRetry}
+          style={styles.retry.style}
+        >
+          Retry
+        </Button>
+      ) : null}
+    </StateFrame>
+  );
+}
+
+/** Nothing to show yet: an icon, a title and an optional hint. */
+export function EmptyView({
+  look = 'page',
+  icon,
+  title,
+  hint,
+}: {
+  look?: StateLook;
+  icon: StateIconName;
+  title: string;
+  hint?: string;
+}) {
+  const styles = LOOKS[look];
+  return (
+    <StateFrame look={look}>
+      <StateIcon name={icon} look={styles.emptyIcon} paper={styles.paperIcon} />
+      <StateText look={styles.emptyTitle}>{title}</StateText>
+      {hint !== undefined ? <StateText look={styles.hint}>{hint}</StateText> : null}
+    </StateFrame>
+  );
+}
+
+/** Something the complex does not allow: grey icon, title, and who to ask. */
+export function NoticeView({
+  look = 'page',
+  icon,
+  title,
+  children,
+}: {
+  look?: StateLook;
+  icon: StateIconName;
+  title: string;
+  children?: ReactNode;
+}) {
+  const styles = LOOKS[look];
+  return (
+    <StateFrame look={look}>
+      <StateIcon name={icon} look={NOTICE_ICON} paper={styles.paperIcon} />
+      <StateText look={styles.noticeTitle}>{title}</StateText>
+      <StateText look={styles.noticeText}>Please contact your administrator</StateText>
+      {children}
+    </StateFrame>
+  );
+}
+
+const NOTICE_ICON: IconLook = { size: 64, color: palette.grey };
