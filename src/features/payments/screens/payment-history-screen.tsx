@@ -2,20 +2,21 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
+import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
-import { palette } from '@/core/ui/theme';
+import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
-import { Centered, ErrorView, PaymentList } from '../widgets/payment-list';
+import { PaymentList } from '../widgets/payment-list';
+import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
 import { screenFor } from './payment-screens';
 
 interface TabController {
@@ -58,14 +59,15 @@ export function PaymentHistoryScreen() {
   if (residences.status === 'loading') {
     body = (
       <Page>
-        <Centered testID="residence-loading" />
+        <LoadingView look="tab" testID="residence-loading" />
       </Page>
     );
   } else if (residences.status === 'error') {
     body = (
       <Page>
         <ErrorView
-          text="Failed to load residence information"
+          look="tab"
+          title={RESIDENCE_ERROR}
           onRetry={() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey })}
         />
       </Page>
@@ -73,29 +75,19 @@ export function PaymentHistoryScreen() {
   } else if (first === undefined) {
     body = (
       <Page>
-        <Centered>
-          <Text variant="bodyLarge">No apartment assigned</Text>
-        </Centered>
+        <MessageView look="tab">No apartment assigned</MessageView>
       </Page>
     );
   } else if (count === 0) {
     body = (
       <Page>
-        <Centered>
-          <MaterialCommunityIcons name="credit-card-outline" size={64} color={palette.grey} />
-          <Text variant="titleMedium" style={styles.gapAbove}>
-            No payment options available
-          </Text>
-          <Text variant="bodyMedium" style={styles.gapAbove}>
-            Please contact your administrator
-          </Text>
-        </Centered>
+        <NoticeView look="tab" icon="credit-card-outline" title="No payment options available" />
       </Page>
     );
   } else if (controller === undefined || replacing) {
     body = (
       <Page>
-        <Centered testID="tabs-updating" />
+        <LoadingView look="tab" testID="tabs-updating" />
       </Page>
     );
   } else {
@@ -211,6 +203,5 @@ function TabbedPage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  gapAbove: { marginTop: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

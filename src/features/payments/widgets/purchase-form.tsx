@@ -3,9 +3,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
+import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showSuccessMessage } from '@/core/ui/message-bar';
+import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider } from '@/features/residence';
@@ -23,13 +25,7 @@ import {
   SectionLabel,
 } from './payment-fields';
 import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
-import {
-  CentredText,
-  LoadingView,
-  PaymentFormScroll,
-  PaymentScreenFrame,
-  ResidenceErrorView,
-} from './payment-screen-frame';
+import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
@@ -149,14 +145,16 @@ export function PurchaseForm({
 
   let body;
   if (residenceState.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView look="form" label="Loading" />;
   } else if (residenceState.status === 'error') {
-    body = <ResidenceErrorView error={residenceState.error} />;
+    body = (
+      <ErrorView look="form" title={RESIDENCE_ERROR} detail={errorText(residenceState.error)} />
+    );
   } else if (
     residenceState.data.length === 0 &&
     !(kind.accountModeIgnoresResidence && choice.useAccountNumber)
   ) {
-    body = <CentredText>No apartment assigned</CentredText>;
+    body = <MessageView look="form">No apartment assigned</MessageView>;
   } else {
     const isUnits = purchaseMode === kind.units.mode;
     body = (

@@ -7,6 +7,7 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showSuccessMessage } from '@/core/ui/message-bar';
+import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { residenceProvider } from '@/features/residence';
 
@@ -23,14 +24,7 @@ import {
 } from './form-checks';
 import { AmountField, PaymentMethodPicker, PhoneField, SectionLabel } from './payment-fields';
 import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
-import {
-  CentredText,
-  LoadingView,
-  NoticeView,
-  PaymentFormScroll,
-  PaymentScreenFrame,
-  ResidenceErrorView,
-} from './payment-screen-frame';
+import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
@@ -131,21 +125,23 @@ export function RentForm({ kind }: { kind: RentKind }) {
 
   let body;
   if (residenceState.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView look="form" label="Loading" />;
   } else if (residenceState.status === 'error') {
-    body = <ResidenceErrorView onRetry={refreshResidence} />;
+    body = <ErrorView look="form" title={RESIDENCE_ERROR} onRetry={refreshResidence} />;
   } else if (noApartment) {
-    body = <CentredText>No apartment assigned</CentredText>;
+    body = <MessageView look="form">No apartment assigned</MessageView>;
   } else if (!collectsRent) {
     body = (
-      <NoticeView icon="home-outline" title="Rent collection is disabled">
+      <NoticeView look="form" icon="home-outline" title="Rent collection is disabled">
         <Button mode="contained" icon="refresh" onPress={refreshResidence} style={styles.action}>
           Refresh
         </Button>
       </NoticeView>
     );
   } else if (offered.length === 0) {
-    body = <NoticeView icon="credit-card-outline" title="No payment methods available" />;
+    body = (
+      <NoticeView look="form" icon="credit-card-outline" title="No payment methods available" />
+    );
   } else {
     body = (
       <PaymentFormScroll title={kind.title}>
