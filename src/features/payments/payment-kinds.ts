@@ -13,8 +13,38 @@ import {
   type ElectricityPurchaseMode,
   type WaterPurchaseMode,
 } from './models/payment-requests';
-import type { PaymentKind, PurchaseKind, RentKind } from './payment-kind';
+import type { IconName, PaymentKind, PurchaseKind, RentKind } from './payment-kind';
 import { paymentListQuery, type PaymentListQuery } from './providers/payment-queries';
+
+/**
+ * The texts of a kind of purchase, all made from its name: "water" gives the tab
+ * "Water", "Buy Water", "No water purchases yet", the form "Purchase Water", "Water
+ * purchase initiated successfully", "Failed to purchase water: " and the list's and
+ * the create call's texts ("Failed to load water purchases", ...).
+ */
+export function purchaseTexts(name: string, icon: IconName) {
+  const title = name.charAt(0).toUpperCase() + name.slice(1);
+  return {
+    list: {
+      elementErrorPrefix: `Error parsing ${name} purchase: `,
+      jsonPrefix: 'Purchase JSON: ',
+      parsePrefix: `Failed to parse ${name} purchases: `,
+      loadFallback: `Failed to load ${name} purchases`,
+      logsResponse: false,
+    },
+    create: { name: `${title} purchase`, fallback: `Failed to create ${name} purchase` },
+    tab: {
+      title,
+      icon,
+      emptyText: `No ${name} purchases yet`,
+      errorText: 'Failed to load purchases',
+      actionLabel: `Buy ${title}`,
+    },
+    title: `Purchase ${title}`,
+    successText: `${title} purchase initiated successfully`,
+    failurePrefix: `Failed to purchase ${name}: `,
+  };
+}
 
 export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   id: 'electricity',
@@ -25,26 +55,9 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
     mobileMoney: residence.electricityMobileMoneyAllowed,
     cash: residence.electricityCashAllowed,
   }),
-  list: {
-    elementErrorPrefix: 'Error parsing electricity purchase: ',
-    jsonPrefix: 'Purchase JSON: ',
-    parsePrefix: 'Failed to parse electricity purchases: ',
-    loadFallback: 'Failed to load electricity purchases',
-    logsResponse: false,
-  },
-  create: { name: 'Electricity purchase', fallback: 'Failed to create electricity purchase' },
-  tab: {
-    title: 'Electricity',
-    icon: 'lightning-bolt',
-    emptyText: 'No electricity purchases yet',
-    errorText: 'Failed to load purchases',
-    actionLabel: 'Buy Electricity',
-  },
+  ...purchaseTexts('electricity', 'lightning-bolt'),
   retryReloadsResidence: false,
   keyOf: (purchase) => purchase.purchaseId,
-  title: 'Purchase Electricity',
-  successText: 'Electricity purchase initiated successfully',
-  failurePrefix: 'Failed to purchase electricity: ',
   family: 'purchase',
   look: { icon: 'lightning-bolt', accent: palette.amber, unit: 'kWh' },
   units: {
@@ -77,26 +90,9 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
     mobileMoney: residence.waterMobileMoneyAllowed,
     cash: residence.waterCashAllowed,
   }),
-  list: {
-    elementErrorPrefix: 'Error parsing water purchase: ',
-    jsonPrefix: 'Purchase JSON: ',
-    parsePrefix: 'Failed to parse water purchases: ',
-    loadFallback: 'Failed to load water purchases',
-    logsResponse: false,
-  },
-  create: { name: 'Water purchase', fallback: 'Failed to create water purchase' },
-  tab: {
-    title: 'Water',
-    icon: 'water',
-    emptyText: 'No water purchases yet',
-    errorText: 'Failed to load purchases',
-    actionLabel: 'Buy Water',
-  },
+  ...purchaseTexts('water', 'water'),
   retryReloadsResidence: false,
   keyOf: (purchase) => purchase.purchaseId,
-  title: 'Purchase Water',
-  successText: 'Water purchase initiated successfully',
-  failurePrefix: 'Failed to purchase water: ',
   family: 'purchase',
   look: { icon: 'water', accent: palette.blue, unit: 'm³' },
   units: {
