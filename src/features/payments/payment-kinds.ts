@@ -71,13 +71,9 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   accountModeIgnoresResidence: false,
   buildRequest: (order) =>
     new CreateElectricityPurchase({
-      apartmentId: order.apartmentId,
-      accountNumber: order.accountNumber,
+      ...order,
       purchaseMode: order.purchaseMode as ElectricityPurchaseMode,
       kwhAmount: order.units,
-      shillingAmount: order.shillingAmount,
-      paymentMethod: order.paymentMethod,
-      phoneNumber: order.phoneNumber,
     }),
 };
 
@@ -106,13 +102,9 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
   accountModeIgnoresResidence: true,
   buildRequest: (order) =>
     new CreateWaterPurchase({
-      apartmentId: order.apartmentId,
-      accountNumber: order.accountNumber,
+      ...order,
       purchaseMode: order.purchaseMode as WaterPurchaseMode,
       m3Amount: order.units,
-      shillingAmount: order.shillingAmount,
-      paymentMethod: order.paymentMethod,
-      phoneNumber: order.phoneNumber,
     }),
 };
 
