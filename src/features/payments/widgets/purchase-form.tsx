@@ -1,40 +1,24 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
-import { useAsyncState } from '@/core/query/use-async-state';
-import { useCloseScreen } from '@/core/ui/bottom-sheet';
-import { showSuccessMessage } from '@/core/ui/message-bar';
 import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import { residenceProvider } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
-import type { PurchaseKind, PurchaseOrder } from '../payment-kind';
-import { createPayment, paymentListQuery } from '../providers/payment-queries';
-import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
+import type { PurchaseKind } from '../payment-kind';
+import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
-import {
-  AmountField,
-  NoPaymentMethods,
-  PaymentMethodPicker,
-  PhoneField,
-  SectionLabel,
-} from './payment-fields';
-import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
+import { AmountField, PaymentMethodSection, SectionLabel } from './payment-fields';
+import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
-  requireAccountNumber,
-  resolveApartmentId,
-  useApartmentChoice,
   useMethodCorrection,
-  usePaymentSubmission,
-  useResidenceRefreshOnOpen,
+  usePaymentForm,
 } from './use-payment-form';
 
 interface FieldErrors {
@@ -44,8 +28,6 @@ interface FieldErrors {
   units?: string;
 }
 
-const hasErrors = (errors: FieldErrors) => Object.values(errors).some((e) => e !== undefined);
-
 /** The form of every kind bought by amount or by units (electricity, water), told apart by `kind`. */
 export function PurchaseForm({
   kind,
@@ -54,14 +36,9 @@ export function PurchaseForm({
   kind: PurchaseKind;
   accountNumber?: string;
 }) {
-  const queryClient = useQueryClient();
-  const close = useCloseScreen();
   const afterFrame = useAfterFrame();
-  const residenceState = useAsyncState(residenceProvider);
-  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
-
-  useResidenceRefreshOnOpen();
-  const choice = useApartmentChoice(residences);
+  const form = usePaymentForm<FieldErrors>(kind);
+  const { residenceState, residences, choice, paymentMethod, setPaymentMethod, errors } = form;
   const { enterAccountMode } = choice;
 
   // A meter card opens the form for its own account number.
@@ -77,10 +54,6 @@ export function PurchaseForm({
   const [purchaseMode, setPurchaseMode] = useState('AMOUNT');
   const [amountText, setAmountText] = useState('');
   const [unitsText, setUnitsText] = useState('');
-  const [phoneText, setPhoneText] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
 
   let offered: readonly PaymentMethod[] = [];
   if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
@@ -103,43 +76,22 @@ export function PurchaseForm({
     setUnitsText('');
   };
 
-  const validate = (): FieldErrors => {
-    const next: FieldErrors = apartmentChoiceErrors(choice);
-    if (purchaseMode === 'AMOUNT') next.amount = amountError(amountText, SHILLING_MESSAGES);
-    else next.units = amountError(unitsText, kind.units.messages);
-    return next;
-  };
-
   const purchase = () => {
-    const found = validate();
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const { useAccountNumber, accountNumber, selectedId } = choice;
-    void run(
-      async () => {
-        const order: PurchaseOrder = {
+    form.submit(
+      purchaseMode === 'AMOUNT'
+        ? { amount: amountError(amountText, SHILLING_MESSAGES) }
+        : { units: amountError(unitsText, kind.units.messages) },
+      (target) =>
+        kind.buildRequest({
+          ...target,
           purchaseMode,
           units: purchaseMode === kind.units.mode ? parseDecimal(unitsText) : undefined,
           shillingAmount: purchaseMode === 'AMOUNT' ? parseDecimal(amountText) : undefined,
           // The state's method, which the correction has already made an offered one.
           paymentMethod,
           // Sent whatever the method, even when the field is hidden.
-          phoneNumber: optionalText(phoneText),
-        };
-        if (useAccountNumber) {
-          order.accountNumber = requireAccountNumber(accountNumber);
-        } else {
-          order.apartmentId = await resolveApartmentId(selectedId, () =>
-            queryClient.fetchQuery(residenceProvider),
-          );
-        }
-        await createPayment(kind, kind.buildRequest(order));
-      },
-      () => {
-        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
-        close();
-        showSuccessMessage(kind.successText);
-      },
+          phoneNumber: optionalText(form.phoneText),
+        }),
     );
   };
 
@@ -209,17 +161,15 @@ export function PurchaseForm({
           />
         )}
 
-        <SectionLabel>Payment Method</SectionLabel>
-        {offered.length > 0 ? (
-          <PaymentMethodPicker offered={offered} value={shownMethod} onChange={setPaymentMethod} />
-        ) : (
-          <NoPaymentMethods />
-        )}
-        {isMobileMoney(shownMethod) ? (
-          <PhoneField value={phoneText} onChangeText={setPhoneText} />
-        ) : null}
+        <PaymentMethodSection
+          offered={offered}
+          method={shownMethod}
+          onMethodChange={setPaymentMethod}
+          phone={form.phoneText}
+          onPhoneChange={form.setPhoneText}
+        />
 
-        <SubmitButton busy={busy} onPress={purchase}>
+        <SubmitButton busy={form.busy} onPress={purchase}>
           {kind.title}
         </SubmitButton>
       </PaymentFormScroll>

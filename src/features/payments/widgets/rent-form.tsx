@@ -1,20 +1,15 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAsyncState } from '@/core/query/use-async-state';
 import { AppTextField } from '@/core/ui/app-text-field';
-import { useCloseScreen } from '@/core/ui/bottom-sheet';
-import { showSuccessMessage } from '@/core/ui/message-bar';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { residenceProvider } from '@/features/residence';
 
-import { CreateRentPayment, type PaymentMethod } from '../models/payment-requests';
+import { CreateRentPayment } from '../models/payment-requests';
 import type { RentKind } from '../payment-kind';
-import { createPayment, paymentListQuery } from '../providers/payment-queries';
-import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
+import { ApartmentOrAccountSection } from './apartment-dropdown';
 import {
   SHILLING_MESSAGES,
   amountError,
@@ -22,18 +17,14 @@ import {
   monthError,
   parseDecimal,
 } from './form-checks';
-import { AmountField, PaymentMethodPicker, PhoneField, SectionLabel } from './payment-fields';
-import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
+import { AmountField, PaymentMethodSection } from './payment-fields';
+import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
-  requireAccountNumber,
-  resolveApartmentId,
-  useApartmentChoice,
   useMethodCorrection,
-  usePaymentSubmission,
-  useResidenceRefreshOnOpen,
+  usePaymentForm,
 } from './use-payment-form';
 
 interface FieldErrors {
@@ -45,24 +36,15 @@ interface FieldErrors {
 
 /** Pays a month's rent for an apartment or an account number, as the complex allows. */
 export function RentForm({ kind }: { kind: RentKind }) {
-  const queryClient = useQueryClient();
-  const close = useCloseScreen();
-  const residenceState = useAsyncState(residenceProvider);
-  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
-
-  useResidenceRefreshOnOpen();
-  const choice = useApartmentChoice(residences);
+  const form = usePaymentForm<FieldErrors>(kind);
+  const { residenceState, residences, choice, paymentMethod, setPaymentMethod, errors } = form;
 
   const [amountText, setAmountText] = useState('');
-  const [phoneText, setPhoneText] = useState('');
   const [monthText, setMonthText] = useState(() => currentMonth());
   const [descriptionText, setDescriptionText] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
 
   const refreshResidence = () => {
-    void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+    void form.queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
   };
 
   // In account-number mode the first apartment's complex decides; with no
@@ -78,48 +60,22 @@ export function RentForm({ kind }: { kind: RentKind }) {
   const formShown = residences !== undefined && !noApartment && collectsRent && offered.length > 0;
   useMethodCorrection(formShown ? offered : [], paymentMethod, setPaymentMethod);
 
-  const validate = (): FieldErrors => {
-    const next: FieldErrors = apartmentChoiceErrors(choice);
-    next.amount = amountError(amountText, SHILLING_MESSAGES);
-    next.month = monthError(monthText);
-    return next;
-  };
-
   const payRent = () => {
-    const found = validate();
-    setErrors(found);
-    if (Object.values(found).some((e) => e !== undefined)) return;
-    const { useAccountNumber, accountNumber, selectedId } = choice;
-    void run(
-      async () => {
-        let apartmentId: number | undefined;
-        let account: string | undefined;
-        if (useAccountNumber) {
-          account = requireAccountNumber(accountNumber);
-        } else {
-          apartmentId = await resolveApartmentId(selectedId, () =>
-            queryClient.fetchQuery(residenceProvider),
-          );
-        }
-        const request = new CreateRentPayment({
-          apartmentId,
-          accountNumber: account,
+    const { useAccountNumber } = choice;
+    form.submit(
+      { amount: amountError(amountText, SHILLING_MESSAGES), month: monthError(monthText) },
+      (target) =>
+        new CreateRentPayment({
+          ...target,
           amount: parseDecimal(amountText) as number,
           paymentMethod,
           monthYear: optionalText(monthText),
           description: optionalText(descriptionText),
           // Sent whatever the method, even when the field is hidden.
-          phoneNumber: optionalText(phoneText),
+          phoneNumber: optionalText(form.phoneText),
           useAccountNumber,
-        });
-        await createPayment(kind, request);
-      },
-      () => {
-        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
-        refreshResidence();
-        close();
-        showSuccessMessage(kind.successText);
-      },
+        }),
+      refreshResidence,
     );
   };
 
@@ -180,13 +136,15 @@ export function RentForm({ kind }: { kind: RentKind }) {
           onChangeText={setDescriptionText}
         />
 
-        <SectionLabel>Payment Method</SectionLabel>
-        <PaymentMethodPicker offered={offered} value={paymentMethod} onChange={setPaymentMethod} />
-        {isMobileMoney(paymentMethod) ? (
-          <PhoneField value={phoneText} onChangeText={setPhoneText} />
-        ) : null}
+        <PaymentMethodSection
+          offered={offered}
+          method={paymentMethod}
+          onMethodChange={setPaymentMethod}
+          phone={form.phoneText}
+          onPhoneChange={form.setPhoneText}
+        />
 
-        <SubmitButton busy={busy} onPress={payRent}>
+        <SubmitButton busy={form.busy} onPress={payRent}>
           {kind.title}
         </SubmitButton>
       </PaymentFormScroll>
