@@ -4,16 +4,15 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
-import { SubmitButton } from '@/core/ui/submit-button';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PurchaseKind } from '../payment-kind';
-import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
-import { AmountField, PaymentMethodSection, SectionLabel } from './payment-fields';
+import { AmountField, SectionLabel } from './payment-fields';
 import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
-import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
+import { PaymentFormLayout } from './payment-form-layout';
+import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
@@ -110,13 +109,14 @@ export function PurchaseForm({
   } else {
     const isUnits = purchaseMode === kind.units.mode;
     body = (
-      <PaymentFormScroll title={kind.title}>
-        <ApartmentOrAccountSection
-          choice={choice}
-          residences={residenceState.data}
-          errors={errors}
-        />
-
+      <PaymentFormLayout
+        title={kind.title}
+        form={form}
+        residences={residenceState.data}
+        offered={offered}
+        method={shownMethod}
+        onSubmit={purchase}
+      >
         <SectionLabel>Purchase Mode</SectionLabel>
         <SegmentedButtons
           value={purchaseMode}
@@ -160,19 +160,7 @@ export function PurchaseForm({
             errorText={errors.amount}
           />
         )}
-
-        <PaymentMethodSection
-          offered={offered}
-          method={shownMethod}
-          onMethodChange={setPaymentMethod}
-          phone={form.phoneText}
-          onPhoneChange={form.setPhoneText}
-        />
-
-        <SubmitButton busy={form.busy} onPress={purchase}>
-          {kind.title}
-        </SubmitButton>
-      </PaymentFormScroll>
+      </PaymentFormLayout>
     );
   }
 

@@ -4,12 +4,10 @@ import { Button } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
-import { SubmitButton } from '@/core/ui/submit-button';
 import { residenceProvider } from '@/features/residence';
 
 import { CreateRentPayment } from '../models/payment-requests';
 import type { RentKind } from '../payment-kind';
-import { ApartmentOrAccountSection } from './apartment-dropdown';
 import {
   SHILLING_MESSAGES,
   amountError,
@@ -17,9 +15,10 @@ import {
   monthError,
   parseDecimal,
 } from './form-checks';
-import { AmountField, PaymentMethodSection } from './payment-fields';
+import { AmountField } from './payment-fields';
 import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
-import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
+import { PaymentFormLayout } from './payment-form-layout';
+import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
@@ -100,13 +99,14 @@ export function RentForm({ kind }: { kind: RentKind }) {
     );
   } else {
     body = (
-      <PaymentFormScroll title={kind.title}>
-        <ApartmentOrAccountSection
-          choice={choice}
-          residences={residenceState.data}
-          errors={errors}
-        />
-
+      <PaymentFormLayout
+        title={kind.title}
+        form={form}
+        residences={residenceState.data}
+        offered={offered}
+        method={paymentMethod}
+        onSubmit={payRent}
+      >
         <AmountField
           label="Amount (UGX)"
           placeholder="100000"
@@ -135,19 +135,7 @@ export function RentForm({ kind }: { kind: RentKind }) {
           value={descriptionText}
           onChangeText={setDescriptionText}
         />
-
-        <PaymentMethodSection
-          offered={offered}
-          method={paymentMethod}
-          onMethodChange={setPaymentMethod}
-          phone={form.phoneText}
-          onPhoneChange={form.setPhoneText}
-        />
-
-        <SubmitButton busy={form.busy} onPress={payRent}>
-          {kind.title}
-        </SubmitButton>
-      </PaymentFormScroll>
+      </PaymentFormLayout>
     );
   }
 

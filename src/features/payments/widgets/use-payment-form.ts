@@ -186,9 +186,8 @@ export interface PaymentTarget {
  * and phone number, the check messages, and the submission. `submit` shows the
  * messages and, when there are none, posts the kind's request for the chosen target;
  * after a success it refreshes the kind's history, runs `afterSuccess`, closes the
- * screen and confirms.
+ * screen and confirms. `E` holds one optional message per field.
  */
-/** `E` holds one optional message per field. */
 export function usePaymentForm<E extends object>(kind: PaymentKind) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
