@@ -7,7 +7,7 @@ import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
-import type { usePaymentForm } from './use-payment-form';
+import type { ChoiceErrors, usePaymentForm } from './use-payment-form';
 
 type PaymentForm = ReturnType<
   typeof usePaymentForm<{ apartment?: string; accountNumber?: string }>

@@ -18,11 +18,10 @@ import {
   optionalText,
   useMethodCorrection,
   usePaymentForm,
+  type ChoiceErrors,
 } from './use-payment-form';
 
-interface FieldErrors {
-  apartment?: string;
-  accountNumber?: string;
+interface FieldErrors extends ChoiceErrors {
   amount?: string;
   units?: string;
 }

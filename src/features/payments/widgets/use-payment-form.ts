@@ -175,6 +175,12 @@ export function usePaymentSubmission(failurePrefix: string): {
   return { busy, run };
 }
 
+/** The check messages of the apartment or account number; a form adds its own fields. */
+export interface ChoiceErrors {
+  apartment?: string;
+  accountNumber?: string;
+}
+
 /** Whom a payment is for: an apartment, or an account number. */
 export interface PaymentTarget {
   apartmentId?: number;
@@ -188,7 +194,7 @@ export interface PaymentTarget {
  * after a success it refreshes the kind's history, runs `afterSuccess`, closes the
  * screen and confirms. `E` holds one optional message per field.
  */
-export function usePaymentForm<E extends object>(kind: PaymentKind) {
+export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
   const residenceState = useAsyncState(residenceProvider);
