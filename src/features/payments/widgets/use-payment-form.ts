@@ -251,3 +251,5 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     submit,
   };
 }
+
+export type PaymentForm = ReturnType<typeof usePaymentForm<ChoiceErrors>>;
