@@ -7,11 +7,7 @@ import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
-import type { ChoiceErrors, usePaymentForm } from './use-payment-form';
-
-type PaymentForm = ReturnType<
-  typeof usePaymentForm<{ apartment?: string; accountNumber?: string }>
->;
+import type { PaymentForm } from './use-payment-form';
 
 /**
  * A payment form top to bottom: the apartment or account number, the kind's own
