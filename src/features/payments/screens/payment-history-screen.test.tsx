@@ -4,8 +4,7 @@ import { TabView } from 'react-native-tab-view';
 
 import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
-import { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';

@@ -2,13 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider } from '@/features/residence';
 
-import {
-  electricityPurchasesProvider,
-  waterPurchasesProvider,
-} from '../providers/payment-list-providers';
-import { PurchaseWaterScreen } from './payment-screens';
 import {
   fieldValue,
   findSubmit,
@@ -22,6 +17,12 @@ import {
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+
+import {
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+} from '../providers/payment-list-providers';
+import { PurchaseWaterScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Water';
