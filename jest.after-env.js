@@ -3,3 +3,14 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+// With JEST_FAIL_ON_ACT=1 an update outside act() fails the test it came from, instead of
+// only being printed.
+const { recordActWarnings, takeActFailure } = require('@/test-utils/act-warnings');
+
+const failOnAct = process.env.JEST_FAIL_ON_ACT === '1';
+recordActWarnings(console);
+afterEach(() => {
+  const failure = takeActFailure();
+  if (failOnAct && failure) throw failure;
+});

@@ -24,3 +24,6 @@ jest.mock(
 // Plain replacements, not spies: tests that restore their own mocks would undo a spy.
 console.info = () => {};
 console.debug = () => {};
+// The app writes console.log only through consoleLine (src/core/logging/console-line.ts);
+// tests that check its lines spy on console.log.
+console.log = () => {};

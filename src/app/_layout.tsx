@@ -1,4 +1,4 @@
-import { ZeltoApp } from '@/core/screens/zelto-app';
+import { ZeltoApp } from '@/shell/zelto-app';
 
 export default function RootLayout() {
   return <ZeltoApp />;

@@ -1,1 +1,1 @@
-export { OTPVerificationRoute as default } from '@/features/auth/screens/otp-verification-screen';
+export { OTPVerificationRoute as default } from '@/features/auth';

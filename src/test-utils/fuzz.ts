@@ -175,7 +175,7 @@ export const HTTP_RUNS: FuzzOptions = { defaultRuns: 150, maxRuns: 3000 };
 
 /**
  * A real HTTP server on 127.0.0.1 that the app points at, answering every request with the
- * reply the current run sets. Registers its own hooks; the providers' console lines are muted.
+ * reply the current run sets. Registers its own hooks.
  */
 export function replyServer(): { answer(next: Reply): void; readonly baseUrl: string } {
   let server: TestServer | undefined;
@@ -185,13 +185,8 @@ export function replyServer(): { answer(next: Reply): void; readonly baseUrl: st
     await pointAppAt(server.baseUrl);
   });
   afterAll(() => server?.close());
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-  });
   afterEach(() => {
     if (server) server.requests.length = 0;
-    jest.restoreAllMocks();
   });
   return {
     answer(next) {

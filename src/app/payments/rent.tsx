@@ -1,3 +1,3 @@
-import { signedInRoute } from '@/core/screens/signed-in-route';
+import { signedInRoute } from '@/shell/signed-in-route';
 
 export default signedInRoute('PayRentScreen');

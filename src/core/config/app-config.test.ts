@@ -35,7 +35,7 @@ const file = (text: string) => () => Promise.resolve(text);
 describe('AppConfig', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    log = jest.spyOn(console, 'log');
   });
   afterEach(() => log.mockRestore());
 

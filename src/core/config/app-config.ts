@@ -1,3 +1,5 @@
+import { consoleLine } from '@/core/logging/console-line';
+
 import { parseEnvFile } from './env-file';
 import { readPackagedEnvFile } from './packaged-env-file';
 
@@ -41,10 +43,10 @@ export class AppConfig {
   static get apiBaseUrl(): string {
     const value = AppConfig.read('API_BASE_URL');
     if (value !== undefined && value !== '') {
-      console.log(`Using API_BASE_URL from .env: ${value}`);
+      consoleLine(`Using API_BASE_URL from .env: ${value}`);
       return value;
     }
-    console.log(`Using default API_BASE_URL: ${DEFAULT_API_BASE_URL}`);
+    consoleLine(`Using default API_BASE_URL: ${DEFAULT_API_BASE_URL}`);
     return DEFAULT_API_BASE_URL;
   }
 

@@ -100,7 +100,6 @@ let server: TestServer;
 let base: string;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   server = new TestServer();
   base = await server.start();
 });

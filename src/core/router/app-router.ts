@@ -1,23 +1,6 @@
-// The app's route table and the redirect rule that keeps signed-out users on the
-// sign-in screens and signed-in users away from them. The screens themselves are
-// served by the files in src/app; these paths must match them.
-
-export const appRoutes = [
-  { path: '/login', name: 'login' },
-  { path: '/signup', name: 'signup' },
-  { path: '/otp-verify', name: 'otp-verify' },
-  { path: '/forgot-password', name: 'forgot-password' },
-  { path: '/reset-password', name: 'reset-password' },
-  { path: '/', name: 'home' },
-  { path: '/devices', name: 'devices' },
-  { path: '/purchase/electricity', name: 'purchase-electricity' },
-  { path: '/purchase/water', name: 'purchase-water' },
-  { path: '/payments/history', name: 'payment-history' },
-  { path: '/payments/rent', name: 'pay-rent' },
-] as const;
-
-export type AppRouteName = (typeof appRoutes)[number]['name'];
-export type AppRoutePath = (typeof appRoutes)[number]['path'];
+// The sign-in redirect rule that keeps signed-out users on the sign-in screens and signed-in
+// users away from them. The screens themselves are served by the files in src/app; the paths
+// here must match them.
 
 export const signInPaths: readonly string[] = [
   '/login',
@@ -104,7 +87,10 @@ interface PushRouter {
   push(href: string): void;
 }
 
-/** Opens `path` on top, handing the screen `argument` outside the URL. */
+/**
+ * Opens `path` on top, handing the screen `argument` outside the URL. No screen hands one over
+ * yet ("/otp-verify" is reached by its link); its tests open it this way to show it reads one.
+ */
 export function pushWithArgument(
   router: PushRouter,
   path: string,

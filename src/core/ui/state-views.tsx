@@ -64,6 +64,7 @@ interface Look {
   emptyTitle: TextLook;
   hint: TextLook;
   message: TextLook;
+  noticeIcon: IconLook;
   noticeTitle: TextLook;
   noticeText: TextLook;
   retry: { mode: 'contained' | 'elevated'; icon?: string; style?: ViewStyle };
@@ -82,6 +83,7 @@ const TAB: Look = {
   emptyTitle: { variant: 'bodyLarge' },
   hint: { variant: 'bodyMedium' },
   message: { variant: 'bodyLarge' },
+  noticeIcon: { size: 64, color: palette.grey },
   noticeTitle: { variant: 'titleMedium' },
   noticeText: { variant: 'bodyMedium' },
   retry: { mode: 'elevated', icon: 'refresh' },
@@ -230,49 +232,46 @@ export function ErrorView({
   );
 }
 
-/** Nothing to show yet: an icon, a title and an optional hint. */
-export function EmptyView({
-  look = 'page',
-  icon,
-  title,
-  hint,
-}: {
+interface IconTitleProps {
   look?: StateLook;
   icon: StateIconName;
   title: string;
-  hint?: string;
-}) {
-  const styles = LOOKS[look];
-  return (
-    <StateFrame look={look}>
-      <StateIcon name={icon} look={styles.emptyIcon} paper={styles.paperIcon} />
-      <StateText look={styles.emptyTitle}>{title}</StateText>
-      {hint !== undefined ? <StateText look={styles.hint}>{hint}</StateText> : null}
-    </StateFrame>
-  );
 }
 
-/** Something the complex does not allow: grey icon, title, and who to ask. */
-export function NoticeView({
+function IconTitle({
   look = 'page',
   icon,
   title,
+  part,
   children,
-}: {
-  look?: StateLook;
-  icon: StateIconName;
-  title: string;
-  children?: ReactNode;
-}) {
+}: IconTitleProps & { part: 'empty' | 'notice'; children?: ReactNode }) {
   const styles = LOOKS[look];
   return (
     <StateFrame look={look}>
-      <StateIcon name={icon} look={NOTICE_ICON} paper={styles.paperIcon} />
-      <StateText look={styles.noticeTitle}>{title}</StateText>
-      <StateText look={styles.noticeText}>Please contact your administrator</StateText>
+      <StateIcon name={icon} look={styles[`${part}Icon`]} paper={styles.paperIcon} />
+      <StateText look={styles[`${part}Title`]}>{title}</StateText>
       {children}
     </StateFrame>
   );
 }
 
-const NOTICE_ICON: IconLook = { size: 64, color: palette.grey };
+/** Nothing to show yet: an icon, a title and an optional hint. */
+export function EmptyView({ hint, ...props }: IconTitleProps & { hint?: string }) {
+  const styles = LOOKS[props.look ?? 'page'];
+  return (
+    <IconTitle {...props} part="empty">
+      {hint !== undefined ? <StateText look={styles.hint}>{hint}</StateText> : null}
+    </IconTitle>
+  );
+}
+
+/** Something the complex does not allow: grey icon, title, and who to ask. */
+export function NoticeView({ children, ...props }: IconTitleProps & { children?: ReactNode }) {
+  const styles = LOOKS[props.look ?? 'page'];
+  return (
+    <IconTitle {...props} part="notice">
+      <StateText look={styles.noticeText}>Please contact your administrator</StateText>
+      {children}
+    </IconTitle>
+  );
+}

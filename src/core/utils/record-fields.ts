@@ -26,7 +26,7 @@ export interface Field<T> {
   readonly key: string;
   /** The kind the key must hold, when that is all the reader checks (property tests use it). */
   readonly kind?: FieldKind;
-  /** `read` sees the fields read before it, for values that fall back on another field. */
+  /** The reader sees the fields read before it, for values that fall back on another field. */
   read(json: JsonObject, before: Readonly<Record<string, unknown>>): T;
   /** What toJson writes under the key; without it the field stays out of toJson. */
   write?(value: T): unknown;
@@ -36,7 +36,7 @@ export type FieldTable = Record<string, Field<unknown>>;
 
 /** The record's values: one readonly property per field of the table. */
 export type FieldValues<T extends FieldTable> = {
-  readonly [K in keyof T]: ReturnType<T[K]['read']>;
+  readonly [K in keyof T]: T[K] extends Field<infer V> ? V : never;
 };
 
 const asIs = (value: unknown) => value;
@@ -62,7 +62,7 @@ export function field<K extends FieldKind, D extends KindValues[K] | undefined =
 /** A key read its own way; `kind`, if given, still tells property tests what it holds. */
 export function customField<T>(
   key: string,
-  read: Field<T>['read'],
+  read: (json: JsonObject, before: Readonly<Record<string, unknown>>) => T,
   options: { write?: (value: T) => unknown; kind?: FieldKind } = {},
 ): Field<T> {
   return { key, kind: options.kind, read, write: options.write };

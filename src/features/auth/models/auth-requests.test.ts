@@ -104,4 +104,11 @@ describe('auth request bodies', () => {
       'email',
     ]);
   });
+
+  it('keeps its fields as given and refuses changes', () => {
+    const request = new OTPVerifyRequest({ ...required, name: ' Jane ', email: undefined });
+    expect(request).toMatchObject({ ...required, name: ' Jane ' });
+    expect(request.email).toBeUndefined();
+    expect(Object.isFrozen(request)).toBe(true);
+  });
 });

@@ -1,109 +1,81 @@
 // Request bodies of the account endpoints. Values go out as given: the screens
 // trim what the user typed, and passwords are never trimmed.
+//
+// Each record is one field table: the record's fields in the order their JSON keys are
+// written, each sent always or only when given. A key is its field's name in snake case.
 
 type Body = Record<string, unknown>;
 
-export class LoginRequest {
-  /** A user name, an e-mail address or a phone number; the backend tells which. */
-  readonly username: string;
-  readonly password: string;
-
-  constructor(fields: { username: string; password: string }) {
-    this.username = fields.username;
-    this.password = fields.password;
-  }
-
-  toJson(): Body {
-    return { username: this.username, password: this.password };
-  }
+interface Field<Optional extends boolean> {
+  optional: Optional;
 }
 
-export class OTPRequest {
-  readonly identifier: string;
-  readonly identifierType: string;
+/** Sent always, also when it is the empty text. */
+const always: Field<false> = { optional: false };
+/** Sent only when present and not empty. */
+const whenGiven: Field<true> = { optional: true };
 
-  constructor(fields: { identifier: string; identifierType: string }) {
-    this.identifier = fields.identifier;
-    this.identifierType = fields.identifierType;
-  }
+const jsonKey = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 
-  toJson(): Body {
-    return { identifier: this.identifier, identifier_type: this.identifierType };
-  }
+type Table = Record<string, Field<boolean>>;
+type Values<T extends Table> = {
+  [K in keyof T as T[K] extends Field<false> ? K : never]: string;
+} & {
+  [K in keyof T as T[K] extends Field<true> ? K : never]?: string;
+};
+
+interface RequestRecord<T extends Table> {
+  new (fields: Values<T>): Readonly<Values<T>> & { toJson(): Body };
 }
 
-export interface OTPVerifyFields {
-  identifier: string;
-  identifierType: string;
-  code: string;
-  username: string;
-  password: string;
-  name: string;
-  email?: string;
-  phoneNumber?: string;
+/** An immutable record whose fields and body come from its table; no value equality. */
+function requestRecord<T extends Table>(table: T): RequestRecord<T> {
+  return class {
+    constructor(fields: Values<T>) {
+      for (const name of Object.keys(table)) {
+        (this as Record<string, unknown>)[name] = (fields as Record<string, unknown>)[name];
+      }
+      Object.freeze(this);
+    }
+
+    toJson(): Body {
+      const body: Body = {};
+      for (const [name, { optional }] of Object.entries(table)) {
+        const value = (this as Record<string, unknown>)[name];
+        if (optional && !value) continue;
+        body[jsonKey(name)] = value;
+      }
+      return body;
+    }
+  } as unknown as RequestRecord<T>;
 }
 
-export class OTPVerifyRequest {
-  readonly identifier: string;
-  readonly identifierType: string;
-  readonly code: string;
-  readonly username: string;
-  readonly password: string;
-  readonly name: string;
-  readonly email?: string;
-  readonly phoneNumber?: string;
+/** `username`: a user name, an e-mail address or a phone number; the backend tells which. */
+export class LoginRequest extends requestRecord({
+  username: always,
+  password: always,
+}) {}
 
-  constructor(fields: OTPVerifyFields) {
-    this.identifier = fields.identifier;
-    this.identifierType = fields.identifierType;
-    this.code = fields.code;
-    this.username = fields.username;
-    this.password = fields.password;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phoneNumber = fields.phoneNumber;
-  }
+export class OTPRequest extends requestRecord({
+  identifier: always,
+  identifierType: always,
+}) {}
 
-  toJson(): Body {
-    const body: Body = {
-      identifier: this.identifier,
-      identifier_type: this.identifierType,
-      code: this.code,
-      username: this.username,
-      password: this.password,
-      // Sent also when empty; only the two optional keys are left out.
-      name: this.name,
-    };
-    if (this.email) body.email = this.email;
-    if (this.phoneNumber) body.phone_number = this.phoneNumber;
-    return body;
-  }
-}
+export class OTPVerifyRequest extends requestRecord({
+  identifier: always,
+  identifierType: always,
+  code: always,
+  username: always,
+  password: always,
+  name: always,
+  email: whenGiven,
+  phoneNumber: whenGiven,
+}) {}
 
-export class PasswordResetRequest {
-  readonly email: string;
+export class PasswordResetRequest extends requestRecord({ email: always }) {}
 
-  constructor(fields: { email: string }) {
-    this.email = fields.email;
-  }
-
-  toJson(): Body {
-    return { email: this.email };
-  }
-}
-
-export class PasswordResetConfirm {
-  readonly uid: string;
-  readonly token: string;
-  readonly newPassword: string;
-
-  constructor(fields: { uid: string; token: string; newPassword: string }) {
-    this.uid = fields.uid;
-    this.token = fields.token;
-    this.newPassword = fields.newPassword;
-  }
-
-  toJson(): Body {
-    return { uid: this.uid, token: this.token, new_password: this.newPassword };
-  }
-}
+export class PasswordResetConfirm extends requestRecord({
+  uid: always,
+  token: always,
+  newPassword: always,
+}) {}

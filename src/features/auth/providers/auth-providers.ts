@@ -59,9 +59,6 @@ export const currentUserProvider = queryOptions({
   },
 });
 
-/** Same provider under the name the app-wide key table uses. */
-export const userProvider = currentUserProvider;
-
 /** Stores the token of a sign-in answer, then lets the router see the new state. */
 async function signInWith(
   path: string,

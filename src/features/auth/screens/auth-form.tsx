@@ -10,6 +10,8 @@ import {
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import type { ChainedField } from '@/core/ui/field-chain';
+import type { FormFields } from '@/core/ui/use-form-fields';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
@@ -165,7 +167,22 @@ export function confirmPasswordError(confirm: string, password: string): string 
   return confirm !== password ? 'Passwords do not match' : undefined;
 }
 
-/** True when no field of the form has a message. */
-export function allValid(errors: object): boolean {
-  return Object.values(errors).every((message) => message === undefined);
+/** What a form gives one of its fields: text and message, keyboard step, disabled while busy. */
+export function fieldsOf<Name extends string>(
+  form: FormFields<Name>,
+  chain: (name: Name) => ChainedField,
+  busy: boolean,
+) {
+  return (name: Name) => ({ ...form.bind(name), ...chain(name), disabled: busy });
 }
+
+/** Texts taken exactly as typed: user names, ids, tokens, addresses. */
+export const verbatim = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** The e-mail address field's keyboard, icon and hint. */
+export const emailInput = {
+  ...verbatim,
+  keyboardType: 'email-address',
+  leftIcon: 'email',
+  placeholder: 'name@example.com',
+} as const;

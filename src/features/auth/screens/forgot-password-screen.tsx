@@ -8,44 +8,43 @@ import { closeToLogin } from '@/core/router/app-router';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
+import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { palette } from '@/core/ui/theme';
-import { useMounted } from '@/core/utils/use-mounted';
+import { useFormFields } from '@/core/ui/use-form-fields';
+import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetRequest } from '../models/auth-requests';
 import { passwordResetProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, GreyLine } from './auth-form';
+import { AuthHeader, AuthScroll, emailInput, fieldsOf, GreyLine } from './auth-form';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const isMounted = useMounted();
-
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string>();
-  const [isLoading, setIsLoading] = useState(false);
+  const form = useFormFields({ email: '' });
+  const { busy, run } = useSubmit();
   const [emailSent, setEmailSent] = useState(false);
+  const email = form.values.email;
 
   const backToLogin = () => closeToLogin(router);
 
-  const handleResetPassword = async () => {
-    if (isLoading) return;
+  const handleResetPassword = () => {
     // The check sees the text as typed; only the request trims it.
-    const problem = Validators.validateEmail(email);
-    setEmailError(problem);
-    if (problem !== undefined) return;
+    if (!form.check({ email: Validators.validateEmail(email) })) return;
 
-    setIsLoading(true);
-    setEmailSent(false);
-    try {
-      await passwordResetProvider(new PasswordResetRequest({ email: email.trim() }));
-      if (isMounted()) setEmailSent(true);
-    } catch (error) {
-      if (isMounted()) showErrorMessage(`Failed to send reset email: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    void run(
+      () => {
+        setEmailSent(false);
+        return passwordResetProvider(new PasswordResetRequest({ email: email.trim() }));
+      },
+      {
+        onSuccess: () => setEmailSent(true),
+        onFailure: (error) => showErrorMessage(`Failed to send reset email: ${errorText(error)}`),
+      },
+    );
   };
+  const chain = useFieldChain(['email'], handleResetPassword);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -72,27 +71,14 @@ export function ForgotPasswordScreen() {
                 {"Enter your email address and we'll send you a link to reset your password."}
               </GreyLine>
             </View>
-            <AppTextField
-              label="Email Address"
-              placeholder="name@example.com"
-              leftIcon="email"
-              value={email}
-              onChangeText={setEmail}
-              errorText={emailError}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={handleResetPassword}
-              disabled={isLoading}
-            />
-            <SubmitButton busy={isLoading} onPress={handleResetPassword} style={styles.submit}>
+            <AppTextField label="Email Address" {...field('email')} {...emailInput} />
+            <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Send Reset Link
             </SubmitButton>
             <Button
               mode="text"
               onPress={backToLogin}
-              disabled={isLoading}
+              disabled={busy}
               contentStyle={styles.link}
               style={styles.back}
             >

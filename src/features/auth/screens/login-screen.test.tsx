@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '../test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { LoginScreen, loginFailureMessage } from './login-screen';
 
 describe('loginFailureMessage', () => {
@@ -172,6 +172,23 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: /forgot password/i })).toBeDisabled();
     expect(screen.getByRole('button', { name: /^sign up$/i })).toBeDisabled();
     expect(await screen.findByText('Devices page')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['two taps on the button', () => [signIn, signIn]],
+    [
+      'a tap and the keyboard action',
+      () => [signIn, () => fireEvent(passwordField(), 'submitEditing')],
+    ],
+  ])('posts once for %s in one frame', async (_, gestures) => {
+    reply = { json: { auth_token: 'tok-1' }, delayMs: 300 };
+    open();
+    fill('jane', 'secret123');
+    // One act: React draws the disabled button only after both gestures.
+    act(() => gestures().forEach((gesture) => gesture()));
+    expect(await screen.findByText('Devices page')).toBeOnTheScreen();
+    await settle();
+    expect(server.requests).toHaveLength(1);
   });
 
   it('drops the outcome when the screen was closed meanwhile', async () => {

@@ -1,20 +1,21 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { replaceStack } from '@/core/router/app-router';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
+import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { useMounted } from '@/core/utils/use-mounted';
+import { useFormFields } from '@/core/ui/use-form-fields';
+import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
 
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, PasswordField } from './auth-form';
+import { AuthHeader, AuthScroll, fieldsOf, PasswordField, verbatim } from './auth-form';
 
 const FAILURE_MS = 5000;
 
@@ -28,43 +29,32 @@ export function loginFailureMessage(text: string): string {
   return text.replaceAll('Exception: ', '');
 }
 
-interface FieldErrors {
-  identifier?: string;
-  password?: string;
-}
-
 export function LoginScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const isMounted = useMounted();
-  const passwordRef = useRef<NativeTextInput>(null);
+  const form = useFormFields({ username: '', password: '' });
+  const { busy, run } = useSubmit();
 
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
-
-  const handleLogin = async () => {
-    if (isLoading) return;
-    const found: FieldErrors = {
-      identifier: identifier === '' ? 'Username, email or phone is required' : undefined,
+  const handleLogin = () => {
+    const { username, password } = form.values;
+    const valid = form.check({
+      username: username === '' ? 'Username, email or phone is required' : undefined,
       password: Validators.validatePassword(password),
-    };
-    setErrors(found);
-    if (found.identifier !== undefined || found.password !== undefined) return;
+    });
+    if (!valid) return;
 
-    setIsLoading(true);
-    try {
-      await loginProvider(new LoginRequest({ username: identifier.trim(), password }), queryClient);
-      if (!isMounted()) return;
-      replaceStack(router, '/devices');
-    } catch (error) {
-      if (!isMounted()) return;
-      showErrorMessage(loginFailureMessage(errorText(error)), FAILURE_MS);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    void run(
+      () => loginProvider(new LoginRequest({ username: username.trim(), password }), queryClient),
+      {
+        // Deliberately two navigations: this one leaves the sign-in screens on its own, and
+        // the router's rebuild for the new sign-in state then places the user by its rule.
+        onSuccess: () => replaceStack(router, '/devices'),
+        onFailure: (error) => showErrorMessage(loginFailureMessage(errorText(error)), FAILURE_MS),
+      },
+    );
   };
+  const chain = useFieldChain(['username', 'password'], handleLogin);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <AuthScroll>
@@ -73,37 +63,24 @@ export function LoginScreen() {
         label="Username, Email or Phone"
         placeholder="Enter your username, email or phone"
         leftIcon="account"
-        value={identifier}
-        onChangeText={setIdentifier}
-        errorText={errors.identifier}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...field('username')}
+        {...verbatim}
         keyboardType="default"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
-        disabled={isLoading}
       />
       <PasswordField
-        ref={passwordRef}
         what="password"
         label="Password"
         placeholder="Enter your password"
-        value={password}
-        onChangeText={setPassword}
-        errorText={errors.password}
-        returnKeyType="done"
-        onSubmitEditing={handleLogin}
-        disabled={isLoading}
+        {...field('password')}
       />
-      <SubmitButton busy={isLoading} onPress={handleLogin} style={styles.submit}>
+      <SubmitButton busy={busy} onPress={handleLogin} style={styles.submit}>
         Sign In
       </SubmitButton>
       <View style={styles.forgotRow}>
         <Button
           mode="text"
           onPress={() => router.push('/forgot-password')}
-          disabled={isLoading}
+          disabled={busy}
           contentStyle={styles.link}
         >
           Forgot Password?
@@ -114,7 +91,7 @@ export function LoginScreen() {
         <Button
           mode="text"
           onPress={() => router.push('/signup')}
-          disabled={isLoading}
+          disabled={busy}
           contentStyle={styles.link}
         >
           Sign Up

@@ -6,7 +6,7 @@ import { clearNavigationArguments, pushWithArgument } from '@/core/router/app-ro
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '../test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { OTPVerificationRoute } from './otp-verification-screen';
 
 describe('OTPVerificationScreen', () => {

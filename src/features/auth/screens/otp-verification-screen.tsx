@@ -1,30 +1,31 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, navigationArgument, replaceStack } from '@/core/router/app-router';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
+import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { useMounted } from '@/core/utils/use-mounted';
+import { useFormFields } from '@/core/ui/use-form-fields';
+import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
 
 import { OTPVerifyRequest } from '../models/auth-requests';
 import { otpVerifyProvider } from '../providers/auth-providers';
-import { allValid, AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
+import {
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  fieldsOf,
+  PasswordField,
+  verbatim,
+} from './auth-form';
 
 export const OTP_VERIFY_PATH = '/otp-verify';
-
-interface FieldErrors {
-  code?: string;
-  fullName?: string;
-  username?: string;
-  password?: string;
-  confirm?: string;
-}
 
 /**
  * Completes a code sign-up for a user who already holds a code. The identifier and its
@@ -39,38 +40,21 @@ export function OTPVerificationScreen({
 }) {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const isMounted = useMounted();
+  const form = useFormFields({ code: '', fullName: '', username: '', password: '', confirm: '' });
+  const { busy, run } = useSubmit();
 
-  const fullNameRef = useRef<NativeTextInput>(null);
-  const usernameRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
-  const confirmRef = useRef<NativeTextInput>(null);
-
-  const [code, setCode] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
-
-  const handleVerifyOTP = async () => {
-    if (isLoading) return;
-    const found: FieldErrors = {
+  const handleVerifyOTP = () => {
+    const { code, fullName, username, password, confirm } = form.values;
+    // A confirmation that passes its check equals the password, so no second comparison.
+    const valid = form.check({
       code: Validators.validateOTP(code),
       fullName: fullName === '' ? 'Full name is required' : undefined,
       username: username === '' ? 'Username is required' : undefined,
       password: Validators.validatePassword(password),
       confirm: confirmPasswordError(confirm, password),
-    };
-    setErrors(found);
-    if (!allValid(found)) return;
-    if (password !== confirm) {
-      showErrorMessage('Passwords do not match');
-      return;
-    }
+    });
+    if (!valid) return;
 
-    setIsLoading(true);
     const request = new OTPVerifyRequest({
       identifier,
       identifierType,
@@ -79,17 +63,16 @@ export function OTPVerificationScreen({
       password,
       name: fullName.trim(),
     });
-    try {
-      await otpVerifyProvider(request, queryClient);
-      if (!isMounted()) return;
-      replaceStack(router, '/devices');
-    } catch (error) {
-      if (!isMounted()) return;
-      showErrorMessage(`Verification failed: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    void run(() => otpVerifyProvider(request, queryClient), {
+      onSuccess: () => replaceStack(router, '/devices'),
+      onFailure: (error) => showErrorMessage(`Verification failed: ${errorText(error)}`),
+    });
   };
+  const chain = useFieldChain(
+    ['code', 'fullName', 'username', 'password', 'confirm'],
+    handleVerifyOTP,
+  );
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -104,71 +87,37 @@ export function OTPVerificationScreen({
           label="OTP Code"
           placeholder="Enter 6-digit code"
           leftIcon="lock-outline"
-          value={code}
-          onChangeText={setCode}
-          errorText={errors.code}
+          {...field('code')}
           keyboardType="number-pad"
           maxLength={6}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => fullNameRef.current?.focus()}
-          disabled={isLoading}
         />
         <AppTextField
-          ref={fullNameRef}
           label="Full Name"
           placeholder="Enter your full name"
           leftIcon="account"
-          value={fullName}
-          onChangeText={setFullName}
-          errorText={errors.fullName}
+          {...field('fullName')}
           autoCapitalize="words"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => usernameRef.current?.focus()}
-          disabled={isLoading}
         />
         <AppTextField
-          ref={usernameRef}
           label="Username"
           placeholder="Choose a username"
           leftIcon="account-circle"
-          value={username}
-          onChangeText={setUsername}
-          errorText={errors.username}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          disabled={isLoading}
+          {...field('username')}
+          {...verbatim}
         />
         <PasswordField
-          ref={passwordRef}
           what="password"
           label="Password"
           placeholder="Create a password"
-          value={password}
-          onChangeText={setPassword}
-          errorText={errors.password}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmRef.current?.focus()}
-          disabled={isLoading}
+          {...field('password')}
         />
         <PasswordField
-          ref={confirmRef}
           what="confirm password"
           label="Confirm Password"
           placeholder="Re-enter your password"
-          value={confirm}
-          onChangeText={setConfirm}
-          errorText={errors.confirm}
-          returnKeyType="done"
-          onSubmitEditing={handleVerifyOTP}
-          disabled={isLoading}
+          {...field('confirm')}
         />
-        <SubmitButton busy={isLoading} onPress={handleVerifyOTP} style={styles.submit}>
+        <SubmitButton busy={busy} onPress={handleVerifyOTP} style={styles.submit}>
           Complete Sign Up
         </SubmitButton>
       </AuthScroll>

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { pointAppAt } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '../test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { ResetPasswordConfirmRoute } from './reset-password-confirm-screen';
 

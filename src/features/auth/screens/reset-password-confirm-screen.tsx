@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
@@ -8,71 +8,66 @@ import { closeToLogin, replaceStack } from '@/core/router/app-router';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
+import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { palette } from '@/core/ui/theme';
-import { useMounted } from '@/core/utils/use-mounted';
+import { useFormFields } from '@/core/ui/use-form-fields';
+import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
-import { allValid, AuthHeader, AuthScroll, confirmPasswordError, PasswordField } from './auth-form';
-
-interface FieldErrors {
-  uid?: string;
-  token?: string;
-  password?: string;
-  confirm?: string;
-}
+import {
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  fieldsOf,
+  PasswordField,
+  verbatim,
+} from './auth-form';
 
 /** Sets a new password with the user id and token of a reset link. */
 export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token?: string }) {
   const router = useRouter();
-  const isMounted = useMounted();
-
-  const tokenRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
-  const confirmRef = useRef<NativeTextInput>(null);
-
   // Filled from the link once, when the screen is first shown; the user may edit them.
-  const [uidText, setUidText] = useState(uid ?? '');
-  const [tokenText, setTokenText] = useState(token ?? '');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [isLoading, setIsLoading] = useState(false);
+  const form = useFormFields(() => ({
+    uid: uid ?? '',
+    token: token ?? '',
+    password: '',
+    confirm: '',
+  }));
+  const { busy, run } = useSubmit();
   const [resetSuccess, setResetSuccess] = useState(false);
 
-  const handleResetPassword = async () => {
-    if (isLoading) return;
-    const found: FieldErrors = {
-      uid: uidText === '' ? 'User ID is required' : undefined,
-      token: tokenText === '' ? 'Token is required' : undefined,
+  const handleResetPassword = () => {
+    const { uid: userId, token: resetToken, password, confirm } = form.values;
+    // A confirmation that passes its check equals the password, so no second comparison.
+    const valid = form.check({
+      uid: userId === '' ? 'User ID is required' : undefined,
+      token: resetToken === '' ? 'Token is required' : undefined,
       password: Validators.validatePassword(password),
       confirm: confirmPasswordError(confirm, password),
-    };
-    setErrors(found);
-    if (!allValid(found)) return;
-    if (password !== confirm) {
-      showErrorMessage('Passwords do not match');
-      return;
-    }
+    });
+    if (!valid) return;
 
-    setIsLoading(true);
-    setResetSuccess(false);
     const request = new PasswordResetConfirm({
-      uid: uidText.trim(),
-      token: tokenText.trim(),
+      uid: userId.trim(),
+      token: resetToken.trim(),
       newPassword: password,
     });
-    try {
-      await passwordResetConfirmProvider(request);
-      if (isMounted()) setResetSuccess(true);
-    } catch (error) {
-      if (isMounted()) showErrorMessage(`Failed to reset password: ${errorText(error)}`);
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    void run(
+      () => {
+        setResetSuccess(false);
+        return passwordResetConfirmProvider(request);
+      },
+      {
+        onSuccess: () => setResetSuccess(true),
+        onFailure: (error) => showErrorMessage(`Failed to reset password: ${errorText(error)}`),
+      },
+    );
   };
+  const chain = useFieldChain(['uid', 'token', 'password', 'confirm'], handleResetPassword);
+  const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
@@ -101,63 +96,35 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
               label="User ID (UID)"
               placeholder="Enter UID from email"
               leftIcon="account"
-              value={uidText}
-              onChangeText={setUidText}
-              errorText={errors.uid}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => tokenRef.current?.focus()}
-              disabled={isLoading}
+              {...field('uid')}
+              {...verbatim}
             />
             <AppTextField
-              ref={tokenRef}
               label="Token"
               placeholder="Enter token from email"
               leftIcon="key"
-              value={tokenText}
-              onChangeText={setTokenText}
-              errorText={errors.token}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              disabled={isLoading}
+              {...field('token')}
+              {...verbatim}
             />
             <PasswordField
-              ref={passwordRef}
               what="new password"
               label="New Password"
               placeholder="Enter new password"
-              value={password}
-              onChangeText={setPassword}
-              errorText={errors.password}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmRef.current?.focus()}
-              disabled={isLoading}
+              {...field('password')}
             />
             <PasswordField
-              ref={confirmRef}
               what="confirm new password"
               label="Confirm New Password"
               placeholder="Re-enter new password"
-              value={confirm}
-              onChangeText={setConfirm}
-              errorText={errors.confirm}
-              returnKeyType="done"
-              onSubmitEditing={handleResetPassword}
-              disabled={isLoading}
+              {...field('confirm')}
             />
-            <SubmitButton busy={isLoading} onPress={handleResetPassword} style={styles.submit}>
+            <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Reset Password
             </SubmitButton>
             <Button
               mode="text"
               onPress={() => closeToLogin(router)}
-              disabled={isLoading}
+              disabled={busy}
               contentStyle={styles.link}
               style={styles.cancel}
             >

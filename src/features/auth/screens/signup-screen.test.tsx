@@ -7,8 +7,9 @@ import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { otpEnabledProvider } from '../providers/auth-providers';
-import { landing, renderScreens, settle } from '../test-harness';
-import { normalisePhoneNumber, SignupScreen } from './signup-screen';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { normalisePhoneNumber } from './email-signup';
+import { SignupScreen } from './signup-screen';
 
 describe('normalisePhoneNumber', () => {
   it.each([
@@ -383,6 +384,18 @@ describe('SignupScreen', () => {
         password: 'secret123',
         name: 'Jane',
       });
+    });
+
+    it('creates one account for a tap and the keyboard action in one frame', async () => {
+      await open({ otpEnabled: false });
+      fillEmailAccount('');
+      act(() => {
+        press('Sign Up');
+        fireEvent(field('Confirm Password *'), 'submitEditing');
+      });
+      expect(await screen.findByText(/^Account created!/)).toBeOnTheScreen();
+      await settle();
+      expect(posted('/api/auth/users/')).toHaveLength(1);
     });
 
     it('requires the e-mail and checks an optional phone', async () => {

@@ -5,7 +5,7 @@ import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { NotFoundScreen } from '@/core/screens/not-found-screen';
+import { NotFoundScreen } from '@/shell/not-found-screen';
 import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';

@@ -36,6 +36,7 @@ function sortedRows(devices: readonly Device[]): Row[] {
 
 const keyOf = (row: Row) => row.key;
 
+// No route serves a single device yet: the tap opens the not-found page on purpose.
 function openDevice(device: Device) {
   router.push(`/home/device/${device.id}`);
 }

@@ -145,6 +145,28 @@ function StateBox({
   );
 }
 
+function BuyButton({
+  color,
+  onPress,
+  children,
+}: {
+  color: string;
+  onPress: () => void;
+  children: string;
+}) {
+  return (
+    <Button
+      mode="contained"
+      icon="cart"
+      buttonColor={color}
+      textColor={palette.white}
+      onPress={onPress}
+    >
+      {children}
+    </Button>
+  );
+}
+
 function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
@@ -192,15 +214,9 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
         state={supply.text}
         stateColor={supply.textColor}
       >
-        <Button
-          mode="contained"
-          icon="cart"
-          buttonColor={palette.amber}
-          textColor={palette.white}
-          onPress={onBuy}
-        >
+        <BuyButton color={palette.amber} onPress={onBuy}>
           Buy Electricity
-        </Button>
+        </BuyButton>
       </StateBox>
     </View>
   );
@@ -234,15 +250,9 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
         state={valve.text}
         stateColor={getDarkColor(valve.color)}
       >
-        <Button
-          mode="contained"
-          icon="cart"
-          buttonColor={palette.blue}
-          textColor={palette.white}
-          onPress={onBuy}
-        >
+        <BuyButton color={palette.blue} onPress={onBuy}>
           Buy Water
-        </Button>
+        </BuyButton>
       </StateBox>
     </View>
   );

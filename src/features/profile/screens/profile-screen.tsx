@@ -24,9 +24,8 @@ import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
-import { authStateProvider, userProvider } from '@/features/auth/providers/auth-providers';
-import type { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { authStateProvider, currentUserProvider } from '@/features/auth';
+import { residenceProvider, type Residence } from '@/features/residence';
 
 const USER_ROWS = [
   { label: 'Name', icon: 'account', member: 'name' },
@@ -100,13 +99,13 @@ export function ProfileScreen() {
   const queryClient = useQueryClient();
   const router = useRouter();
   const isMounted = useMounted();
-  const user = useAsyncState(userProvider);
+  const user = useAsyncState(currentUserProvider);
   const residence = useAsyncState(residenceProvider);
   const [confirming, setConfirming] = useState(false);
 
   const refresh = () => {
     // The gesture ends at once; each card shows its new value when it arrives.
-    void queryClient.invalidateQueries({ queryKey: userProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
     void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
   };
 

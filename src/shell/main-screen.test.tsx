@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { landing, renderScreens, settle } from '@/features/auth/test-harness';
+import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
@@ -16,14 +16,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-beforeEach(() => {
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 const shown = (key: string) =>
   StyleSheet.flatten(screen.getByTestId(`tab-${key}`, { includeHiddenElements: true }).props.style)

@@ -6,7 +6,7 @@ import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { clearMessages } from '@/core/ui/message-bar';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
-import { settle } from '@/features/auth/test-harness';
+import { settle } from '@/test-utils/test-harness';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -27,9 +27,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   clearMessages();
   await signOut();
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,78 @@
+/**
+ * @jest-environment node
+ */
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+
+// The project's own lint set-up, handed over as an object: Jest cannot load a config file by
+// the dynamic import ESLint uses for one. The cycle check needs the probe on disk, so it rests.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: [
+    ...jest.requireActual(path.join(root, 'eslint.config.js')),
+    { rules: { 'import/no-cycle': 'off' } },
+  ],
+});
+
+/** The layer rules that fire for one line of source placed at `file`. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n\nexport const probe = 1;\n`, {
+    filePath: path.join(root, file),
+  });
+  return result.messages
+    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+describe('the layer rules of npm run lint', () => {
+  it.each([
+    [
+      'src/core/network/probe.ts',
+      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      'it imports no feature',
+    ],
+    [
+      'src/core/ui/probe.tsx',
+      "import { residenceProvider } from '../../features/residence/providers/residence-provider';",
+      'it imports no feature',
+    ],
+    ['src/core/query/probe.ts', "import { MainScreen } from '@/shell/main-screen';", 'no shell'],
+    ['src/core/router/probe.ts', "import LoginRoute from '@/app/login';", 'no route'],
+    [
+      'src/features/profile/screens/probe.tsx',
+      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      'through its index.ts only',
+    ],
+    [
+      'src/features/devices/widgets/probe.tsx',
+      "import { NotFoundScreen } from '@/shell/not-found-screen';",
+      'A feature imports no shell',
+    ],
+  ])('refuses in %s: %s', async (file, source, reason) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(reason);
+  });
+
+  it.each([
+    ['src/core/network/probe.ts', "import { logger } from '@/core/logging/logger';"],
+    [
+      'src/features/devices/widgets/probe.tsx',
+      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+    ],
+    [
+      'src/shell/probe.ts',
+      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+    ],
+    ['src/app/probe.tsx', "import { ZeltoApp } from '@/shell/zelto-app';"],
+    [
+      'src/features/devices/screens/probe.test.tsx',
+      "import { NotFoundScreen } from '@/shell/not-found-screen';",
+    ],
+  ])('allows in %s: %s', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});

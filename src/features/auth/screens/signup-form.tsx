@@ -1,0 +1,195 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppBar } from '@/core/ui/app-bar';
+import { AppTextField } from '@/core/ui/app-text-field';
+import type { ChainedField } from '@/core/ui/field-chain';
+import { useFormFields, type FieldMessages, type FormFields } from '@/core/ui/use-form-fields';
+import { Validators } from '@/core/utils/validators';
+
+import {
+  AuthHeader,
+  AuthScroll,
+  confirmPasswordError,
+  emailInput,
+  fieldsOf,
+  MessageBox,
+  PasswordField,
+  verbatim,
+} from './auth-form';
+
+// What the two ways of signing up share: the fields, the message boxes, and the form
+// around the part that differs.
+
+/** The fields in keyboard order; the code field exists in code mode only. */
+export const SIGNUP_FIELDS = [
+  'username',
+  'fullName',
+  'phone',
+  'email',
+  'code',
+  'password',
+  'confirm',
+] as const;
+export type SignupField = (typeof SIGNUP_FIELDS)[number];
+
+export interface SignupMessages {
+  error?: string;
+  success?: string;
+  /** A check stopped the action: the success box stays. */
+  stop: (text: string) => void;
+  /** A request starts: both boxes go. */
+  clear: () => void;
+  /** The success box; the error box goes. */
+  succeed: (text: string) => void;
+  /** A request failed: the error box; the success box goes. */
+  fail: (text: string) => void;
+}
+
+export type SignupForm = FormFields<SignupField> & { messages: SignupMessages };
+
+export function useSignupForm(): SignupForm {
+  const fields = useFormFields<SignupField>({
+    username: '',
+    fullName: '',
+    phone: '',
+    email: '',
+    code: '',
+    password: '',
+    confirm: '',
+  });
+  const [error, setError] = useState<string>();
+  const [success, setSuccess] = useState<string>();
+  const messages: SignupMessages = {
+    error,
+    success,
+    stop: setError,
+    clear: () => {
+      setError(undefined);
+      setSuccess(undefined);
+    },
+    succeed: (text) => {
+      setSuccess(text);
+      setError(undefined);
+    },
+    fail: (text) => {
+      setError(text);
+      setSuccess(undefined);
+    },
+  };
+  return { ...fields, messages };
+}
+
+/**
+ * The field checks of both modes, run only by the actions that create the account. A
+ * confirmation that passes its check equals the password, so no second comparison follows.
+ */
+export function checkAccount(
+  form: SignupForm,
+  modeChecks: Pick<FieldMessages<SignupField>, 'phone' | 'email' | 'code'>,
+): boolean {
+  const { username, password, confirm } = form.values;
+  return form.check({
+    username: username === '' ? 'Username is required' : undefined,
+    ...modeChecks,
+    password: Validators.validatePassword(password),
+    confirm: confirmPasswordError(confirm, password),
+  });
+}
+
+/** Valid when empty; otherwise the check decides. */
+export const optional =
+  (check: (value: string) => string | undefined) =>
+  (value: string): string | undefined =>
+    value === '' ? undefined : check(value);
+
+/** The sign-up form; `delivery` and `mainButton` are the parts of the mode. */
+export function SignupShell({
+  form,
+  chain,
+  busy,
+  emailLabel,
+  delivery,
+  mainButton,
+  close,
+}: {
+  form: SignupForm;
+  chain: (name: SignupField) => ChainedField;
+  busy: boolean;
+  emailLabel: string;
+  delivery: ReactNode;
+  mainButton: ReactNode;
+  close: () => void;
+}) {
+  const { error, success } = form.messages;
+  const field = fieldsOf(form, chain, busy);
+  return (
+    <View style={styles.fill}>
+      <AppBar title="Sign Up" back={close} />
+      <AuthScroll>
+        <AuthHeader
+          icon="account-plus"
+          title="Create Account"
+          subtitle="Fill in your details to get started"
+        />
+        <AppTextField
+          label="Username *"
+          placeholder="Choose a username"
+          leftIcon="account-circle"
+          {...field('username')}
+          {...verbatim}
+        />
+        <AppTextField
+          label="Full Name"
+          placeholder="John Doe"
+          leftIcon="account"
+          {...field('fullName')}
+          autoCapitalize="words"
+        />
+        <AppTextField
+          label="Phone Number"
+          placeholder="+256700000000 or 0700000000"
+          leftIcon="phone"
+          {...field('phone')}
+          keyboardType="phone-pad"
+        />
+        <AppTextField label={emailLabel} {...field('email')} {...emailInput} />
+        {delivery}
+        <PasswordField
+          what="password"
+          label="Password *"
+          helperText="Minimum 8 characters"
+          placeholder="Create a password"
+          {...field('password')}
+        />
+        <PasswordField
+          what="confirm password"
+          label="Confirm Password *"
+          placeholder="Re-enter your password"
+          {...field('confirm')}
+        />
+        {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
+        {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
+        {mainButton}
+        <View style={styles.signInRow}>
+          <Text variant="bodyMedium">Already have an account? </Text>
+          <Button mode="text" onPress={close} disabled={busy} contentStyle={styles.link}>
+            Sign In
+          </Button>
+        </View>
+      </AuthScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  signInRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  link: { minHeight: 48 },
+});
