@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { consoleLine } from '@/core/logging/console-line';
 import { logger } from '@/core/logging/logger';
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { textOf } from '@/core/network/api-response';
@@ -32,8 +33,8 @@ function chooseList(data: unknown, logsResponse: boolean): unknown[] {
   if (Array.isArray(data)) return data;
   const message = `Unexpected response format: ${kindName(data)}`;
   if (logsResponse) {
-    console.log(message);
-    console.log(`Response data: ${render(data)}`);
+    consoleLine(message);
+    consoleLine(`Response data: ${render(data)}`);
   }
   throw new RequestFailure(message);
 }
@@ -50,23 +51,23 @@ async function loadList<R>(kind: PaymentKind<R>): Promise<R[]> {
         try {
           return kind.fromJson(asJsonObject(element));
         } catch (error) {
-          console.log(`${texts.elementErrorPrefix}${errorText(error)}`);
-          console.log(`${texts.jsonPrefix}${render(element)}`);
+          consoleLine(`${texts.elementErrorPrefix}${errorText(error)}`);
+          consoleLine(`${texts.jsonPrefix}${render(element)}`);
           throw error;
         }
       });
     } catch (error) {
       if (texts.logsResponse) {
-        console.log(`${texts.parsePrefix}${errorText(error)}`);
-        console.log(`Response data: ${render(data)}`);
+        consoleLine(`${texts.parsePrefix}${errorText(error)}`);
+        consoleLine(`Response data: ${render(data)}`);
       }
       throw new RequestFailure(`${texts.parsePrefix}${errorText(error)}`);
     }
   }
   if (texts.logsResponse) {
-    console.log(`${texts.loadFallback}. Error: ${response.message ?? 'null'}`);
-    console.log(`Response success: ${response.success}`);
-    console.log(`Response data: ${render(data)}`);
+    consoleLine(`${texts.loadFallback}. Error: ${response.message ?? 'null'}`);
+    consoleLine(`Response success: ${response.success}`);
+    consoleLine(`Response data: ${render(data)}`);
   }
   throw new RequestFailure(response.message ?? texts.loadFallback);
 }
