@@ -6,6 +6,7 @@ import {
   readFields,
   type Field,
   type FieldTable,
+  type FieldValues,
 } from '@/core/utils/record-fields';
 
 // Each record is read through one table: a new field is one entry. Keys marked
@@ -37,9 +38,8 @@ function checked<T>(spec: Field<T>): Field<T> & Checked {
 const isChecked = (spec: Field<unknown>): boolean => CHECKED in spec;
 
 /** The kept values of a table: one readonly property per field that is not `checked`. */
-type KeptValues<T extends FieldTable> = {
-  readonly [K in keyof T as T[K] extends Checked ? never : K]: ReturnType<T[K]['read']>;
-};
+type CheckedNames<T> = { [K in keyof T]: T[K] extends Checked ? K : never }[keyof T];
+type KeptValues<T extends FieldTable> = Omit<FieldValues<T>, CheckedNames<T>>;
 
 function readKept<T extends FieldTable>(table: T, json: JsonObject): KeptValues<T> {
   const values = readFields(table, json) as Record<string, unknown>;
@@ -93,7 +93,7 @@ abstract class PaymentRecord {
   }
 }
 
-/** A record class whose instances hold the kept values of `table`, with the status getters. */
+/** A record class whose instances hold the kept values of its fields, with the status getters. */
 function paymentRecordClass<T extends FieldTable>(_table: T) {
   return PaymentRecord as unknown as abstract new (
     values: KeptValues<T>,
