@@ -201,6 +201,11 @@ describe('ApiClient retries', () => {
       (client) => client.post('/api/auth/token/login/', { username: 'amina' }),
       drop,
     ],
+    [
+      'a POST to any path made without the unsent-only option',
+      (client) => client.post('/api/payments/rent-payments/', { amount: 5000 }),
+      drop,
+    ],
   ])('retries %s and returns the later success', async (_, call, firstAnswer) => {
     server.handler = (res, req, count) =>
       count === 1 ? firstAnswer(res, req, count) : json(200, { id: 7 })(res, req, count);
