@@ -13,6 +13,7 @@ import {
   enabledPaymentKinds,
   enabledPaymentListQueries,
   paymentKinds,
+  purchaseKindBase,
   registerPaymentKind,
 } from './payment-kinds';
 import { PaymentHistoryScreen } from './screens/payment-history-screen';
@@ -21,7 +22,6 @@ const GAS_PATH = '/api/payments/gas-purchases/';
 
 // A kind the app does not sell, defined only here: nothing else knows about it.
 const gasKind: PurchaseKind<ElectricityPurchase> = {
-  family: 'purchase',
   id: 'gas',
   path: GAS_PATH,
   // The same keys as electricity but for the quantity.
@@ -29,26 +29,7 @@ const gasKind: PurchaseKind<ElectricityPurchase> = {
     ElectricityPurchase.fromJson({ ...json, calculated_kwh: json.calculated_kg }),
   isEnabled: () => true,
   methodSwitches: () => ({ mobileMoney: true, cash: true }),
-  list: {
-    elementErrorPrefix: 'Error parsing gas purchase: ',
-    jsonPrefix: 'Purchase JSON: ',
-    parsePrefix: 'Failed to parse gas purchases: ',
-    loadFallback: 'Failed to load gas purchases',
-    logsResponse: false,
-  },
-  create: { name: 'Gas purchase', fallback: 'Failed to create gas purchase' },
-  tab: {
-    title: 'Gas',
-    icon: 'cash',
-    emptyText: 'No gas purchases yet',
-    errorText: 'Failed to load purchases',
-    actionLabel: 'Buy Gas',
-  },
-  retryReloadsResidence: false,
-  keyOf: (purchase) => purchase.purchaseId,
-  title: 'Purchase Gas',
-  successText: 'Gas purchase initiated successfully',
-  failurePrefix: 'Failed to purchase gas: ',
+  ...purchaseKindBase('gas', 'cash'),
   units: {
     mode: 'KG',
     segment: 'By kg',

@@ -17,14 +17,17 @@ import type { IconName, PaymentKind, PurchaseKind, RentKind } from './payment-ki
 import { paymentListQuery, type PaymentListQuery } from './providers/payment-queries';
 
 /**
- * The texts of a kind of purchase, all made from its name: "water" gives the tab
+ * What kinds of purchase share, and their texts, all made from the name: "water" gives the tab
  * "Water", "Buy Water", "No water purchases yet", the form "Purchase Water", "Water
  * purchase initiated successfully", "Failed to purchase water: " and the list's and
  * the create call's texts ("Failed to load water purchases", ...).
  */
-export function purchaseTexts(name: string, icon: IconName) {
+export function purchaseKindBase(name: string, icon: IconName) {
   const title = name.charAt(0).toUpperCase() + name.slice(1);
   return {
+    family: 'purchase' as const,
+    retryReloadsResidence: false,
+    keyOf: (purchase: { purchaseId: string }) => purchase.purchaseId,
     list: {
       elementErrorPrefix: `Error parsing ${name} purchase: `,
       jsonPrefix: 'Purchase JSON: ',
@@ -55,10 +58,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
     mobileMoney: residence.electricityMobileMoneyAllowed,
     cash: residence.electricityCashAllowed,
   }),
-  ...purchaseTexts('electricity', 'lightning-bolt'),
-  retryReloadsResidence: false,
-  keyOf: (purchase) => purchase.purchaseId,
-  family: 'purchase',
+  ...purchaseKindBase('electricity', 'lightning-bolt'),
   look: { icon: 'lightning-bolt', accent: palette.amber, unit: 'kWh' },
   units: {
     mode: 'KWH',
@@ -86,10 +86,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
     mobileMoney: residence.waterMobileMoneyAllowed,
     cash: residence.waterCashAllowed,
   }),
-  ...purchaseTexts('water', 'water'),
-  retryReloadsResidence: false,
-  keyOf: (purchase) => purchase.purchaseId,
-  family: 'purchase',
+  ...purchaseKindBase('water', 'water'),
   look: { icon: 'water', accent: palette.blue, unit: 'm³' },
   units: {
     mode: 'M3',
