@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the build files are CommonJS, loaded afresh for each environment */
 // The refusal of sandbox settings, at both places a production build passes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
-import { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
+import { PaymentHistoryScreen } from '@/features/payments';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 
 const tabs = [

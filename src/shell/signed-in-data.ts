@@ -2,19 +2,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
-import { tabsFor, type TabType } from '@/features/payments/models/payment-tabs';
-import {
-  electricityPurchasesProvider,
-  rentPaymentsProvider,
-  waterPurchasesProvider,
-} from '@/features/payments/providers/payment-list-providers';
+import { enabledPaymentListQueries } from '@/features/payments/prefetch';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
-
-function prefetchList(client: QueryClient, kind: TabType): void {
-  if (kind === 'electricity') void client.prefetchQuery(electricityPurchasesProvider);
-  else if (kind === 'water') void client.prefetchQuery(waterPurchasesProvider);
-  else void client.prefetchQuery(rentPaymentsProvider);
-}
 
 /**
  * Starts what the main screen's three tabs load when they are built, so that on a slow
@@ -27,7 +16,8 @@ export function prefetchMainScreenData(client: QueryClient): void {
   // The history loads the lists of the kinds the first residence's complex enables.
   client.fetchQuery(residenceProvider).then(
     ([first]) => {
-      if (first) for (const kind of tabsFor(first)) prefetchList(client, kind);
+      if (first)
+        for (const list of enabledPaymentListQueries(first)) void client.prefetchQuery(list);
     },
     () => undefined,
   );

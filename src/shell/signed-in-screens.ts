@@ -2,7 +2,9 @@
 // pages, so a first visit downloads only what signing in needs.
 export { MainScreen } from './main-screen';
 export { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
-export { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
-export { PayRentScreen } from '@/features/payments/screens/pay-rent-screen';
-export { PurchaseElectricityScreen } from '@/features/payments/screens/purchase-electricity-screen';
-export { PurchaseWaterScreen } from '@/features/payments/screens/purchase-water-screen';
+export {
+  PaymentHistoryScreen,
+  PayRentScreen,
+  PurchaseElectricityScreen,
+  PurchaseWaterScreen,
+} from '@/features/payments';

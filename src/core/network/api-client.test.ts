@@ -202,6 +202,11 @@ describe('ApiClient retries', () => {
       (client) => client.post('/api/auth/token/login/', { username: 'amina' }),
       drop,
     ],
+    [
+      'a POST to any path made without the unsent-only option',
+      (client) => client.post('/api/payments/rent-payments/', { amount: 5000 }),
+      drop,
+    ],
   ])('retries %s and returns the later success', async (_, call, firstAnswer) => {
     server.handler = (res, req, count) =>
       count === 1 ? firstAnswer(res, req, count) : json(200, { id: 7 })(res, req, count);
@@ -229,6 +234,9 @@ describe('ApiClient retries', () => {
   });
 });
 
+// What the payment POSTs ask for: a repeat could charge twice.
+const UNSENT_ONLY = { retry: 'unsent-only' } as const;
+
 describe('ApiClient payment POSTs', () => {
   it.each<[string, string, Handler, string | RegExp]>([
     [
@@ -253,7 +261,12 @@ describe('ApiClient payment POSTs', () => {
     server.handler = handler;
     const { client, logger } = await clientFor(base, { timeout: 300 });
 
-    const result = await client.post(path, { amount: 5000, payment_method: 'MOMO' });
+    const result = await client.post(
+      path,
+      { amount: 5000, payment_method: 'MOMO' },
+      undefined,
+      UNSENT_ONLY,
+    );
 
     expect(result.success).toBe(false);
     expect(result.message).toContain(message);
@@ -270,7 +283,12 @@ describe('ApiClient payment POSTs', () => {
     late.handler = json(201, { id: 12, status: 'PENDING' });
     const { client, logger } = await clientFor(`http://127.0.0.1:${port}`);
 
-    const pending = client.post('/api/payments/water-purchases/', { amount: 2000 });
+    const pending = client.post(
+      '/api/payments/water-purchases/',
+      { amount: 2000 },
+      undefined,
+      UNSENT_ONLY,
+    );
     // The server comes up during the 1 s pause after the refused first attempt.
     await new Promise((resolve) => setTimeout(resolve, 300));
     await late.start(port);

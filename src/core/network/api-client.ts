@@ -20,14 +20,16 @@ export interface ApiClientDeps {
 export interface RequestOptions {
   /** Replaces the configured timeout for this request. */
   timeoutMs?: number;
-  /** False sends the request once, whatever the failure. */
-  retry?: boolean;
+  /**
+   * "unsent-only" repeats a failed request only when the failure proves the server
+   * never saw it; for requests that must not happen twice, such as a payment.
+   * "never" sends it once, whatever the failure.
+   */
+  retry?: 'always' | 'unsent-only' | 'never';
 }
 
 const MAX_ATTEMPTS = 3;
 const FIRST_RETRY_DELAY_MS = 1000;
-// POSTs here create a payment: repeating one that reached the server could charge twice.
-const PAYMENT_PATH_PREFIX = '/api/payments/';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -53,10 +55,6 @@ function decodeBody(data: unknown, headers: { get(name: string): unknown }): unk
 
 function authHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Token ${token}` } : {};
-}
-
-function isPaymentPath(path: string): boolean {
-  return `/${path.replace(/^\/+/, '')}`.startsWith(PAYMENT_PATH_PREFIX);
 }
 
 /** The app's one way to the backend. Every call resolves to an `ApiResponse`. */
@@ -134,9 +132,8 @@ export class ApiClient {
       }
       return ApiResponse.fromResponse<T>(sent.response, expect);
     };
-    if (options.retry === false) return attempt();
-    if (!isPaymentPath(path)) return this.retryRequest(attempt);
-    // A payment is repeated only when the failure proves the server never saw it.
+    if (options.retry === 'never') return attempt();
+    if (options.retry !== 'unsent-only') return this.retryRequest(attempt);
     return this.retryRequest(attempt, () => lastFailure?.nothingSent === true);
   }
 

@@ -34,7 +34,7 @@ describe('ApiClient.post options', () => {
     const { client, logger } = await clientFor(server.baseUrl);
     const result = await client.post('/api/auth/token/logout/', {}, undefined, {
       timeoutMs: 300,
-      retry: false,
+      retry: 'never',
     });
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/^Connection timeout\. The server at /);
@@ -54,7 +54,7 @@ describe('ApiClient.post options', () => {
     const gone = await startTestServer();
     await gone.close();
     const { client, logger } = await clientFor(gone.baseUrl);
-    const result = await client.post('/api/auth/token/logout/', {}, undefined, { retry: false });
+    const result = await client.post('/api/auth/token/logout/', {}, undefined, { retry: 'never' });
     expect(result.message).toMatch(/^Connection error: connect ECONNREFUSED/);
     expect(logger.messages('error').filter((line) => line.startsWith('uri: '))).toHaveLength(1);
     expect(logger.messages('warning')).toEqual([]);

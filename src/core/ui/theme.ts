@@ -74,5 +74,6 @@ export const palette = {
   blue: '#2196F3',
   orange: '#FF9800',
   purple: '#9C27B0',
+  purpleLight: '#F3E5F5',
   white: '#FFFFFF',
 } as const;

@@ -1,3 +1,34 @@
-// The payments feature as other features see it.
-export { PurchaseElectricityScreen } from './screens/purchase-electricity-screen';
-export { PurchaseWaterScreen } from './screens/purchase-water-screen';
+// What the rest of the app may use of payments.
+export {
+  electricityKind,
+  enabledPaymentKinds,
+  enabledPaymentListQueries,
+  paymentKinds,
+  registerPaymentKind,
+  rentKind,
+  waterKind,
+} from './payment-kinds';
+export type { PaymentKind, PurchaseKind, PurchaseOrder, RentKind } from './payment-kind';
+export { PaymentHistoryScreen } from './screens/payment-history-screen';
+export {
+  PayRentScreen,
+  PaymentScreen,
+  PurchaseElectricityScreen,
+  PurchaseWaterScreen,
+} from './screens/payment-screens';
+export {
+  electricityPurchasesProvider,
+  rentPaymentsProvider,
+  waterPurchasesProvider,
+} from './providers/payment-list-providers';
+export {
+  createElectricityPurchaseProvider,
+  createRentPaymentProvider,
+  createWaterPurchaseProvider,
+} from './providers/create-payment-providers';
+export { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
+export {
+  CreateElectricityPurchase,
+  CreateRentPayment,
+  CreateWaterPurchase,
+} from './models/payment-requests';

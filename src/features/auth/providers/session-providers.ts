@@ -26,7 +26,7 @@ export async function logoutProvider(): Promise<void> {
   try {
     const response = await client.post<unknown>(LOGOUT_PATH, {}, undefined, {
       timeoutMs: LOGOUT_TIMEOUT_MS,
-      retry: false,
+      retry: 'never',
     });
     if (!response.success) logger.warning(`Token not revoked: ${response.message ?? ''}`);
   } catch (error) {

@@ -7,11 +7,19 @@ import {
   jsonCase,
   otherThan,
   readOrRefuse,
+  strictFields,
   valueOf,
   type Field,
 } from '@/test-utils/fuzz';
 
-import { ElectricityPurchase, RentPayment, WaterPurchase } from './payment-records';
+import {
+  ELECTRICITY_PURCHASE_FIELDS,
+  ElectricityPurchase,
+  RENT_PAYMENT_FIELDS,
+  RentPayment,
+  WATER_PURCHASE_FIELDS,
+  WaterPurchase,
+} from './payment-records';
 
 const decimalText = fc
   .tuple(
@@ -69,13 +77,11 @@ const apartment: Field = {
   wrong: otherThan('object'),
 };
 
+// The keys each table declares of one kind (texts, integers) come from the table; the
+// ones read their own way are spelled out here.
 const common = {
-  id: strict('integer'),
   apartment,
-  payment_method: strict('text'),
   status,
-  payment_reference: strict('text'),
-  payment_transaction_id: strict('text'),
   created_at: dateTime,
   updated_at: dateTime,
   payment_date: dateTime,
@@ -86,13 +92,10 @@ const KINDS = [
     name: 'RentPayment',
     read: RentPayment.fromJson,
     fields: {
+      ...strictFields(RENT_PAYMENT_FIELDS),
       ...common,
-      payment_id: strict('text'),
       payer: strict('object'),
       amount,
-      account_number: strict('text'),
-      month_year: strict('text'),
-      description: strict('text'),
     },
     idKey: 'payment_id',
     amountKey: 'amount',
@@ -101,9 +104,8 @@ const KINDS = [
     name: 'ElectricityPurchase',
     read: ElectricityPurchase.fromJson,
     fields: {
+      ...strictFields(ELECTRICITY_PURCHASE_FIELDS),
       ...common,
-      purchase_id: strict('text'),
-      purchase_mode: strict('text'),
       kwh_amount: amount,
       shilling_amount: amount,
       calculated_amount: amount,
@@ -118,9 +120,8 @@ const KINDS = [
     name: 'WaterPurchase',
     read: WaterPurchase.fromJson,
     fields: {
+      ...strictFields(WATER_PURCHASE_FIELDS),
       ...common,
-      purchase_id: strict('text'),
-      purchase_mode: strict('text'),
       m3_amount: amount,
       shilling_amount: amount,
       calculated_amount: amount,

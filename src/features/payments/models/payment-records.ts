@@ -1,5 +1,17 @@
 import { parseIsoDateTime } from '@/core/utils/iso-date';
-import { numberOrZero, optInt, optObject, optString, type JsonObject } from '@/core/utils/json';
+import { numberOrZero, optObject, optString, type JsonObject } from '@/core/utils/json';
+import {
+  customField,
+  field,
+  readFields,
+  type Field,
+  type FieldTable,
+  type FieldValues,
+} from '@/core/utils/record-fields';
+
+// Each record is read through one table: a new field is one entry. Keys marked
+// `checked` are read so that a value of the wrong type fails the record, but the
+// history does not keep them.
 
 /** Absent or null is undefined; anything else must be an ISO 8601 date-time string. */
 function optDateTime(json: JsonObject, key: string): Date | undefined {
@@ -10,9 +22,29 @@ function optDateTime(json: JsonObject, key: string): Date | undefined {
   return date;
 }
 
-/** "created_at": a missing time means the record was just made. */
-function createdAt(json: JsonObject): Date {
-  return optDateTime(json, 'created_at') ?? new Date();
+const objectField = (key: string) => customField(key, (json) => optObject(json, key));
+/** Amounts never fail: numbers, decimal texts, and 0 for anything else. */
+const amountField = (key: string) => customField(key, (json) => numberOrZero(json, key));
+const dateTimeField = (key: string) => customField(key, (json) => optDateTime(json, key));
+
+const CHECKED = Symbol('checked');
+type Checked = { readonly [CHECKED]: true };
+
+/** Read for its type only; the record does not keep it. */
+function checked<T>(spec: Field<T>): Field<T> & Checked {
+  return { ...spec, write: undefined, [CHECKED]: true };
+}
+
+const isChecked = (spec: Field<unknown>): boolean => CHECKED in spec;
+
+/** The kept values of a table: one readonly property per field that is not `checked`. */
+type CheckedNames<T> = { [K in keyof T]: T[K] extends Checked ? K : never }[keyof T];
+type KeptValues<T extends FieldTable> = Omit<FieldValues<T>, CheckedNames<T>>;
+
+function readKept<T extends FieldTable>(table: T, json: JsonObject): KeptValues<T> {
+  const values = readFields(table, json) as Record<string, unknown>;
+  for (const [name, spec] of Object.entries(table)) if (isChecked(spec)) delete values[name];
+  return values as KeptValues<T>;
 }
 
 function numberOf(apartment: JsonObject | undefined): string {
@@ -23,10 +55,18 @@ function numberOf(apartment: JsonObject | undefined): string {
   return '';
 }
 
+// Filled from the table by the constructor; declared here, not as class fields, so that
+// no field initialiser runs over the values.
+interface PaymentRecord {
+  readonly apartment: JsonObject | undefined;
+  readonly status: string;
+}
+
 /** Members every history record has: its apartment and the five status getters. */
 abstract class PaymentRecord {
-  abstract readonly apartment: JsonObject | undefined;
-  abstract readonly status: string;
+  constructor(values: object) {
+    Object.assign(this, values);
+  }
 
   get apartmentNumber(): string {
     return numberOf(this.apartment);
@@ -53,37 +93,50 @@ abstract class PaymentRecord {
   }
 }
 
-/** One rent payment of the history, or the answer to creating one. */
-export class RentPayment extends PaymentRecord {
-  private constructor(
-    readonly paymentId: string,
-    readonly apartment: JsonObject | undefined,
-    readonly amount: number,
-    readonly paymentMethod: string,
-    readonly status: string,
-    readonly monthYear: string | undefined,
-    readonly createdAt: Date,
-  ) {
-    super();
-  }
+/** A record class whose instances hold the kept values of its fields, with the status getters. */
+function paymentRecordClass<T extends FieldTable>(_table: T) {
+  return PaymentRecord as unknown as abstract new (
+    values: KeptValues<T>,
+  ) => PaymentRecord & KeptValues<T>;
+}
 
+/** "created_at": a missing time means the record was just made. */
+const createdAtField = customField(
+  'created_at',
+  (json) => optDateTime(json, 'created_at') ?? new Date(),
+);
+
+/** The keys of every payment record after its reference and its amounts, in the backend's order. */
+const statusFields = {
+  paymentMethod: field('text', 'payment_method', { fallback: '' }),
+  status: field('text', 'status', { fallback: '' }),
+  paymentReference: checked(field('text', 'payment_reference')),
+  paymentTransactionId: checked(field('text', 'payment_transaction_id')),
+};
+
+const timeFields = {
+  createdAt: createdAtField,
+  updatedAt: checked(dateTimeField('updated_at')),
+  paymentDate: checked(dateTimeField('payment_date')),
+};
+
+export const RENT_PAYMENT_FIELDS = {
+  id: checked(field('integer', 'id')),
+  paymentId: field('text', 'payment_id', { fallback: '' }),
+  apartment: objectField('apartment'),
+  payer: checked(objectField('payer')),
+  amount: amountField('amount'),
+  ...statusFields,
+  accountNumber: checked(field('text', 'account_number')),
+  monthYear: field('text', 'month_year'),
+  description: checked(field('text', 'description')),
+  ...timeFields,
+};
+
+/** One rent payment of the history, or the answer to creating one. */
+export class RentPayment extends paymentRecordClass(RENT_PAYMENT_FIELDS) {
   static fromJson(json: JsonObject): RentPayment {
-    optInt(json, 'id');
-    const paymentId = optString(json, 'payment_id') ?? '';
-    const apartment = optObject(json, 'apartment');
-    optObject(json, 'payer');
-    const amount = numberOrZero(json, 'amount');
-    const paymentMethod = optString(json, 'payment_method') ?? '';
-    const status = optString(json, 'status') ?? '';
-    optString(json, 'payment_reference');
-    optString(json, 'payment_transaction_id');
-    optString(json, 'account_number');
-    const monthYear = optString(json, 'month_year');
-    optString(json, 'description');
-    const created = createdAt(json);
-    optDateTime(json, 'updated_at');
-    optDateTime(json, 'payment_date');
-    return new RentPayment(paymentId, apartment, amount, paymentMethod, status, monthYear, created);
+    return new RentPayment(readKept(RENT_PAYMENT_FIELDS, json));
   }
 }
 
@@ -107,92 +160,55 @@ export interface Purchase {
   readonly isCompleted: boolean;
 }
 
-interface PurchaseKeys {
-  quantity: string;
-  units: string;
-  loadedDate: string;
+/**
+ * Both purchases have the same keys but for the quantity and the loaded date. What
+ * the resident asked for is not kept; the calculated values are shown.
+ */
+function purchaseFields(keys: { quantity: string; units: string; loadedDate: string }) {
+  return {
+    id: checked(field('integer', 'id')),
+    purchaseId: field('text', 'purchase_id', { fallback: '' }),
+    apartment: objectField('apartment'),
+    purchaseMode: checked(field('text', 'purchase_mode')),
+    quantity: checked(amountField(keys.quantity)),
+    shillingAmount: checked(amountField('shilling_amount')),
+    amount: amountField('calculated_amount'),
+    units: amountField(keys.units),
+    ...statusFields,
+    ...timeFields,
+    loadedDate: checked(dateTimeField(keys.loadedDate)),
+  };
 }
 
-interface PurchaseFields {
-  purchaseId: string;
-  apartment: JsonObject | undefined;
-  amount: number;
-  units: number;
-  paymentMethod: string;
-  status: string;
-  createdAt: Date;
-}
+export const ELECTRICITY_PURCHASE_FIELDS = purchaseFields({
+  quantity: 'kwh_amount',
+  units: 'calculated_kwh',
+  loadedDate: 'electricity_loaded_date',
+});
 
-// Both purchases read the same keys but for the quantity and the loaded date.
-function readPurchase(json: JsonObject, keys: PurchaseKeys): PurchaseFields {
-  optInt(json, 'id');
-  const purchaseId = optString(json, 'purchase_id') ?? '';
-  const apartment = optObject(json, 'apartment');
-  optString(json, 'purchase_mode');
-  // What the resident asked for is not kept; the calculated values are shown.
-  numberOrZero(json, keys.quantity);
-  numberOrZero(json, 'shilling_amount');
-  const amount = numberOrZero(json, 'calculated_amount');
-  const units = numberOrZero(json, keys.units);
-  const paymentMethod = optString(json, 'payment_method') ?? '';
-  const status = optString(json, 'status') ?? '';
-  optString(json, 'payment_reference');
-  optString(json, 'payment_transaction_id');
-  const created = createdAt(json);
-  optDateTime(json, 'updated_at');
-  optDateTime(json, 'payment_date');
-  optDateTime(json, keys.loadedDate);
-  return { purchaseId, apartment, amount, units, paymentMethod, status, createdAt: created };
-}
-
-abstract class PurchaseRecord extends PaymentRecord implements Purchase {
-  abstract readonly kind: 'electricity' | 'water';
-  readonly purchaseId: string;
-  readonly apartment: JsonObject | undefined;
-  readonly amount: number;
-  readonly units: number;
-  readonly paymentMethod: string;
-  readonly status: string;
-  readonly createdAt: Date;
-
-  protected constructor(fields: PurchaseFields) {
-    super();
-    this.purchaseId = fields.purchaseId;
-    this.apartment = fields.apartment;
-    this.amount = fields.amount;
-    this.units = fields.units;
-    this.paymentMethod = fields.paymentMethod;
-    this.status = fields.status;
-    this.createdAt = fields.createdAt;
-  }
-}
+export const WATER_PURCHASE_FIELDS = purchaseFields({
+  quantity: 'm3_amount',
+  units: 'calculated_m3',
+  loadedDate: 'water_loaded_date',
+});
 
 /** One electricity purchase of the history; `units` are kWh. */
-export class ElectricityPurchase extends PurchaseRecord {
+export class ElectricityPurchase
+  extends paymentRecordClass(ELECTRICITY_PURCHASE_FIELDS)
+  implements Purchase
+{
   readonly kind = 'electricity' as const;
 
   static fromJson(json: JsonObject): ElectricityPurchase {
-    return new ElectricityPurchase(
-      readPurchase(json, {
-        quantity: 'kwh_amount',
-        units: 'calculated_kwh',
-        loadedDate: 'electricity_loaded_date',
-      }),
-    );
+    return new ElectricityPurchase(readKept(ELECTRICITY_PURCHASE_FIELDS, json));
   }
 }
 
 /** One water purchase of the history; `units` are cubic metres. */
-export class WaterPurchase extends PurchaseRecord {
+export class WaterPurchase extends paymentRecordClass(WATER_PURCHASE_FIELDS) implements Purchase {
   readonly kind = 'water' as const;
 
   static fromJson(json: JsonObject): WaterPurchase {
-    return new WaterPurchase(
-      readPurchase(json, {
-        quantity: 'm3_amount',
-        units: 'calculated_m3',
-        loadedDate: 'water_loaded_date',
-      }),
-    );
+    return new WaterPurchase(readKept(WATER_PURCHASE_FIELDS, json));
   }
 }

@@ -1,5 +1,7 @@
-// Request bodies of the three payment endpoints. Each `toJson` writes its members in a
-// fixed order and leaves out the optional ones that are empty.
+// Request bodies of the three payment endpoints. Each is one table of its members in
+// the order `toJson` writes them; a member is left out when it is absent or an empty
+// text (unless it is written `always`), or when its own condition says so. A new
+// member is one entry in the table (and one in the fields its screen fills).
 
 /** "MOMO" is mobile money on MTN, "AIRTEL" on Airtel. */
 export type PaymentMethod = 'MOMO' | 'AIRTEL' | 'CASH';
@@ -9,7 +11,40 @@ export type WaterPurchaseMode = 'AMOUNT' | 'M3';
 
 type Body = Record<string, unknown>;
 
-const nonEmpty = (text: string | undefined): text is string => text !== undefined && text !== '';
+interface Member<F> {
+  name: keyof F & string;
+  key: string;
+  /** Written whatever its value. */
+  always?: boolean;
+  /** Written only when this holds too. */
+  when?: (fields: F) => boolean;
+}
+
+type BodyTable<F> = readonly Member<F>[];
+
+function writeBody<F>(table: BodyTable<F>, fields: F): Body {
+  const body: Body = {};
+  for (const { name, key, always, when } of table) {
+    const value = fields[name];
+    if (!always && (value === undefined || value === '')) continue;
+    if (when && !when(fields)) continue;
+    body[key] = value;
+  }
+  return body;
+}
+
+/** An immutable request holding the table's fields, as it was built. */
+function requestClass<F extends object>(table: BodyTable<F>) {
+  return class {
+    constructor(fields: F) {
+      for (const { name } of table) (this as Record<string, unknown>)[name] = fields[name];
+    }
+
+    toJson(): Body {
+      return writeBody(table, this as unknown as F);
+    }
+  } as unknown as new (fields: F) => Readonly<F> & { toJson(): Body };
+}
 
 export interface CreateRentPaymentFields {
   apartmentId?: number;
@@ -22,44 +57,19 @@ export interface CreateRentPaymentFields {
   useAccountNumber: boolean;
 }
 
-export class CreateRentPayment {
-  readonly apartmentId?: number;
-  readonly accountNumber?: string;
-  readonly amount: number;
-  readonly paymentMethod: PaymentMethod;
-  readonly monthYear?: string;
-  readonly description?: string;
-  readonly phoneNumber?: string;
-  readonly useAccountNumber: boolean;
+const RENT_PAYMENT_BODY: BodyTable<CreateRentPaymentFields> = [
+  { name: 'amount', key: 'amount', always: true },
+  { name: 'paymentMethod', key: 'payment_method', always: true },
+  { name: 'useAccountNumber', key: 'use_account_number', always: true },
+  { name: 'apartmentId', key: 'apartment_id' },
+  // The flag, not a leftover text, decides whether the payment is addressed by account.
+  { name: 'accountNumber', key: 'account_number', when: (f) => f.useAccountNumber },
+  { name: 'monthYear', key: 'month_year' },
+  { name: 'description', key: 'description' },
+  { name: 'phoneNumber', key: 'phone_number' },
+];
 
-  constructor(fields: CreateRentPaymentFields) {
-    this.apartmentId = fields.apartmentId;
-    this.accountNumber = fields.accountNumber;
-    this.amount = fields.amount;
-    this.paymentMethod = fields.paymentMethod;
-    this.monthYear = fields.monthYear;
-    this.description = fields.description;
-    this.phoneNumber = fields.phoneNumber;
-    this.useAccountNumber = fields.useAccountNumber;
-  }
-
-  toJson(): Body {
-    const body: Body = {
-      amount: this.amount,
-      payment_method: this.paymentMethod,
-      use_account_number: this.useAccountNumber,
-    };
-    if (this.apartmentId !== undefined) body.apartment_id = this.apartmentId;
-    // The flag, not a leftover text, decides whether the payment is addressed by account.
-    if (this.useAccountNumber && nonEmpty(this.accountNumber)) {
-      body.account_number = this.accountNumber;
-    }
-    if (nonEmpty(this.monthYear)) body.month_year = this.monthYear;
-    if (nonEmpty(this.description)) body.description = this.description;
-    if (nonEmpty(this.phoneNumber)) body.phone_number = this.phoneNumber;
-    return body;
-  }
-}
+export class CreateRentPayment extends requestClass(RENT_PAYMENT_BODY) {}
 
 interface PurchaseFields<Mode extends string> {
   apartmentId?: number;
@@ -70,81 +80,38 @@ interface PurchaseFields<Mode extends string> {
   phoneNumber?: string;
 }
 
-/** The part both purchase bodies share; only the quantity member differs. */
-function purchaseBody(
-  fields: PurchaseFields<string>,
+/**
+ * Both purchase bodies but for the quantity member. At most one amount member is
+ * written, and only the one the mode asks for.
+ */
+function purchaseBody<F extends PurchaseFields<string>>(
   unitsMode: string,
+  units: keyof F & string,
   unitsKey: string,
-  units: number | undefined,
-): Body {
-  const body: Body = {
-    purchase_mode: fields.purchaseMode,
-    payment_method: fields.paymentMethod,
-  };
-  if (fields.apartmentId !== undefined) body.apartment_id = fields.apartmentId;
-  if (nonEmpty(fields.accountNumber)) body.account_number = fields.accountNumber;
-  // At most one amount member, and only the one the mode asks for.
-  if (fields.purchaseMode === unitsMode) {
-    if (units !== undefined) body[unitsKey] = units;
-  } else if (fields.purchaseMode === 'AMOUNT' && fields.shillingAmount !== undefined) {
-    body.shilling_amount = fields.shillingAmount;
-  }
-  if (nonEmpty(fields.phoneNumber)) body.phone_number = fields.phoneNumber;
-  return body;
+): BodyTable<F> {
+  return [
+    { name: 'purchaseMode', key: 'purchase_mode', always: true },
+    { name: 'paymentMethod', key: 'payment_method', always: true },
+    { name: 'apartmentId', key: 'apartment_id' },
+    { name: 'accountNumber', key: 'account_number' },
+    { name: units, key: unitsKey, when: (f) => f.purchaseMode === unitsMode },
+    { name: 'shillingAmount', key: 'shilling_amount', when: (f) => f.purchaseMode === 'AMOUNT' },
+    { name: 'phoneNumber', key: 'phone_number' },
+  ];
 }
 
 export interface CreateElectricityPurchaseFields extends PurchaseFields<ElectricityPurchaseMode> {
   kwhAmount?: number;
 }
 
-export class CreateElectricityPurchase {
-  readonly apartmentId?: number;
-  readonly accountNumber?: string;
-  readonly purchaseMode: ElectricityPurchaseMode;
-  readonly kwhAmount?: number;
-  readonly shillingAmount?: number;
-  readonly paymentMethod: PaymentMethod;
-  readonly phoneNumber?: string;
-
-  constructor(fields: CreateElectricityPurchaseFields) {
-    this.apartmentId = fields.apartmentId;
-    this.accountNumber = fields.accountNumber;
-    this.purchaseMode = fields.purchaseMode;
-    this.kwhAmount = fields.kwhAmount;
-    this.shillingAmount = fields.shillingAmount;
-    this.paymentMethod = fields.paymentMethod;
-    this.phoneNumber = fields.phoneNumber;
-  }
-
-  toJson(): Body {
-    return purchaseBody(this, 'KWH', 'kwh_amount', this.kwhAmount);
-  }
-}
+export class CreateElectricityPurchase extends requestClass(
+  purchaseBody<CreateElectricityPurchaseFields>('KWH', 'kwhAmount', 'kwh_amount'),
+) {}
 
 export interface CreateWaterPurchaseFields extends PurchaseFields<WaterPurchaseMode> {
   m3Amount?: number;
 }
 
-export class CreateWaterPurchase {
-  readonly apartmentId?: number;
-  readonly accountNumber?: string;
-  readonly purchaseMode: WaterPurchaseMode;
-  readonly m3Amount?: number;
-  readonly shillingAmount?: number;
-  readonly paymentMethod: PaymentMethod;
-  readonly phoneNumber?: string;
-
-  constructor(fields: CreateWaterPurchaseFields) {
-    this.apartmentId = fields.apartmentId;
-    this.accountNumber = fields.accountNumber;
-    this.purchaseMode = fields.purchaseMode;
-    this.m3Amount = fields.m3Amount;
-    this.shillingAmount = fields.shillingAmount;
-    this.paymentMethod = fields.paymentMethod;
-    this.phoneNumber = fields.phoneNumber;
-  }
-
-  toJson(): Body {
-    return purchaseBody(this, 'M3', 'm3_amount', this.m3Amount);
-  }
-}
+export class CreateWaterPurchase extends requestClass(
+  purchaseBody<CreateWaterPurchaseFields>('M3', 'm3Amount', 'm3_amount'),
+) {}

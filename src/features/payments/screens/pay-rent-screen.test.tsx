@@ -2,11 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider } from '@/features/residence';
 
-import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { currentMonth } from '../widgets/form-checks';
-import { PayRentScreen } from './pay-rent-screen';
 import {
   closeSheet,
   fieldValue,
@@ -21,7 +18,11 @@ import {
   setUpPaymentBackend,
   tickAccountNumber,
   type,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
+
+import { rentPaymentsProvider } from '../providers/payment-list-providers';
+import { currentMonth } from '../widgets/form-checks';
+import { PayRentScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Pay Rent';

@@ -4,23 +4,17 @@ import { TabView } from 'react-native-tab-view';
 
 import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
-import { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
+import { electricityKind, waterKind } from '../payment-kinds';
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { PayRentScreen } from './pay-rent-screen';
-import {
-  PaymentHistoryScreen,
-  PurchaseCard,
-  RentPaymentCard,
-  formatDate,
-} from './payment-history-screen';
-import { PurchaseElectricityScreen } from './purchase-electricity-screen';
-import { PurchaseWaterScreen } from './purchase-water-screen';
+import { PurchaseCard, RentPaymentCard } from '../widgets/payment-cards';
+import { PaymentHistoryScreen } from './payment-history-screen';
+import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -512,7 +506,8 @@ describe('cards', () => {
       [],
     ],
   ])('purchase card: %s', (_what, purchase, shown, absent) => {
-    renderWithApp(<PurchaseCard purchase={purchase} />);
+    const kind = purchase instanceof WaterPurchase ? waterKind : electricityKind;
+    renderWithApp(<PurchaseCard purchase={purchase} kind={kind} />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const pattern of absent) expect(screen.queryByText(pattern)).toBeNull();
   });
@@ -530,48 +525,11 @@ describe('cards', () => {
     renderWithApp(
       <>
         <RentPaymentCard payment={RentPayment.fromJson({ status })} />
-        <PurchaseCard purchase={WaterPurchase.fromJson({ status })} />
+        <PurchaseCard purchase={WaterPurchase.fromJson({ status })} kind={waterKind} />
       </>,
     );
     for (const card of [screen.getByTestId('rent-card'), screen.getByTestId('water-card')]) {
       expect(chipOf(card)).toEqual({ text, color, background: `${color}1a` });
     }
-  });
-});
-
-describe('formatDate', () => {
-  const now = new Date(2024, 2, 20, 12, 0, 0);
-  const ago = (ms: number) => new Date(now.getTime() - ms);
-  const SECOND = 1000;
-  const MINUTE = 60 * SECOND;
-  const HOUR = 60 * MINUTE;
-  const DAY = 24 * HOUR;
-
-  it.each([
-    ['0 s', 'Just now', ago(0)],
-    ['59 s', 'Just now', ago(59 * SECOND)],
-    ['1 min', '1m ago', ago(MINUTE)],
-    ['3 min', '3m ago', ago(3 * MINUTE)],
-    ['59 min 59 s', '59m ago', ago(HOUR - SECOND)],
-    ['90 min', '1h ago', ago(90 * MINUTE)],
-    ['23 h 59 min', '23h ago', ago(DAY - MINUTE)],
-    ['47 h', '1d ago', ago(47 * HOUR)],
-    ['7 d 23 h', '7d ago', ago(7 * DAY + 23 * HOUR)],
-    ['8 d', '12/3/2024', ago(8 * DAY)],
-    ['10 d', '10/3/2024', ago(10 * DAY)],
-    ['a single-digit day and month', '5/1/2023', new Date(2023, 0, 5, 9, 30)],
-    ['5 min in the future', 'Just now', ago(-5 * MINUTE)],
-    ['2 days in the future', 'Just now', ago(-2 * DAY)],
-  ])('%s gives %j', (_what, expected, time) => {
-    expect(formatDate(time, now)).toBe(expected);
-  });
-
-  it("writes the resident's own calendar date for a UTC instant late in the day", () => {
-    // 22:30 UTC on 5 March is 01:30 on 6 March in Kampala.
-    expect(formatDate(new Date('2024-03-05T22:30:00Z'), now)).toBe('6/3/2024');
-  });
-
-  it('counts from the current time by default', () => {
-    expect(formatDate(new Date(Date.now() - 3 * MINUTE))).toBe('3m ago');
   });
 });

@@ -8,10 +8,15 @@ import { createQueryClient } from '@/core/query/query-client';
 import { AppProviders } from '@/core/ui/app-providers';
 import { clearMessages } from '@/core/ui/message-bar';
 
-import { PayRentScreen } from './pay-rent-screen';
-import { PurchaseElectricityScreen } from './purchase-electricity-screen';
-import { PurchaseWaterScreen } from './purchase-water-screen';
-import { findSubmit, postedBody, settle, type, setUpPaymentBackend } from './screen-test-kit';
+import {
+  findSubmit,
+  postedBody,
+  settle,
+  type,
+  setUpPaymentBackend,
+} from '@/test-utils/screen-test-kit';
+
+import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 

@@ -2,13 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { Residence } from '@/features/residence/models/residence';
+import { Residence } from '@/features/residence';
 
-import {
-  electricityPurchasesProvider,
-  waterPurchasesProvider,
-} from '../providers/payment-list-providers';
-import { PurchaseElectricityScreen } from './purchase-electricity-screen';
 import {
   checkbox,
   chooseApartment,
@@ -24,7 +19,13 @@ import {
   type,
   setUpPaymentBackend,
   tickAccountNumber,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
+
+import {
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+} from '../providers/payment-list-providers';
+import { PurchaseElectricityScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Electricity';

@@ -2,13 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider } from '@/features/residence';
 
-import {
-  electricityPurchasesProvider,
-  waterPurchasesProvider,
-} from '../providers/payment-list-providers';
-import { PurchaseWaterScreen } from './purchase-water-screen';
 import {
   fieldValue,
   findSubmit,
@@ -21,7 +16,13 @@ import {
   setUpPaymentBackend,
   tickAccountNumber,
   type,
-} from './screen-test-kit';
+} from '@/test-utils/screen-test-kit';
+
+import {
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+} from '../providers/payment-list-providers';
+import { PurchaseWaterScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Water';

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { shapes } from '@/core/ui/theme';
-import type { Residence } from '@/features/residence/models/residence';
+import type { Residence } from '@/features/residence';
 
 import { AccountNumberField, SectionLabel, UseAccountNumberBox } from './payment-fields';
 import type { ApartmentChoice } from './use-payment-form';

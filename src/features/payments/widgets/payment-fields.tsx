@@ -5,7 +5,7 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { palette } from '@/core/ui/theme';
 
 import type { PaymentMethod } from '../models/payment-requests';
-import { PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import { isMobileMoney, PAYMENT_METHOD_OPTIONS } from './payment-methods';
 
 /** Bold heading at the top of a payment form. */
 export function FormTitle({ children }: { children: string }) {
@@ -156,6 +156,36 @@ export function NoPaymentMethods() {
     <Text style={styles.noMethods} accessibilityRole="alert">
       No payment methods available for this complex
     </Text>
+  );
+}
+
+/**
+ * "Payment Method" with the offered methods (or a line saying there are none), and the
+ * phone field while a mobile money method is shown.
+ */
+export function PaymentMethodSection({
+  offered,
+  method,
+  onMethodChange,
+  phone,
+  onPhoneChange,
+}: {
+  offered: readonly PaymentMethod[];
+  method: PaymentMethod;
+  onMethodChange: (method: PaymentMethod) => void;
+  phone: string;
+  onPhoneChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <SectionLabel>Payment Method</SectionLabel>
+      {offered.length > 0 ? (
+        <PaymentMethodPicker offered={offered} value={method} onChange={onMethodChange} />
+      ) : (
+        <NoPaymentMethods />
+      )}
+      {isMobileMoney(method) ? <PhoneField value={phone} onChangeText={onPhoneChange} /> : null}
+    </>
   );
 }
 

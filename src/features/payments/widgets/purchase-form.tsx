@@ -1,105 +1,42 @@
-import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { useAsyncState } from '@/core/query/use-async-state';
-import { useCloseScreen } from '@/core/ui/bottom-sheet';
-import { showSuccessMessage } from '@/core/ui/message-bar';
-import { SubmitButton } from '@/core/ui/submit-button';
+import { errorText } from '@/core/network/request-failure';
+import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import type { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
 import type { PaymentMethod } from '../models/payment-requests';
-import { ApartmentOrAccountSection, apartmentChoiceErrors } from './apartment-dropdown';
-import { SHILLING_MESSAGES, amountError, parseDecimal, type AmountMessages } from './form-checks';
-import {
-  AmountField,
-  NoPaymentMethods,
-  PaymentMethodPicker,
-  PhoneField,
-  SectionLabel,
-} from './payment-fields';
-import { ALL_PAYMENT_METHODS, isMobileMoney, offeredMethods } from './payment-methods';
-import {
-  CentredText,
-  LoadingView,
-  PaymentFormScroll,
-  PaymentScreenFrame,
-  ResidenceErrorView,
-} from './payment-screen-frame';
+import type { PurchaseKind } from '../payment-kind';
+import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
+import { AmountField, SectionLabel } from './payment-fields';
+import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
+import { PaymentFormLayout } from './payment-form-layout';
+import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import {
   governingResidence,
   optionalText,
-  requireAccountNumber,
-  resolveApartmentId,
-  useApartmentChoice,
   useMethodCorrection,
-  usePaymentSubmission,
-  useResidenceRefreshOnOpen,
+  usePaymentForm,
+  type ChoiceErrors,
 } from './use-payment-form';
 
-type UnitsMode = 'KWH' | 'M3';
-
-/** What the form collected, before the kind turns it into its request body. */
-export interface PurchaseOrder<U extends UnitsMode> {
-  apartmentId?: number;
-  accountNumber?: string;
-  purchaseMode: 'AMOUNT' | U;
-  /** kWh or m³, in the units mode only. */
-  units?: number;
-  shillingAmount?: number;
-  paymentMethod: PaymentMethod;
-  phoneNumber?: string;
-}
-
-/** Everything that makes the electricity form differ from the water form. */
-export interface PurchaseKind<U extends UnitsMode> {
-  title: string;
-  unitsMode: U;
-  unitsSegment: string;
-  unitsIcon: string;
-  unitsLabel: string;
-  unitsHint: string;
-  unitsMessages: AmountMessages;
-  methodSwitches: (residence: Residence) => { mobileMoney: boolean; cash: boolean };
-  /**
-   * Water sells to any meter account number: in that mode the complex's switches
-   * are not consulted, and the form is offered even without an apartment.
-   */
-  accountModeIgnoresResidence: boolean;
-  submit: (order: PurchaseOrder<U>, queryClient: QueryClient) => Promise<unknown>;
-  historyKey: QueryKey;
-  successText: string;
-  failurePrefix: string;
-}
-
-interface FieldErrors {
-  apartment?: string;
-  accountNumber?: string;
+interface FieldErrors extends ChoiceErrors {
   amount?: string;
   units?: string;
 }
 
-const hasErrors = (errors: FieldErrors) => Object.values(errors).some((e) => e !== undefined);
-
-/** The electricity and water purchase screens: one form, told apart by `kind`. */
-export function PurchaseForm<U extends UnitsMode>({
+/** The form of every kind bought by amount or by units (electricity, water), told apart by `kind`. */
+export function PurchaseForm({
   kind,
   accountNumber: initialAccountNumber,
 }: {
-  kind: PurchaseKind<U>;
+  kind: PurchaseKind;
   accountNumber?: string;
 }) {
-  const queryClient = useQueryClient();
-  const close = useCloseScreen();
   const afterFrame = useAfterFrame();
-  const residenceState = useAsyncState(residenceProvider);
-  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
-
-  useResidenceRefreshOnOpen();
-  const choice = useApartmentChoice(residences);
+  const form = usePaymentForm<FieldErrors>(kind);
+  const { residenceState, residences, choice, paymentMethod, setPaymentMethod, errors } = form;
   const { enterAccountMode } = choice;
 
   // A meter card opens the form for its own account number.
@@ -112,13 +49,9 @@ export function PurchaseForm<U extends UnitsMode>({
     });
   }, [initialAccountApplied, initialAccountNumber, afterFrame, enterAccountMode]);
 
-  const [purchaseMode, setPurchaseMode] = useState<'AMOUNT' | U>('AMOUNT');
+  const [purchaseMode, setPurchaseMode] = useState('AMOUNT');
   const [amountText, setAmountText] = useState('');
   const [unitsText, setUnitsText] = useState('');
-  const [phoneText, setPhoneText] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
 
   let offered: readonly PaymentMethod[] = [];
   if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
@@ -133,7 +66,7 @@ export function PurchaseForm<U extends UnitsMode>({
   useMethodCorrection(offered, paymentMethod, setPaymentMethod);
   const shownMethod = offered.includes(paymentMethod) ? paymentMethod : (offered[0] ?? 'MOMO');
 
-  const changeMode = (mode: 'AMOUNT' | U) => {
+  const changeMode = (mode: string) => {
     // A tap on the segment already chosen changes nothing and keeps what was typed.
     if (mode === purchaseMode) return;
     setPurchaseMode(mode);
@@ -141,70 +74,52 @@ export function PurchaseForm<U extends UnitsMode>({
     setUnitsText('');
   };
 
-  const validate = (): FieldErrors => {
-    const next: FieldErrors = apartmentChoiceErrors(choice);
-    if (purchaseMode === 'AMOUNT') next.amount = amountError(amountText, SHILLING_MESSAGES);
-    else next.units = amountError(unitsText, kind.unitsMessages);
-    return next;
-  };
-
   const purchase = () => {
-    const found = validate();
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const { useAccountNumber, accountNumber, selectedId } = choice;
-    void run(
-      async () => {
-        const order: PurchaseOrder<U> = {
+    form.submit(
+      purchaseMode === 'AMOUNT'
+        ? { amount: amountError(amountText, SHILLING_MESSAGES) }
+        : { units: amountError(unitsText, kind.units.messages) },
+      (target) =>
+        kind.buildRequest({
+          ...target,
           purchaseMode,
-          units: purchaseMode === kind.unitsMode ? parseDecimal(unitsText) : undefined,
+          units: purchaseMode === kind.units.mode ? parseDecimal(unitsText) : undefined,
           shillingAmount: purchaseMode === 'AMOUNT' ? parseDecimal(amountText) : undefined,
           // The state's method, which the correction has already made an offered one.
           paymentMethod,
           // Sent whatever the method, even when the field is hidden.
-          phoneNumber: optionalText(phoneText),
-        };
-        if (useAccountNumber) {
-          order.accountNumber = requireAccountNumber(accountNumber);
-        } else {
-          order.apartmentId = await resolveApartmentId(selectedId, () =>
-            queryClient.fetchQuery(residenceProvider),
-          );
-        }
-        await kind.submit(order, queryClient);
-      },
-      () => {
-        void queryClient.invalidateQueries({ queryKey: kind.historyKey });
-        close();
-        showSuccessMessage(kind.successText);
-      },
+          phoneNumber: optionalText(form.phoneText),
+        }),
     );
   };
 
   let body;
   if (residenceState.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView look="form" label="Loading" />;
   } else if (residenceState.status === 'error') {
-    body = <ResidenceErrorView error={residenceState.error} />;
+    body = (
+      <ErrorView look="form" title={RESIDENCE_ERROR} detail={errorText(residenceState.error)} />
+    );
   } else if (
     residenceState.data.length === 0 &&
     !(kind.accountModeIgnoresResidence && choice.useAccountNumber)
   ) {
-    body = <CentredText>No apartment assigned</CentredText>;
+    body = <MessageView look="form">No apartment assigned</MessageView>;
   } else {
-    const isUnits = purchaseMode === kind.unitsMode;
+    const isUnits = purchaseMode === kind.units.mode;
     body = (
-      <PaymentFormScroll title={kind.title}>
-        <ApartmentOrAccountSection
-          choice={choice}
-          residences={residenceState.data}
-          errors={errors}
-        />
-
+      <PaymentFormLayout
+        title={kind.title}
+        form={form}
+        residences={residenceState.data}
+        offered={offered}
+        method={shownMethod}
+        onSubmit={purchase}
+      >
         <SectionLabel>Purchase Mode</SectionLabel>
         <SegmentedButtons
           value={purchaseMode}
-          onValueChange={(mode) => changeMode(mode as 'AMOUNT' | U)}
+          onValueChange={changeMode}
           buttons={[
             {
               value: 'AMOUNT',
@@ -214,10 +129,10 @@ export function PurchaseForm<U extends UnitsMode>({
               showSelectedCheck: false,
             },
             {
-              value: kind.unitsMode,
-              label: kind.unitsSegment,
-              icon: kind.unitsIcon,
-              accessibilityLabel: kind.unitsSegment,
+              value: kind.units.mode,
+              label: kind.units.segment,
+              icon: kind.units.icon,
+              accessibilityLabel: kind.units.segment,
               showSelectedCheck: false,
             },
           ]}
@@ -226,9 +141,9 @@ export function PurchaseForm<U extends UnitsMode>({
         {isUnits ? (
           <AmountField
             key="units"
-            label={kind.unitsLabel}
-            placeholder={kind.unitsHint}
-            icon={kind.unitsIcon}
+            label={kind.units.label}
+            placeholder={kind.units.hint}
+            icon={kind.units.icon}
             value={unitsText}
             onChangeText={setUnitsText}
             errorText={errors.units}
@@ -244,21 +159,7 @@ export function PurchaseForm<U extends UnitsMode>({
             errorText={errors.amount}
           />
         )}
-
-        <SectionLabel>Payment Method</SectionLabel>
-        {offered.length > 0 ? (
-          <PaymentMethodPicker offered={offered} value={shownMethod} onChange={setPaymentMethod} />
-        ) : (
-          <NoPaymentMethods />
-        )}
-        {isMobileMoney(shownMethod) ? (
-          <PhoneField value={phoneText} onChangeText={setPhoneText} />
-        ) : null}
-
-        <SubmitButton busy={busy} onPress={purchase}>
-          {kind.title}
-        </SubmitButton>
-      </PaymentFormScroll>
+      </PaymentFormLayout>
     );
   }
 

@@ -2,12 +2,16 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RequestFailure, errorText } from '@/core/network/request-failure';
-import { showErrorMessage } from '@/core/ui/message-bar';
+import { useAsyncState } from '@/core/query/use-async-state';
+import { useCloseScreen } from '@/core/ui/bottom-sheet';
+import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 import { useAfterFrame, useMounted } from '@/core/utils/use-mounted';
-import type { Residence } from '@/features/residence/models/residence';
-import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
+import type { PaymentKind, PaymentRequest } from '../payment-kind';
+import { createPayment, paymentListQuery } from '../providers/payment-queries';
+import { apartmentChoiceErrors } from './apartment-dropdown';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
 export function useResidenceRefreshOnOpen(): void {
@@ -170,3 +174,82 @@ export function usePaymentSubmission(failurePrefix: string): {
 
   return { busy, run };
 }
+
+/** The check messages of the apartment or account number; a form adds its own fields. */
+export interface ChoiceErrors {
+  apartment?: string;
+  accountNumber?: string;
+}
+
+/** Whom a payment is for: an apartment, or an account number. */
+export interface PaymentTarget {
+  apartmentId?: number;
+  accountNumber?: string;
+}
+
+/**
+ * What every payment form shares: the residence and the apartment choice, the method
+ * and phone number, the check messages, and the submission. `submit` shows the
+ * messages and, when there are none, posts the kind's request for the chosen target;
+ * after a success it refreshes the kind's history, runs `afterSuccess`, closes the
+ * screen and confirms. `E` holds one optional message per field.
+ */
+export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
+  const queryClient = useQueryClient();
+  const close = useCloseScreen();
+  const residenceState = useAsyncState(residenceProvider);
+  const residences = residenceState.status === 'data' ? residenceState.data : undefined;
+
+  useResidenceRefreshOnOpen();
+  const choice = useApartmentChoice(residences);
+
+  const [phoneText, setPhoneText] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
+  const [errors, setErrors] = useState<E>({} as E);
+  const { busy, run } = usePaymentSubmission(kind.failurePrefix);
+
+  const submit = (
+    fieldErrors: E,
+    build: (target: PaymentTarget) => PaymentRequest,
+    afterSuccess?: () => void,
+  ) => {
+    const found = { ...apartmentChoiceErrors(choice), ...fieldErrors };
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== undefined)) return;
+    const { useAccountNumber, accountNumber, selectedId } = choice;
+    void run(
+      async () => {
+        const target: PaymentTarget = useAccountNumber
+          ? { accountNumber: requireAccountNumber(accountNumber) }
+          : {
+              apartmentId: await resolveApartmentId(selectedId, () =>
+                queryClient.fetchQuery(residenceProvider),
+              ),
+            };
+        await createPayment(kind, build(target));
+      },
+      () => {
+        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
+        afterSuccess?.();
+        close();
+        showSuccessMessage(kind.successText);
+      },
+    );
+  };
+
+  return {
+    queryClient,
+    residenceState,
+    residences,
+    choice,
+    phoneText,
+    setPhoneText,
+    paymentMethod,
+    setPaymentMethod,
+    errors,
+    busy,
+    submit,
+  };
+}
+
+export type PaymentForm = ReturnType<typeof usePaymentForm<ChoiceErrors>>;

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { AppProviders } from '@/core/ui/app-providers';
-import { authStateProvider } from '@/features/auth/providers/auth-providers';
+import { authStateProvider } from '@/features/auth';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 

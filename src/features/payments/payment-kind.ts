@@ -1,0 +1,108 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { JsonObject } from '@/core/utils/json';
+import type { Residence } from '@/features/residence';
+
+import type { PaymentMethod } from './models/payment-requests';
+import type { AmountMessages } from './widgets/form-checks';
+
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** A request body: `toJson` writes its members in a fixed order. */
+export interface PaymentRequest {
+  toJson(): Record<string, unknown>;
+}
+
+export interface MethodSwitches {
+  mobileMoney: boolean;
+  cash: boolean;
+}
+
+/**
+ * Everything that makes one kind of payment differ from another: where it lives at
+ * the backend, how its records are read, which switch offers it, its tab in the
+ * history, its card and its form. Plain data, so that the start-up can prefetch the
+ * lists without loading the screens. Members that take a record are methods, so that
+ * kinds of different record types can be held as `PaymentKind[]`.
+ */
+interface PaymentKindBase<R> {
+  /** Last part of its query key; its history list and cards carry it in their test ids. */
+  readonly id: string;
+  /** GET lists the resident's payments of this kind; POST starts one. */
+  readonly path: string;
+  readonly fromJson: (json: JsonObject) => R;
+  /** The complex's switch that offers this kind. */
+  isEnabled(residence: Residence): boolean;
+  /** The switches for its payment methods. */
+  methodSwitches(residence: Residence): MethodSwitches;
+
+  /** Console and failure texts of its history list. */
+  readonly list: {
+    elementErrorPrefix: string;
+    jsonPrefix: string;
+    parsePrefix: string;
+    loadFallback: string;
+    /** Writes extra console lines about the whole answer. */
+    logsResponse: boolean;
+  };
+  /** How the diagnostic log names a created record, and the failure without a message. */
+  readonly create: { name: string; fallback: string };
+
+  readonly tab: {
+    title: string;
+    icon: IconName;
+    emptyText: string;
+    errorText: string;
+    actionLabel: string;
+  };
+  /** Retry on its failed list reloads the residence too. */
+  readonly retryReloadsResidence: boolean;
+  /** The reference that tells its records apart in a list. */
+  keyOf(record: R): string;
+
+  /** Title of its form and label of the submit button. */
+  readonly title: string;
+  readonly successText: string;
+  readonly failurePrefix: string;
+}
+
+/** What a purchase form collected, before the kind turns it into its request body. */
+export interface PurchaseOrder {
+  apartmentId?: number;
+  accountNumber?: string;
+  /** "AMOUNT" or the kind's units mode. */
+  purchaseMode: string;
+  /** The quantity, in the units mode only. */
+  units?: number;
+  shillingAmount?: number;
+  paymentMethod: PaymentMethod;
+  phoneNumber?: string;
+}
+
+/** A kind bought by amount or by a quantity of units: the purchase form and card. */
+export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
+  readonly family: 'purchase';
+  readonly units: {
+    mode: string;
+    segment: string;
+    icon: IconName;
+    label: string;
+    hint: string;
+    messages: AmountMessages;
+  };
+  /**
+   * Sold to any meter account number: in that mode the complex's switches are not
+   * consulted, and the form is offered even without an apartment.
+   */
+  readonly accountModeIgnoresResidence: boolean;
+  buildRequest(order: PurchaseOrder): PaymentRequest;
+  /** Its card: the icon in the accent colour, and the unit after the quantity. */
+  readonly look: { icon: IconName; accent: string; unit: string };
+}
+
+/** Rent: an amount for a month, the rent form and card. */
+export interface RentKind<R = unknown> extends PaymentKindBase<R> {
+  readonly family: 'rent';
+}
+
+export type PaymentKind<R = unknown> = PurchaseKind<R> | RentKind<R>;

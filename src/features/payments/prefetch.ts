@@ -1,0 +1,3 @@
+// A light entry for the start-up, which prefetches the history lists before the
+// signed-in screens (and so the payment screens) have been loaded.
+export { enabledPaymentListQueries } from './payment-kinds';

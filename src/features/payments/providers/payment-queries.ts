@@ -1,0 +1,135 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { consoleLine } from '@/core/logging/console-line';
+import { logger } from '@/core/logging/logger';
+import { apiClientProvider } from '@/core/network/api-client-provider';
+import { textOf } from '@/core/network/api-response';
+import { errorText, RequestFailure } from '@/core/network/request-failure';
+import { asJsonList, asJsonObject, isJsonObject } from '@/core/utils/json';
+
+import type { PaymentKind, PaymentRequest } from '../payment-kind';
+
+function render(value: unknown): string {
+  if (value === undefined) return 'null';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // JSON.stringify gives up on a few thousand levels of nesting; textOf does not.
+    return textOf(value);
+  }
+}
+
+function kindName(value: unknown): string {
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number') return 'number';
+  if (typeof value === 'boolean') return 'boolean';
+  if (isJsonObject(value)) return 'object without "results"';
+  return typeof value;
+}
+
+// A list answer is a bare list of records or a page whose "results" holds them.
+function chooseList(data: unknown, logsResponse: boolean): unknown[] {
+  if (isJsonObject(data) && 'results' in data) return asJsonList(data.results, '"results"');
+  if (Array.isArray(data)) return data;
+  const message = `Unexpected response format: ${kindName(data)}`;
+  if (logsResponse) {
+    consoleLine(message);
+    consoleLine(`Response data: ${render(data)}`);
+  }
+  throw new RequestFailure(message);
+}
+
+async function loadList<R>(kind: PaymentKind<R>): Promise<R[]> {
+  const texts = kind.list;
+  const client = apiClientProvider.read();
+  const response = await client.get<unknown>(kind.path);
+  const data = response.data;
+  if (response.success && data !== undefined && data !== null) {
+    try {
+      // One bad element fails the whole list.
+      return chooseList(data, texts.logsResponse).map((element) => {
+        try {
+          return kind.fromJson(asJsonObject(element));
+        } catch (error) {
+          consoleLine(`${texts.elementErrorPrefix}${errorText(error)}`);
+          consoleLine(`${texts.jsonPrefix}${render(element)}`);
+          throw error;
+        }
+      });
+    } catch (error) {
+      if (texts.logsResponse) {
+        consoleLine(`${texts.parsePrefix}${errorText(error)}`);
+        consoleLine(`Response data: ${render(data)}`);
+      }
+      throw new RequestFailure(`${texts.parsePrefix}${errorText(error)}`);
+    }
+  }
+  if (texts.logsResponse) {
+    consoleLine(`${texts.loadFallback}. Error: ${response.message ?? 'null'}`);
+    consoleLine(`Response success: ${response.success}`);
+    consoleLine(`Response data: ${render(data)}`);
+  }
+  throw new RequestFailure(response.message ?? texts.loadFallback);
+}
+
+function makeListQuery<R>(kind: PaymentKind<R>) {
+  return queryOptions({
+    queryKey: ['payments', kind.id] as const,
+    queryFn: () => loadList(kind),
+  });
+}
+
+export type PaymentListQuery<R = unknown> = ReturnType<typeof makeListQuery<R>>;
+
+const listQueries = new WeakMap<object, unknown>();
+
+/**
+ * The history list of a kind, in the order of the answer. Each kind has its own key,
+ * so it refreshes alone; one options object per kind.
+ */
+export function paymentListQuery<R>(kind: PaymentKind<R>): PaymentListQuery<R> {
+  let query = listQueries.get(kind) as PaymentListQuery<R> | undefined;
+  if (query === undefined) {
+    query = makeListQuery(kind);
+    listQueries.set(kind, query);
+  }
+  return query;
+}
+
+/**
+ * One POST per call, never repeated once it may have reached the server. An accepted
+ * answer means the payment was started, so it is a success even when its body cannot
+ * be read as a record: reporting it as a failure would invite the resident to pay a
+ * second time. The unreadable body goes to the diagnostic log and the caller gets no
+ * record. Refreshing the history is the caller's job.
+ */
+export async function createPayment<R>(
+  kind: PaymentKind<R>,
+  request: PaymentRequest,
+): Promise<R | undefined> {
+  const { name, fallback } = kind.create;
+  const client = apiClientProvider.read();
+  // Any body is taken as it is, so that a body of the wrong shape cannot turn an
+  // accepted payment into an error.
+  const response = await client.post<unknown>(kind.path, request.toJson(), undefined, {
+    retry: 'unsent-only',
+  });
+  if (!response.success) throw new RequestFailure(response.message ?? fallback);
+
+  const data = response.data;
+  if (data === undefined || data === null) {
+    logger.warning(`${name} accepted without a body`);
+    return undefined;
+  }
+  if (!isJsonObject(data)) {
+    const text = String(data).slice(0, 200);
+    logger.error(`${name} accepted, but its answer is not a JSON object: ${text}`);
+    return undefined;
+  }
+  try {
+    return kind.fromJson(data);
+  } catch (error) {
+    logger.error(`${name} accepted, but its answer could not be read: ${errorText(error)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,201 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppCard } from '@/core/ui/app-card';
+import { palette, withAlpha } from '@/core/ui/theme';
+import { formatTimeAgo } from '@/core/utils/relative-time';
+
+import type { Purchase, RentPayment } from '../models/payment-records';
+import type { IconName, PaymentKind, PurchaseKind } from '../payment-kind';
+
+interface StatusRecord {
+  readonly status: string;
+  readonly isPending: boolean;
+  readonly isPaymentProcessing: boolean;
+  readonly isPaymentSuccess: boolean;
+  readonly isPaymentFailed: boolean;
+  readonly isCompleted: boolean;
+}
+
+export function statusColor(record: StatusRecord): string {
+  if (record.isCompleted) return palette.success;
+  if (record.isPaymentProcessing) return palette.blue;
+  if (record.isPaymentSuccess) return palette.successDark;
+  if (record.isPaymentFailed) return palette.failure;
+  if (record.isPending) return palette.orange;
+  return palette.grey;
+}
+
+/** Shillings and quantities: plain fixed point, two decimals, no thousands separators. */
+function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}
+
+export function StatusChip({ record }: { record: StatusRecord }) {
+  const color = statusColor(record);
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} testID="status-chip">
+      <Text style={[styles.chipText, { color }]}>{record.status.replaceAll('_', ' ')}</Text>
+    </View>
+  );
+}
+
+function IconSquare({
+  icon,
+  color,
+  background,
+}: {
+  icon: IconName;
+  color: string;
+  background: string;
+}) {
+  return (
+    <View style={[styles.iconSquare, { backgroundColor: background }]}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    </View>
+  );
+}
+
+function Heading({
+  reference,
+  apartmentNumber,
+  extra,
+}: {
+  reference: string;
+  apartmentNumber: string;
+  extra?: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleSmall" style={styles.bold}>
+        {reference}
+      </Text>
+      {apartmentNumber !== '' ? (
+        <Text variant="bodySmall">{`Apartment ${apartmentNumber}`}</Text>
+      ) : null}
+      {extra !== undefined ? <Text variant="bodySmall">{extra}</Text> : null}
+    </View>
+  );
+}
+
+function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; createdAt: Date }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.footerItem}>
+        <MaterialCommunityIcons name="credit-card-outline" size={14} color={palette.grey} />
+        <Text variant="bodySmall" style={styles.grey}>
+          {paymentMethod}
+        </Text>
+      </View>
+      <View style={styles.footerItem}>
+        <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
+        <Text variant="bodySmall" style={styles.grey}>
+          {formatTimeAgo(createdAt)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// Cards give touch feedback and do nothing else.
+const noAction = () => {};
+
+export function RentPaymentCard({ payment }: { payment: RentPayment }) {
+  return (
+    <AppCard onPress={noAction} testID="rent-card">
+      <View style={styles.cardBody}>
+        <View style={styles.headRow}>
+          <IconSquare icon="home" color={palette.purple} background={palette.purpleLight} />
+          <Heading
+            reference={payment.paymentId}
+            apartmentNumber={payment.apartmentNumber}
+            extra={payment.monthYear !== undefined ? `Month: ${payment.monthYear}` : undefined}
+          />
+          <StatusChip record={payment} />
+        </View>
+        <View style={styles.section}>
+          <Text variant="labelSmall" style={styles.grey}>
+            Amount
+          </Text>
+          <Text variant="titleMedium" style={styles.bold}>
+            {`UGX ${twoDecimals(payment.amount)}`}
+          </Text>
+        </View>
+        <FooterRow paymentMethod={payment.paymentMethod} createdAt={payment.createdAt} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** What a purchase card shows, the same for every kind bought in units. */
+export type PurchaseSummary = Omit<Purchase, 'kind'>;
+
+export function PurchaseCard({
+  purchase,
+  kind,
+}: {
+  purchase: PurchaseSummary;
+  kind: PurchaseKind;
+}) {
+  const theme = useTheme();
+  const { look } = kind;
+  const { accent, unit } = look;
+  return (
+    <AppCard onPress={noAction} testID={`${kind.id}-card`}>
+      <View style={styles.cardBody}>
+        <View style={styles.headRow}>
+          <IconSquare icon={look.icon} color={accent} background={withAlpha(accent, 0.1)} />
+          <Heading reference={purchase.purchaseId} apartmentNumber={purchase.apartmentNumber} />
+          <StatusChip record={purchase} />
+        </View>
+        <View style={[styles.row, styles.section]}>
+          <View>
+            <Text variant="labelSmall" style={styles.grey}>
+              Amount
+            </Text>
+            <Text variant="titleMedium" style={styles.bold}>
+              {`UGX ${twoDecimals(purchase.amount)}`}
+            </Text>
+          </View>
+          <View style={styles.alignEnd}>
+            <Text variant="labelSmall" style={styles.grey}>
+              {unit}
+            </Text>
+            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.primary }]}>
+              {`${twoDecimals(purchase.units)} ${unit}`}
+            </Text>
+          </View>
+        </View>
+        <FooterRow paymentMethod={purchase.paymentMethod} createdAt={purchase.createdAt} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** The history card of one record of `kind`. */
+export function PaymentCard({ kind, record }: { kind: PaymentKind; record: unknown }) {
+  if (kind.family === 'rent') return <RentPaymentCard payment={record as RentPayment} />;
+  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} />;
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 16 },
+  headRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  heading: { flex: 1, marginHorizontal: 12 },
+  iconSquare: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontSize: 11, fontWeight: 'bold' },
+  section: { marginTop: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  alignEnd: { alignItems: 'flex-end' },
+  footerItem: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
+  grey: { color: palette.grey },
+  bold: { fontWeight: 'bold' },
+});

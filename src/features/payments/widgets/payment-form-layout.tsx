@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+
+import { SubmitButton } from '@/core/ui/submit-button';
+import type { Residence } from '@/features/residence';
+
+import type { PaymentMethod } from '../models/payment-requests';
+import { ApartmentOrAccountSection } from './apartment-dropdown';
+import { PaymentMethodSection } from './payment-fields';
+import { PaymentFormScroll } from './payment-screen-frame';
+import type { PaymentForm } from './use-payment-form';
+
+/**
+ * A payment form top to bottom: the apartment or account number, the kind's own
+ * fields, the payment method and phone number, and the submit button.
+ */
+export function PaymentFormLayout({
+  title,
+  form,
+  residences,
+  offered,
+  method,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  form: PaymentForm;
+  residences: readonly Residence[];
+  offered: readonly PaymentMethod[];
+  /** The method shown as selected. */
+  method: PaymentMethod;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <PaymentFormScroll title={title}>
+      <ApartmentOrAccountSection
+        choice={form.choice}
+        residences={residences}
+        errors={form.errors}
+      />
+      {children}
+      <PaymentMethodSection
+        offered={offered}
+        method={method}
+        onMethodChange={form.setPaymentMethod}
+        phone={form.phoneText}
+        onPhoneChange={form.setPhoneText}
+      />
+      <SubmitButton busy={form.busy} onPress={onSubmit}>
+        {title}
+      </SubmitButton>
+    </PaymentFormScroll>
+  );
+}

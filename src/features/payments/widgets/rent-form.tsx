@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppTextField } from '@/core/ui/app-text-field';
+import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { residenceProvider } from '@/features/residence';
+
+import { CreateRentPayment } from '../models/payment-requests';
+import type { RentKind } from '../payment-kind';
+import {
+  SHILLING_MESSAGES,
+  amountError,
+  currentMonth,
+  monthError,
+  parseDecimal,
+} from './form-checks';
+import { AmountField } from './payment-fields';
+import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
+import { PaymentFormLayout } from './payment-form-layout';
+import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
+import {
+  governingResidence,
+  optionalText,
+  useMethodCorrection,
+  usePaymentForm,
+  type ChoiceErrors,
+} from './use-payment-form';
+
+interface FieldErrors extends ChoiceErrors {
+  amount?: string;
+  month?: string;
+}
+
+/** Pays a month's rent for an apartment or an account number, as the complex allows. */
+export function RentForm({ kind }: { kind: RentKind }) {
+  const form = usePaymentForm<FieldErrors>(kind);
+  const { residenceState, residences, choice, paymentMethod, setPaymentMethod, errors } = form;
+
+  const [amountText, setAmountText] = useState('');
+  const [monthText, setMonthText] = useState(() => currentMonth());
+  const [descriptionText, setDescriptionText] = useState('');
+
+  const refreshResidence = () => {
+    void form.queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+  };
+
+  // In account-number mode the first apartment's complex decides; with no
+  // apartment at all nothing restricts the payment.
+  const governing = residences
+    ? governingResidence(residences, choice.useAccountNumber ? undefined : choice.selectedId)
+    : undefined;
+  const collectsRent = governing ? kind.isEnabled(governing) : true;
+  const allowed = governing ? kind.methodSwitches(governing) : undefined;
+  const offered = allowed ? offeredMethods(allowed.mobileMoney, allowed.cash) : ALL_PAYMENT_METHODS;
+  const noApartment =
+    residences !== undefined && residences.length === 0 && !choice.useAccountNumber;
+  const formShown = residences !== undefined && !noApartment && collectsRent && offered.length > 0;
+  useMethodCorrection(formShown ? offered : [], paymentMethod, setPaymentMethod);
+
+  const payRent = () => {
+    const { useAccountNumber } = choice;
+    form.submit(
+      { amount: amountError(amountText, SHILLING_MESSAGES), month: monthError(monthText) },
+      (target) =>
+        new CreateRentPayment({
+          ...target,
+          amount: parseDecimal(amountText) as number,
+          paymentMethod,
+          monthYear: optionalText(monthText),
+          description: optionalText(descriptionText),
+          // Sent whatever the method, even when the field is hidden.
+          phoneNumber: optionalText(form.phoneText),
+          useAccountNumber,
+        }),
+      refreshResidence,
+    );
+  };
+
+  let body;
+  if (residenceState.status === 'loading') {
+    body = <LoadingView look="form" label="Loading" />;
+  } else if (residenceState.status === 'error') {
+    body = <ErrorView look="form" title={RESIDENCE_ERROR} onRetry={refreshResidence} />;
+  } else if (noApartment) {
+    body = <MessageView look="form">No apartment assigned</MessageView>;
+  } else if (!collectsRent) {
+    body = (
+      <NoticeView look="form" icon="home-outline" title="Rent collection is disabled">
+        <Button mode="contained" icon="refresh" onPress={refreshResidence} style={styles.action}>
+          Refresh
+        </Button>
+      </NoticeView>
+    );
+  } else if (offered.length === 0) {
+    body = (
+      <NoticeView look="form" icon="credit-card-outline" title="No payment methods available" />
+    );
+  } else {
+    body = (
+      <PaymentFormLayout
+        title={kind.title}
+        form={form}
+        residences={residenceState.data}
+        offered={offered}
+        method={paymentMethod}
+        onSubmit={payRent}
+      >
+        <AmountField
+          label="Amount (UGX)"
+          placeholder="100000"
+          icon="cash"
+          value={amountText}
+          onChangeText={setAmountText}
+          errorText={errors.amount}
+        />
+        <AppTextField
+          label="Month/Year (YYYY-MM)"
+          placeholder="2025-01"
+          helperText="Format: YYYY-MM (e.g., 2025-01)"
+          leftIcon="calendar"
+          keyboardType={Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'default'}
+          autoCorrect={false}
+          value={monthText}
+          onChangeText={setMonthText}
+          errorText={errors.month}
+        />
+        <AppTextField
+          label="Description (Optional)"
+          placeholder="Rent payment for..."
+          leftIcon="text"
+          multiline
+          numberOfLines={2}
+          value={descriptionText}
+          onChangeText={setDescriptionText}
+        />
+      </PaymentFormLayout>
+    );
+  }
+
+  return <PaymentScreenFrame title={kind.title}>{body}</PaymentScreenFrame>;
+}
+
+const styles = StyleSheet.create({
+  action: { marginTop: 16 },
+});
