@@ -150,7 +150,7 @@ export class ApiClient {
     await this.tokens.remove();
   }
 
-  private getToken(): Promise<string | null> {
+  getToken(): Promise<string | null> {
     return this.tokens.read();
   }
 

@@ -23,6 +23,8 @@ const SESSION_ENDED_MS = 6000;
  */
 export async function logoutProvider(): Promise<void> {
   const client = apiClientProvider.read();
+  // Without a readable token there is no session to end at the backend.
+  if (!(await client.getToken())) return client.removeToken();
   try {
     const response = await client.post<unknown>(LOGOUT_PATH, {}, undefined, {
       timeoutMs: LOGOUT_TIMEOUT_MS,
