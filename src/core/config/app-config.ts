@@ -1,4 +1,5 @@
-import { consoleLine } from '@/core/logging/console-line';
+// Relative, so the build scripts that read the defaults load this file without the alias.
+import { consoleLine } from '../logging/console-line';
 
 import { parseEnvFile } from './env-file';
 import { readPackagedEnvFile } from './packaged-env-file';
