@@ -6,7 +6,9 @@ import { platformSecureStore, type SecureStore } from '@/core/storage/secure-sto
 
 import { ApiInterceptor, TOKEN_KEY } from './api-interceptor';
 import { ApiResponse, textOf, type BodyShape } from './api-response';
+import { reportRequestOutcome } from './backend-reachability';
 import { httpFailureFromAxios, type HttpFailure } from './http-failure';
+import { isDeviceOnline, offlineFailure } from './offline';
 import { RequestLog } from './request-log';
 
 export interface ApiClientDeps {
@@ -140,15 +142,23 @@ export class ApiClient {
     return this.store.getItem(TOKEN_KEY);
   }
 
-  /** Only failures of the HTTP layer become values; a store failure is rethrown. */
+  /**
+   * Only failures of the HTTP layer become values; a store failure is rethrown. Without a
+   * network nothing is sent: the caller learns it at once instead of after the timeout.
+   */
   private async send(
     request: () => Promise<AxiosResponse>,
   ): Promise<{ response: AxiosResponse } | { failure: HttpFailure }> {
+    if (!isDeviceOnline()) return { failure: offlineFailure(this.baseUrl) };
     try {
-      return { response: await request() };
+      const response = await request();
+      reportRequestOutcome();
+      return { response };
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      return { failure: httpFailureFromAxios(error) };
+      const failure = httpFailureFromAxios(error);
+      reportRequestOutcome(failure);
+      return { failure };
     }
   }
 

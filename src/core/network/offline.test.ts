@@ -1,0 +1,103 @@
+import { onlineManager } from '@tanstack/react-query';
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
+
+import { AppConfig } from '@/core/config/app-config';
+import { CollectingLogger } from '@/core/logging/logger';
+import { MemorySecureStore } from '@/core/storage/secure-store';
+import { startTestServer, type TestServer } from '@/test-utils/test-server';
+
+import { ApiClient } from './api-client';
+import { TOKEN_KEY } from './api-interceptor';
+import {
+  isBackendReachable,
+  resetBackendReachability,
+  subscribeUnauthorized,
+} from './backend-reachability';
+import { OFFLINE_MESSAGE } from './offline';
+
+// A refused connection is retried with real waits of 1 s and 2 s.
+jest.setTimeout(20000);
+
+let server: TestServer;
+
+async function clientFor(baseUrl: string) {
+  await AppConfig.initialize(async () => `API_BASE_URL=${baseUrl}\nAPI_TIMEOUT=5000`);
+  const store = new MemorySecureStore();
+  await store.setItem(TOKEN_KEY, 'secret');
+  return { client: new ApiClient({ store, logger: new CollectingLogger() }), store };
+}
+
+async function closedPortUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetBackendReachability();
+  onlineManager.setOnline(true);
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  onlineManager.setOnline(true);
+  await server.close();
+});
+
+describe('without a network', () => {
+  it.each([
+    ['GET', (c: ApiClient) => c.get('/api/my-devices/')],
+    ['a payment POST', (c: ApiClient) => c.post('/api/payments/rent-payments/', { amount: 1 })],
+  ])('%s is not sent and fails at once with the offline message', async (_, call) => {
+    const { client } = await clientFor(server.baseUrl);
+    onlineManager.setOnline(false);
+    const startedAt = Date.now();
+    const response = await call(client);
+    expect(response).toMatchObject({ success: false, message: OFFLINE_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+    // No retry waits: well under the first 1 s delay.
+    expect(Date.now() - startedAt).toBeLessThan(900);
+    // The device's network says nothing about the backend.
+    expect(isBackendReachable()).toBe(true);
+  });
+
+  it('sends again once the network is back', async () => {
+    const { client } = await clientFor(server.baseUrl);
+    onlineManager.setOnline(false);
+    await client.get('/api/my-devices/');
+    onlineManager.setOnline(true);
+    expect((await client.get('/api/my-devices/')).success).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('whether the backend answered', () => {
+  it('is false after a request that got no answer, and true again after any answer', async () => {
+    const { client: unreachable } = await clientFor(await closedPortUrl());
+    await unreachable.get('/api/my-devices/');
+    expect(isBackendReachable()).toBe(false);
+
+    const { client } = await clientFor(server.baseUrl);
+    server.handle(() => ({ status: 500, text: 'broken' }));
+    await client.get('/api/my-devices/');
+    expect(isBackendReachable()).toBe(true);
+  });
+
+  it('tells the listeners about a refused token after the token is gone', async () => {
+    const { client, store } = await clientFor(server.baseUrl);
+    server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
+    const tokenWhenTold: (string | null)[] = [];
+    const unsubscribe = subscribeUnauthorized(() => {
+      void store.getItem(TOKEN_KEY).then((token) => tokenWhenTold.push(token));
+    });
+    await client.get('/api/api/me/');
+    unsubscribe();
+    await Promise.resolve();
+    expect(tokenWhenTold).toEqual([null]);
+  });
+});
