@@ -3,3 +3,7 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+beforeEach(() => {
+  require('expo-file-system').__files.clear();
+});

@@ -4,7 +4,8 @@
 // fetched one is. Names come from the table, not from constructor names, which a release
 // build shortens.
 
-type RecordClass = abstract new (...args: never[]) => object;
+// Any class, whatever its constructor's visibility: only its prototype is used.
+type RecordClass = { readonly prototype: object };
 
 const CLASS = '$record';
 const FROZEN = '$frozen';
@@ -20,7 +21,7 @@ export interface RecordCodec {
 
 export function createRecordCodec(classes: Readonly<Record<string, RecordClass>>): RecordCodec {
   const names = new Map<object, string>(
-    Object.entries(classes).map(([name, type]) => [type.prototype as object, name]),
+    Object.entries(classes).map(([name, type]) => [type.prototype, name]),
   );
 
   function encode(value: unknown): unknown {
@@ -48,7 +49,7 @@ export function createRecordCodec(classes: Readonly<Record<string, RecordClass>>
     if (typeof tagged[CLASS] === 'string') {
       const type = classes[tagged[CLASS]];
       if (type === undefined) throw new TypeError(`Unknown record "${tagged[CLASS]}"`);
-      const record: object = Object.create(type.prototype as object);
+      const record: object = Object.create(type.prototype);
       Object.assign(record, decode(tagged.fields));
       return tagged[FROZEN] === true ? Object.freeze(record) : record;
     }

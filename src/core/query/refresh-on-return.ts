@@ -4,7 +4,7 @@ import { RETURN_REFRESH_AFTER_MS } from './stale-times';
 
 /**
  * After the app has spent at least `afterMs` in the background, its return to the
- * foreground refreshes the queries `select` picks, once: those on screen at once, the
+ * foreground refreshes the chosen queries once: those on screen at once, the
  * others when next shown. Returns the unsubscribe.
  */
 export function refreshOnReturn(
