@@ -1,6 +1,4 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:net';
 
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
@@ -10,6 +8,7 @@ import { authStateProvider } from '@/features/auth/providers/auth-providers';
 import { settle } from '@/features/auth/test-harness';
 import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { closedPortUrl } from '@/test-utils/closed-port';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { createSignedInCache } from './signed-in-cache';
@@ -67,14 +66,6 @@ function openApp() {
     { initialUrl: '/' },
   );
   return { view, queryClient };
-}
-
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 /** A first session that loads the main screen and leaves its copy on the device. */

@@ -1,10 +1,9 @@
 import { onlineManager } from '@tanstack/react-query';
-import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:net';
 
 import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore } from '@/core/storage/secure-store';
+import { closedPortUrl } from '@/test-utils/closed-port';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { ApiClient } from './api-client';
@@ -26,14 +25,6 @@ async function clientFor(baseUrl: string) {
   const store = new MemorySecureStore();
   await store.setItem(TOKEN_KEY, 'secret');
   return { client: new ApiClient({ store, logger: new CollectingLogger() }), store };
-}
-
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 beforeEach(async () => {
