@@ -8,7 +8,7 @@ import { ApiInterceptor, TOKEN_KEY } from './api-interceptor';
 import { ApiResponse, textOf, type BodyShape } from './api-response';
 import { reportRequestOutcome } from './backend-reachability';
 import { httpFailureFromAxios, type HttpFailure } from './http-failure';
-import { isDeviceOnline, offlineFailure } from './offline';
+import { canSendTo, offlineFailure } from './offline';
 import { RequestLog } from './request-log';
 
 export interface ApiClientDeps {
@@ -149,7 +149,7 @@ export class ApiClient {
   private async send(
     request: () => Promise<AxiosResponse>,
   ): Promise<{ response: AxiosResponse } | { failure: HttpFailure }> {
-    if (!isDeviceOnline()) return { failure: offlineFailure(this.baseUrl) };
+    if (!canSendTo(this.baseUrl)) return { failure: offlineFailure(this.baseUrl) };
     try {
       const response = await request();
       reportRequestOutcome();

@@ -40,28 +40,29 @@ afterEach(async () => {
   await server.close();
 });
 
+// An address of the documentation range: nothing there ever answers, so a request that
+// went out would end only at the 5 s timeout, with a timeout message.
+const REMOTE = 'http://192.0.2.1:8000';
+
 describe('without a network', () => {
   it.each([
     ['GET', (c: ApiClient) => c.get('/api/my-devices/')],
     ['a payment POST', (c: ApiClient) => c.post('/api/payments/rent-payments/', { amount: 1 })],
   ])('%s is not sent and fails at once with the offline message', async (_, call) => {
-    const { client } = await clientFor(server.baseUrl);
+    const { client } = await clientFor(REMOTE);
     onlineManager.setOnline(false);
     const startedAt = Date.now();
     const response = await call(client);
     expect(response).toMatchObject({ success: false, message: OFFLINE_MESSAGE });
-    expect(server.requests).toHaveLength(0);
-    // No retry waits: well under the first 1 s delay.
+    // No attempt and no retry waits: well under the first 1 s delay.
     expect(Date.now() - startedAt).toBeLessThan(900);
     // The device's network says nothing about the backend.
     expect(isBackendReachable()).toBe(true);
   });
 
-  it('sends again once the network is back', async () => {
+  it('still asks a backend on the device itself, which needs no network', async () => {
     const { client } = await clientFor(server.baseUrl);
     onlineManager.setOnline(false);
-    await client.get('/api/my-devices/');
-    onlineManager.setOnline(true);
     expect((await client.get('/api/my-devices/')).success).toBe(true);
     expect(server.requests).toHaveLength(1);
   });
