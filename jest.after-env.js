@@ -4,6 +4,8 @@ const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
 
+/* global beforeEach */
+// No test restores the cache file another one left (see the stand-in in jest.setup.js).
 beforeEach(() => {
   require('expo-file-system').__files.clear();
 });
