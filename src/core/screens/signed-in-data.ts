@@ -1,5 +1,6 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
 
+import { whenIdle } from '@/core/utils/when-idle';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
 import { tabsFor, type TabType } from '@/features/payments/models/payment-tabs';
@@ -10,10 +11,27 @@ import {
 } from '@/features/payments/providers/payment-list-providers';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
-function prefetchList(client: QueryClient, kind: TabType): void {
-  if (kind === 'electricity') void client.prefetchQuery(electricityPurchasesProvider);
-  else if (kind === 'water') void client.prefetchQuery(waterPurchasesProvider);
-  else void client.prefetchQuery(rentPaymentsProvider);
+import { loadSignedInScreens } from './signed-in-route';
+
+// Data restored from the last session shows as it is and is asked again once the screens
+// are drawn, so that the answers do not land in the middle of drawing them.
+function prefetch<T, K extends QueryKey>(
+  client: QueryClient,
+  options: FetchQueryOptions<T, Error, T, K>,
+  drawn: () => Promise<unknown>,
+): void {
+  if (client.getQueryData(options.queryKey) === undefined) void client.prefetchQuery(options);
+  else
+    drawn().then(
+      () => client.prefetchQuery(options),
+      () => undefined,
+    );
+}
+
+function prefetchList(client: QueryClient, kind: TabType, drawn: () => Promise<unknown>): void {
+  if (kind === 'electricity') prefetch(client, electricityPurchasesProvider, drawn);
+  else if (kind === 'water') prefetch(client, waterPurchasesProvider, drawn);
+  else prefetch(client, rentPaymentsProvider, drawn);
 }
 
 /**
@@ -22,12 +40,15 @@ function prefetchList(client: QueryClient, kind: TabType): void {
  * watch the same queries: nothing is asked twice, and nothing they would not ask.
  */
 export function prefetchMainScreenData(client: QueryClient): void {
-  void client.prefetchQuery(currentUserProvider);
-  void client.prefetchQuery(devicesProvider);
+  let drawing: Promise<unknown> | undefined;
+  const drawn = () => (drawing ??= loadSignedInScreens().then(() => whenIdle()));
+  prefetch(client, currentUserProvider, drawn);
+  prefetch(client, devicesProvider, drawn);
   // The history loads the lists of the kinds the first residence's complex enables.
-  client.fetchQuery(residenceProvider).then(
+  const residences = client.getQueryData(residenceProvider.queryKey);
+  (residences ? Promise.resolve(residences) : client.fetchQuery(residenceProvider)).then(
     ([first]) => {
-      if (first) for (const kind of tabsFor(first)) prefetchList(client, kind);
+      if (first) for (const kind of tabsFor(first)) prefetchList(client, kind, drawn);
     },
     () => undefined,
   );
