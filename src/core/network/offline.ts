@@ -42,7 +42,8 @@ export function offlineFailure(baseUrl: string): HttpFailure {
   return { kind: 'other', description: OFFLINE_MESSAGE, baseUrl, uri: baseUrl, nothingSent: true };
 }
 
-function canSendToConfigured(): boolean {
+/** Whether the client would send a request now (see useCanSendRequests). */
+export function canSendRequests(): boolean {
   try {
     return canSendTo(AppConfig.apiBaseUrl);
   } catch {
@@ -58,7 +59,7 @@ function canSendToConfigured(): boolean {
 export function useCanSendRequests(): boolean {
   return useSyncExternalStore(
     (listener) => onlineManager.subscribe(listener),
-    canSendToConfigured,
-    canSendToConfigured,
+    canSendRequests,
+    canSendRequests,
   );
 }

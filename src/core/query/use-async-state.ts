@@ -7,7 +7,15 @@ import {
 
 export type AsyncState<T> =
   | { status: 'loading' }
-  | { status: 'data'; data: T; isReloading: boolean }
+  | {
+      status: 'data';
+      data: T;
+      isReloading: boolean;
+      /** When the shown data arrived (or was first stored, for data restored at start). */
+      updatedAt: number;
+      /** Set when the last reload failed: the data shown is the one from before. */
+      refreshError?: unknown;
+    }
   | { status: 'error'; error: unknown; isReloading: boolean };
 
 type Settled = Exclude<AsyncState<unknown>, { status: 'loading' }>;
@@ -20,7 +28,9 @@ const lastOutcome = new WeakMap<object, Settled>();
 
 /**
  * Watches a query as loading, data or error. Loading shows only before the
- * first outcome; while a reload runs, the last data or error stays.
+ * first outcome; while a reload runs, the last data or error stays. A failed
+ * reload of data already shown is still data, with the failure beside it:
+ * the error state is only for a query that has nothing to show.
  */
 export function useAsyncState<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
@@ -31,8 +41,20 @@ export function useAsyncState<T, K extends QueryKey>(
   const isReloading = query.isFetching;
 
   let outcome: Settled | undefined;
-  if (query.status === 'success') outcome = { status: 'data', data: query.data, isReloading };
-  else if (query.status === 'error') outcome = { status: 'error', error: query.error, isReloading };
+  const updatedAt = query.dataUpdatedAt;
+  if (query.status === 'success') {
+    outcome = { status: 'data', data: query.data, isReloading, updatedAt };
+  } else if (query.status === 'error' && query.data !== undefined) {
+    outcome = {
+      status: 'data',
+      data: query.data,
+      isReloading,
+      updatedAt,
+      refreshError: query.error,
+    };
+  } else if (query.status === 'error') {
+    outcome = { status: 'error', error: query.error, isReloading };
+  }
 
   if (outcome) {
     if (entry) lastOutcome.set(entry, outcome);

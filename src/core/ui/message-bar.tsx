@@ -6,11 +6,18 @@ import { palette } from './theme';
 
 export type MessageKind = 'success' | 'error';
 
+/** A button on the bar, such as "Retry"; pressing it also closes the bar. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
   kind: MessageKind;
   durationMs: number;
+  action?: MessageAction;
 }
 
 // App-wide queue, so that a message outlives the screen that showed it
@@ -43,15 +50,20 @@ function setHosts(next: symbol[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function showMessage(text: string, kind: MessageKind, durationMs: number): void {
-  publish([...queue, { id: nextId++, text, kind, durationMs }]);
+export function showMessage(
+  text: string,
+  kind: MessageKind,
+  durationMs: number,
+  action?: MessageAction,
+): void {
+  publish([...queue, { id: nextId++, text, kind, durationMs, action }]);
 }
 
 export const showSuccessMessage = (text: string, durationMs = 4000) =>
   showMessage(text, 'success', durationMs);
 
-export const showErrorMessage = (text: string, durationMs = 4000) =>
-  showMessage(text, 'error', durationMs);
+export const showErrorMessage = (text: string, durationMs = 4000, action?: MessageAction) =>
+  showMessage(text, 'error', durationMs, action);
 
 /** Drops every pending message (tests, and a fresh start of the app shell). */
 export function clearMessages(): void {
@@ -88,6 +100,15 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
       visible
       duration={current.durationMs}
       onDismiss={() => publish(queue.filter((m) => m.id !== current.id))}
+      action={
+        current.action
+          ? {
+              label: current.action.label,
+              onPress: current.action.onPress,
+              textColor: palette.white,
+            }
+          : undefined
+      }
       style={[
         styles.bar,
         { backgroundColor: current.kind === 'success' ? palette.success : palette.failure },

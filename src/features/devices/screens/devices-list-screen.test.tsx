@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { resetBackendReachability } from '@/core/network/backend-reachability';
 import { createQueryClient } from '@/core/query/query-client';
 import { NotFoundScreen } from '@/shell/not-found-screen';
 import { AppProviders } from '@/core/ui/app-providers';
@@ -33,7 +35,11 @@ beforeEach(async () => {
   await pointAppAt(server.baseUrl);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  onlineManager.setOnline(true);
+  resetBackendReachability();
+});
 
 const meter = (id: number, name: string, type: string) => ({
   id,
@@ -152,6 +158,81 @@ describe('DevicesListScreen', () => {
     expect(screen.getByLabelText('Loading devices')).toBeTruthy();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
     expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.1/s)).toBeTruthy();
+  });
+});
+
+describe('DevicesListScreen with data already shown', () => {
+  const UPDATED = /^Updated \d\d:\d\d$/;
+  const OFFLINE_BANNER = /^You're offline\. Showing balances from \d\d:\d\d\.$/;
+
+  async function listShown(name = 'Kitchen') {
+    handler = () => ({ json: [meter(4, name, 'EM')] });
+    const rendered = renderWithApp(<DevicesListScreen />);
+    await screen.findByText(name);
+    return rendered;
+  }
+
+  it('says when the list was last updated, in local time', async () => {
+    const { queryClient } = await listShown();
+    const at = queryClient.getQueryState(['devices'])!.dataUpdatedAt;
+    const time = new Date(at).toTimeString().slice(0, 5);
+    expect(screen.getByText(`Updated ${time}`)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
+  });
+
+  it.each<[string, Handler, string]>([
+    [
+      'a server failure',
+      () => ({ status: 500, json: { detail: 'Server is down' } }),
+      'Unable to load devices: Server is down',
+    ],
+    [
+      'a body that does not read',
+      () => ({ json: { id: 1 } }),
+      'TypeError: Expected the response body to be a list, got a JSON object',
+    ],
+  ])(
+    'keeps the list after %s, with the failure and Retry in the message bar',
+    async (_, failing, text) => {
+      await listShown();
+      handler = failing;
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      await screen.findByText(text);
+      expect(screen.getByText('Kitchen')).toBeOnTheScreen();
+      expect(screen.getByText(UPDATED)).toBeOnTheScreen();
+      expect(screen.queryByText('Failed to load devices')).toBeNull();
+
+      handler = () => ({ json: [meter(4, 'Boiler', 'EM')] });
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await screen.findByText('Boiler');
+      expect(server.requests).toHaveLength(3);
+    },
+  );
+
+  it('keeps the list when the backend stops answering, under the offline banner', async () => {
+    await listShown();
+    const gone = await startTestServer();
+    await gone.close();
+    await pointAppAt(gone.baseUrl, 'API_TIMEOUT=2000');
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    // Three attempts with waits of 1 s and 2 s between them.
+    await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
+    expect(screen.getByText('Kitchen')).toBeOnTheScreen();
+    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+    expect(screen.queryByText('Failed to load devices')).toBeNull();
+  });
+
+  it('says "You\'re offline" at once on Refresh without a network, and sends nothing', async () => {
+    await listShown();
+    // A backend elsewhere: reaching it takes the device's network.
+    await pointAppAt('http://192.0.2.1:8000');
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText("You're offline")).toBeOnTheScreen();
+    expect(screen.getByText('Kitchen')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
   });
 });
 

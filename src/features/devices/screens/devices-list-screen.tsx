@@ -1,14 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
+import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
+import { OfflineBanner } from '@/core/ui/offline-banner';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
+import { UpdatedLine } from '@/core/ui/updated-line';
 
 import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
@@ -36,6 +38,8 @@ function sortedRows(devices: readonly Device[]): Row[] {
 
 const keyOf = (row: Row) => row.key;
 
+const DEVICES_KEYS = [devicesProvider.queryKey];
+
 // No route serves a single device yet: the tap opens the not-found page on purpose.
 function openDevice(device: Device) {
   router.push(`/home/device/${device.id}`);
@@ -49,11 +53,9 @@ const renderRow: ListRenderItem<Row> = ({ item }) => (
 
 /** The resident's meters: the Devices tab, also at "/devices". */
 export function DevicesListScreen() {
-  const queryClient = useQueryClient();
   const state = useAsyncState(devicesProvider);
-  const reload = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: devicesProvider.queryKey });
-  }, [queryClient]);
+  const refresh = useRefresh(DEVICES_KEYS, errorTextWithoutPrefix);
+  const reload = () => void refresh();
 
   const devices = state.status === 'data' ? state.data : undefined;
   const rows = useMemo(() => (devices ? sortedRows(devices) : []), [devices]);
@@ -105,6 +107,12 @@ export function DevicesListScreen() {
           hitSlop={TOUCH_SLOP}
         />
       </AppBar>
+      {state.status === 'data' ? (
+        <>
+          <OfflineBanner since={state.updatedAt} />
+          <UpdatedLine at={state.updatedAt} />
+        </>
+      ) : null}
       {body}
     </View>
   );

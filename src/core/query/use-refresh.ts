@@ -1,0 +1,51 @@
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { OFFLINE_MESSAGE, canSendRequests } from '@/core/network/offline';
+import { showErrorMessage } from '@/core/ui/message-bar';
+
+/** Long enough to read a server's message and reach Retry. */
+const FAILURE_MESSAGE_MS = 8000;
+
+/** Reloads the queries under `queryKeys` now, and says what came of it (see useRefresh). */
+export async function refreshQueries(
+  client: QueryClient,
+  queryKeys: readonly QueryKey[],
+  failureText: (error: unknown) => string,
+): Promise<void> {
+  if (!canSendRequests()) {
+    showErrorMessage(OFFLINE_MESSAGE);
+    return;
+  }
+  const started = Date.now();
+  await Promise.all(queryKeys.map((queryKey) => client.invalidateQueries({ queryKey })));
+  const failed = queryKeys
+    .flatMap((queryKey) => client.getQueryCache().findAll({ queryKey }))
+    .find(
+      ({ state }) =>
+        state.status === 'error' && state.data !== undefined && state.errorUpdatedAt >= started,
+    );
+  if (failed) {
+    showErrorMessage(failureText(failed.state.error), FAILURE_MESSAGE_MS, {
+      label: 'Retry',
+      onPress: () => void refreshQueries(client, queryKeys, failureText),
+    });
+  }
+}
+
+/**
+ * The Refresh action of a screen (its button, pull and Retry) over the given queries. Without
+ * a network it says "You're offline" at once and sends nothing. When a reload fails while older
+ * data is on screen, the data stays and the failure goes to the message bar, with Retry; with
+ * no data the screen's error view shows it instead. Pass keys and text that keep their identity.
+ */
+export function useRefresh(
+  queryKeys: readonly QueryKey[],
+  failureText: (error: unknown) => string,
+): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    () => refreshQueries(client, queryKeys, failureText),
+    [client, queryKeys, failureText],
+  );
+}
