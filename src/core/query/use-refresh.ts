@@ -11,7 +11,7 @@ const FAILURE_MESSAGE_MS = 8000;
 export async function refreshQueries(
   client: QueryClient,
   queryKeys: readonly QueryKey[],
-  failureText: (error: unknown) => string,
+  failureText: (error: unknown, queryKey: QueryKey) => string,
 ): Promise<void> {
   if (!canSendRequests()) {
     showErrorMessage(OFFLINE_MESSAGE);
@@ -26,7 +26,7 @@ export async function refreshQueries(
         state.status === 'error' && state.data !== undefined && state.errorUpdatedAt >= started,
     );
   if (failed) {
-    showErrorMessage(failureText(failed.state.error), FAILURE_MESSAGE_MS, {
+    showErrorMessage(failureText(failed.state.error, failed.queryKey), FAILURE_MESSAGE_MS, {
       label: 'Retry',
       onPress: () => void refreshQueries(client, queryKeys, failureText),
     });
@@ -41,7 +41,7 @@ export async function refreshQueries(
  */
 export function useRefresh(
   queryKeys: readonly QueryKey[],
-  failureText: (error: unknown) => string,
+  failureText: (error: unknown, queryKey: QueryKey) => string,
 ): () => Promise<void> {
   const client = useQueryClient();
   return useCallback(

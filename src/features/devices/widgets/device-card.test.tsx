@@ -1,8 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 
 import { Device } from '../models/device';
@@ -283,4 +286,26 @@ describe('DeviceCard actions', () => {
     expect(shown(PurchaseElectricityScreen)).toHaveLength(0);
     expect(onPress).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['EM', 'Buy Electricity'],
+    ['WM', 'Buy Water'],
+  ])(
+    'says without a network that paying needs one, instead of opening the %s form',
+    async (type, button) => {
+      // A backend elsewhere: reaching it takes the device's network.
+      await pointAppAt('http://192.0.2.1:8000');
+      onlineManager.setOnline(false);
+      try {
+        const { onPress } = renderCard({ id: 5, device_type: type, pin: {} });
+        fireEvent.press(screen.getByRole('button', { name: button }));
+        expect(await screen.findByText(PAYING_NEEDS_CONNECTION)).toBeOnTheScreen();
+        expect(shown(PurchaseElectricityScreen)).toHaveLength(0);
+        expect(shown(PurchaseWaterScreen)).toHaveLength(0);
+        expect(onPress).not.toHaveBeenCalled();
+      } finally {
+        onlineManager.setOnline(true);
+      }
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { palette, withAlpha } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
@@ -294,17 +295,23 @@ export const DeviceCard = memo(function DeviceCard({
   onPress?: (device: Device) => void;
 }) {
   const { show, sheet } = useBottomSheet();
+  const needsConnection = useNeedsConnection();
   const { pin } = device;
   const look = typeLook(device);
   const location = pin ? apartmentLine(pin) : undefined;
   const accountNumber = pin?.accountNumber;
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
+  // Offline, the buttons say at once that paying needs a connection rather than open a form.
   const buyElectricity = useCallback(
-    () => show(<PurchaseElectricityScreen accountNumber={accountNumber} />),
-    [show, accountNumber],
+    () =>
+      needsConnection(() => show(<PurchaseElectricityScreen accountNumber={accountNumber} />))(),
+    [needsConnection, show, accountNumber],
   );
-  const buyWater = useCallback(() => show(<PurchaseWaterScreen />), [show]);
+  const buyWater = useCallback(
+    () => needsConnection(() => show(<PurchaseWaterScreen />))(),
+    [needsConnection, show],
+  );
 
   const online = device.isOnline;
   const connection =

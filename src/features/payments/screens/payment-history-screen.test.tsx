@@ -1,8 +1,11 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { createQueryClient } from '@/core/query/query-client';
+import { clearMessages } from '@/core/ui/message-bar';
+import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
@@ -440,6 +443,52 @@ describe('refresh and retry', () => {
     expect(screen.getByText('EP-1')).toBeTruthy();
     expect(screen.queryByTestId('electricity-loading')).toBeNull();
     await screen.findByText('EP-2');
+  });
+
+  it('keeps the list after a failed reload, with the failure and Retry in the message bar', async () => {
+    listReplies.electricity = { json: [{ purchase_id: 'EP-1' }] };
+    await showTabs({}, 'Electricity');
+    await screen.findByText('EP-1');
+    expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeOnTheScreen();
+
+    listReplies.electricity = { status: 500, json: { detail: 'Ledger offline' } };
+    pullToRefresh('electricity-list');
+    await screen.findByText('Failed to load purchases');
+    expect(screen.getByText('EP-1')).toBeOnTheScreen();
+    expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeOnTheScreen();
+
+    listReplies.electricity = { json: [{ purchase_id: 'EP-2' }] };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('EP-2');
+  });
+
+  describe('without a network', () => {
+    afterEach(async () => {
+      act(() => onlineManager.setOnline(true));
+      await pointAppAt(server.baseUrl);
+    });
+
+    it('shows the banner over the kept list, and says so at once on a pull or a payment', async () => {
+      listReplies.electricity = { json: [{ purchase_id: 'EP-1' }] };
+      await showTabs({}, 'Electricity');
+      await screen.findByText('EP-1');
+      const before = server.requests.length;
+      // A backend elsewhere: reaching it takes the device's network.
+      await pointAppAt('http://192.0.2.1:8000');
+      act(() => onlineManager.setOnline(false));
+      expect(
+        screen.getByText(/^You're offline\. Showing balances from \d\d:\d\d\.$/),
+      ).toBeOnTheScreen();
+
+      pullToRefresh('electricity-list');
+      expect(await screen.findByText("You're offline")).toBeOnTheScreen();
+      act(() => clearMessages());
+      fireEvent.press(screen.getByTestId('payment-action'));
+      expect(await screen.findByText(PAYING_NEEDS_CONNECTION)).toBeOnTheScreen();
+      expect(screen.queryByText('Amount (UGX)')).toBeNull();
+      expect(screen.getByText('EP-1')).toBeOnTheScreen();
+      expect(server.requests.length).toBe(before);
+    });
   });
 });
 

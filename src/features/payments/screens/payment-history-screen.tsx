@@ -8,6 +8,7 @@ import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider } from '@/features/residence';
@@ -53,7 +54,8 @@ export function PaymentHistoryScreen() {
     );
   }, [replacing, count, afterFrame]);
 
-  const showPurchaseScreen = (kind: PaymentKind) => show(screenFor(kind));
+  const needsConnection = useNeedsConnection();
+  const showPurchaseScreen = needsConnection((kind: PaymentKind) => show(screenFor(kind)));
 
   let body: ReactElement;
   if (residences.status === 'loading') {

@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
+import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import { Residence } from '@/features/residence';
 
 import {
@@ -20,6 +22,7 @@ import {
   setUpPaymentBackend,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
+import { pointAppAt } from '@/test-utils/backend';
 
 import {
   electricityPurchasesProvider,
@@ -363,5 +366,29 @@ describe('submission', () => {
     await settle(500);
     expect(screen.queryByText('Electricity purchase initiated successfully')).not.toBeOnTheScreen();
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
+  });
+});
+
+describe('without a network', () => {
+  afterEach(async () => {
+    act(() => onlineManager.setOnline(true));
+    await pointAppAt(backend.server.baseUrl);
+  });
+
+  it('says that paying needs a connection, and sends nothing', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    // A backend elsewhere: reaching it takes the device's network.
+    await pointAppAt('http://192.0.2.1:8000');
+    act(() => onlineManager.setOnline(false));
+    // Said beside the button, and again in the bar when it is pressed.
+    expect(screen.getByText(PAYING_NEEDS_CONNECTION)).toBeOnTheScreen();
+    submit();
+    await waitFor(() => expect(screen.getAllByText(PAYING_NEEDS_CONNECTION)).toHaveLength(2));
+    expect(backend.posts()).toHaveLength(0);
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
+
+    act(() => onlineManager.setOnline(true));
+    expect(screen.getAllByText(PAYING_NEEDS_CONNECTION)).toHaveLength(1);
   });
 });

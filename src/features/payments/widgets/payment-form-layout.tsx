@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { useCanSendRequests } from '@/core/network/offline';
+import { PAYING_NEEDS_CONNECTION, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
+import { palette } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
@@ -31,6 +36,8 @@ export function PaymentFormLayout({
   onSubmit: () => void;
   children: ReactNode;
 }) {
+  const canPay = useCanSendRequests();
+  const needsConnection = useNeedsConnection();
   return (
     <PaymentFormScroll title={title}>
       <ApartmentOrAccountSection
@@ -46,9 +53,18 @@ export function PaymentFormLayout({
         phone={form.phoneText}
         onPhoneChange={form.setPhoneText}
       />
-      <SubmitButton busy={form.busy} onPress={onSubmit}>
+      {canPay ? null : (
+        <Text variant="bodyMedium" style={styles.offline} accessibilityLiveRegion="polite">
+          {PAYING_NEEDS_CONNECTION}
+        </Text>
+      )}
+      <SubmitButton busy={form.busy} onPress={needsConnection(onSubmit)}>
         {title}
       </SubmitButton>
     </PaymentFormScroll>
   );
 }
+
+const styles = StyleSheet.create({
+  offline: { color: palette.failure, marginBottom: 12 },
+});

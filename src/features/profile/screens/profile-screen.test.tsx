@@ -160,6 +160,24 @@ describe('pull to refresh', () => {
     expect(await screen.findByText('Renamed Resident')).toBeTruthy();
     expect(await screen.findByText('A-202')).toBeTruthy();
   });
+
+  it('keeps both cards after a failed reload, with the failure and Retry in the message bar', async () => {
+    renderProfile();
+    await screen.findByText('A-101');
+    expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeTruthy();
+    replies.user = () => ({ status: 500, json: { detail: 'Accounts are down' } });
+
+    const { refreshControl } = screen.getByTestId('profile-scroll').props;
+    act(() => refreshControl.props.onRefresh());
+    await screen.findByText('Failed to refresh the profile: Accounts are down');
+    expect(screen.getByText('Demo Resident')).toBeTruthy();
+    expect(screen.getByText('A-101')).toBeTruthy();
+    expect(screen.queryByText(/^Error loading user information/)).toBeNull();
+
+    replies.user = () => ({ json: { ...demoUser, name: 'Renamed Resident' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Renamed Resident')).toBeTruthy();
+  });
 });
 
 describe('logout', () => {

@@ -17,12 +17,15 @@ import {
 } from 'react-native-paper';
 
 import { logger } from '@/core/logging/logger';
-import { errorText } from '@/core/network/request-failure';
+import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
+import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
 import { showErrorMessage } from '@/core/ui/message-bar';
+import { OfflineBanner } from '@/core/ui/offline-banner';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
+import { UpdatedLine } from '@/core/ui/updated-line';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
 import { residenceProvider, type Residence } from '@/features/residence';
@@ -44,6 +47,10 @@ function userValue(user: Record<string, unknown>, member: string): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+const PROFILE_KEYS = [currentUserProvider.queryKey, residenceProvider.queryKey];
+const refreshFailure = (error: unknown) =>
+  `Failed to refresh the profile: ${errorTextWithoutPrefix(error)}`;
 
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   const theme = useTheme();
@@ -105,12 +112,10 @@ export function ProfileScreen() {
   const user = useAsyncState(currentUserProvider);
   const residence = useAsyncState(residenceProvider);
   const [confirming, setConfirming] = useState(false);
-
-  const refresh = () => {
-    // The gesture ends at once; each card shows its new value when it arrives.
-    void queryClient.invalidateQueries({ queryKey: currentUserProvider.queryKey });
-    void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
-  };
+  // The gesture ends at once; each card shows its new value when it arrives.
+  const refreshProfile = useRefresh(PROFILE_KEYS, refreshFailure);
+  const refresh = () => void refreshProfile();
+  const updatedAt = user.status === 'data' ? user.updatedAt : undefined;
 
   const logout = async () => {
     setConfirming(false);
@@ -137,6 +142,7 @@ export function ProfileScreen() {
           />
         </Tooltip>
       </AppBar>
+      <OfflineBanner since={updatedAt} />
       <ScrollView
         style={styles.page}
         testID="profile-scroll"
@@ -144,6 +150,7 @@ export function ProfileScreen() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
+        <UpdatedLine at={updatedAt} />
         <AppCard>
           <Card.Content>
             <Text variant="titleMedium" style={styles.cardTitle}>
