@@ -68,6 +68,18 @@ async function expectFrame(page: Page, title: string): Promise<void> {
   expect(pathOf(page)).toBe('/');
 }
 
+/**
+ * After a failed refresh: the meters shown before are still there under the offline banner,
+ * with the failure in the message bar and its Retry, and no error view in their place.
+ */
+async function expectDataKept(page: Page): Promise<void> {
+  await expectFrame(page, 'My Devices');
+  await cardWith(page, 'Energy meter A-101').waitFor();
+  await button(page, 'Retry').waitFor();
+  await shown(page, /^You're offline\. Showing balances from \d\d:\d\d\.$/).waitFor();
+  await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
+}
+
 async function addFaults(...faults: FaultSpec[]): Promise<void> {
   for (const fault of faults) await suite.sandbox.addFault(fault);
 }
@@ -303,8 +315,9 @@ describe('faults of the backend, as the resident sees them', () => {
     );
     const listed = watchRequests(page, 'GET', DEVICES);
     await button(page, 'Refresh').click();
+    // The meters already shown stay; the failure is in the message bar, with Retry.
     await expectText(page, `Unable to load devices: ${CONNECTION_MESSAGE}`, RETRY_WAITS_MS + 15000);
-    await expectFrame(page, 'My Devices');
+    await expectDataKept(page);
     expect(listed()).toBe(3);
     await suite.screenshot(page, 'dropped-devices');
 
@@ -385,12 +398,13 @@ describe('faults of the backend, as the resident sees them', () => {
     await openTab(page, 'Devices');
     await button(page, 'Refresh').click();
     await expectText(page, `Unable to load devices: ${CONNECTION_MESSAGE}`, RETRY_WAITS_MS + 15000);
-    await expectFrame(page, 'My Devices');
+    await expectDataKept(page);
     await suite.screenshot(page, 'stopped-devices');
 
-    // Started again, the sandbox has forgotten the session: its token is refused.
+    // Started again, the sandbox has forgotten the session: its token is refused. (The message
+    // bar may have gone by the time the sandbox is up, so the app bar's Refresh asks again.)
     await suite.sandbox.restart();
-    await button(page, 'Retry').click();
+    await button(page, 'Refresh').click();
     await waitForPath(page, '/login');
     await shown(page, SESSION_ENDED).waitFor();
     await signIn(page, suite.origin, DEMO.username);

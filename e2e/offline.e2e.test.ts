@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+
+import { cardWith, DEMO, DEMO_PASSWORD, metric, openTab, signIn } from './support/app';
+import { browserSuite, button, shown, waitForPath } from './support/harness';
+import { PACKAGED_API_URL, SANDBOX_URL } from './support/sandbox';
+
+// What a resident sees of the kept copy when the backend cannot be reached: the last meters and
+// balances, how old they are, and nothing of a resident who has signed out.
+const suite = browserSuite('offline', { failOnPageProblems: true });
+
+const METER = 'Energy meter A-101';
+const BANNER = /^You're offline\. Showing balances from \d\d:\d\d\.$/;
+const UPDATED = /^Updated \d\d:\d\d$/;
+const CONNECTION_FAILURE = /^Unable to load devices: Connection error/;
+const API = `${PACKAGED_API_URL}/**`;
+
+/** The keys the app has written to its sealed store in IndexedDB. */
+const STORED_KEYS = `(async () => {
+  const request = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes('zelto-secure-store')) return [];
+  const db = await request(indexedDB.open('zelto-secure-store'));
+  const keys = await request(db.transaction('values', 'readonly').objectStore('values').getAllKeys());
+  db.close();
+  return keys;
+})()`;
+
+const storedKeys = (page: Page) => page.evaluate<string[]>(STORED_KEYS);
+
+/** Waits until the stored keys do (or do not) include the kept copy's. */
+async function waitForStoredCopy(page: Page, stored = true, timeoutMs = 10000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if ((await storedKeys(page)).includes('query_cache') === stored) return;
+    await page.waitForTimeout(200);
+  }
+  expect(await storedKeys(page)).toEqual(
+    stored ? expect.arrayContaining(['query_cache']) : expect.not.arrayContaining(['query_cache']),
+  );
+}
+
+/** Every request to the backend fails without an answer, as when its host is gone. */
+async function cutBackend(page: Page): Promise<void> {
+  await page.route(API, (route) => route.abort('connectionrefused'));
+}
+
+/** The energy meter's balance as its card shows it, such as "42.50 kWh". */
+async function balance(page: Page): Promise<string> {
+  const value = shown(metric(cardWith(page, METER), 'Balance'), /^\d+\.\d\d kWh$/);
+  await value.waitFor();
+  return value.innerText();
+}
+
+/** Signed in, the meters shown, and their copy written; returns the balance shown. */
+async function signedInWithCopy(): Promise<{ page: Page; shownBalance: string }> {
+  const page = await suite.newPage();
+  await signIn(page, suite.origin, DEMO.username);
+  const shownBalance = await balance(page);
+  await waitForStoredCopy(page);
+  return { page, shownBalance };
+}
+
+/** Buys electricity for the demo meter at the sandbox, as another device would, and completes it. */
+async function topUpElsewhere(): Promise<void> {
+  const token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
+  const res = await fetch(`${SANDBOX_URL}/api/payments/electricity-purchases/`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Token ${token}`,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    },
+    body: JSON.stringify({
+      purchase_mode: 'AMOUNT',
+      payment_method: 'MOMO',
+      account_number: 'EM-1001',
+      shilling_amount: 7500,
+    }),
+  });
+  if (!res.ok) throw new Error(`The purchase answered ${res.status}: ${await res.text()}`);
+  await suite.sandbox.advancePayments({ toEnd: true });
+}
+
+describe('the kept copy while the backend cannot be reached', () => {
+  it('a reload shows the last meters and balances under the banner, and Refresh brings fresh ones back', async () => {
+    const { page, shownBalance } = await signedInWithCopy();
+    expect(shownBalance).toBe('42.50 kWh');
+    await shown(page, UPDATED).waitFor();
+    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+
+    await cutBackend(page);
+    await page.reload();
+    await waitForPath(page, '/');
+    const meter = cardWith(page, METER);
+    await shown(metric(meter, 'Balance'), /42\.50 kWh/).waitFor();
+    await cardWith(page, 'Water meter A-101').waitFor();
+    await shown(page, BANNER).waitFor();
+    await shown(page, UPDATED).waitFor();
+    await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
+    await suite.screenshot(page, 'unreachable-devices');
+
+    await openTab(page, 'Payments');
+    await shown(page, BANNER).waitFor();
+    await shown(page, UPDATED).waitFor();
+    await expect(shown(page, 'Failed to load residence information').count()).resolves.toBe(0);
+    await expect(shown(page, /^Failed to load/).count()).resolves.toBe(0);
+    await suite.screenshot(page, 'unreachable-payments');
+
+    // A refresh that gets no answer keeps the meters and says so, with Retry.
+    await openTab(page, 'Devices');
+    await button(page, 'Refresh').click();
+    await shown(page, CONNECTION_FAILURE).waitFor();
+    await button(page, 'Retry').waitFor();
+    await shown(metric(meter, 'Balance'), /42\.50 kWh/).waitFor();
+    await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
+    await suite.screenshot(page, 'unreachable-refresh');
+
+    // Meanwhile the meter got credit; once the backend answers again, Refresh shows it.
+    await topUpElsewhere();
+    await page.unroute(API);
+    await button(page, 'Refresh').click();
+    await shown(metric(meter, 'Balance'), /51\.87 kWh/).waitFor();
+    await shown(page, BANNER).waitFor({ state: 'hidden' });
+    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+    await suite.screenshot(page, 'back-refreshed');
+  });
+
+  it('with the browser offline, a refresh keeps the meters, and Retry brings them back when it is online', async () => {
+    const { page, shownBalance } = await signedInWithCopy();
+    // The backend is on this machine, so the app still asks; the browser lets nothing through.
+    await page.context().setOffline(true);
+    await button(page, 'Refresh').click();
+    await shown(page, CONNECTION_FAILURE).waitFor();
+    await shown(page, BANNER).waitFor();
+    await expect(balance(page)).resolves.toBe(shownBalance);
+    await suite.screenshot(page, 'browser-offline');
+
+    await page.context().setOffline(false);
+    await button(page, 'Retry').click();
+    await shown(page, BANNER).waitFor({ state: 'hidden' });
+    await expect(balance(page)).resolves.toBe(shownBalance);
+  });
+
+  it('after logout, a reload with the backend unreachable shows and keeps nothing of the resident', async () => {
+    const { page, shownBalance } = await signedInWithCopy();
+    await openTab(page, 'Profile');
+    await shown(page, DEMO.name).waitFor();
+    await button(page, 'Logout').click();
+    await shown(page, 'Are you sure you want to logout?').waitFor();
+    await button(page, 'Logout').last().click();
+    await waitForPath(page, '/login');
+    await waitForStoredCopy(page, false);
+
+    await cutBackend(page);
+    await page.reload();
+    await waitForPath(page, '/login');
+    await shown(page, 'Sign in to your account').waitFor();
+    const body = await page.locator('body').innerText();
+    for (const text of [METER, 'Water meter A-101', DEMO.name, DEMO.email, shownBalance]) {
+      expect(body).not.toContain(text);
+    }
+    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+    const kept = await storedKeys(page);
+    expect(kept).not.toContain('query_cache');
+    expect(kept).not.toContain('auth_token');
+    await suite.screenshot(page, 'logged-out-unreachable');
+  });
+});
