@@ -108,6 +108,11 @@ describe('the kept copy while the backend cannot be reached', () => {
     await expect(shown(page, 'Failed to load residence information').count()).resolves.toBe(0);
     await expect(shown(page, /^Failed to load/).count()).resolves.toBe(0);
     await suite.screenshot(page, 'unreachable-payments');
+    await openTab(page, 'Profile');
+    await shown(page, DEMO.name).waitFor();
+    await shown(page, BANNER).waitFor();
+    await shown(page, UPDATED).waitFor();
+    await suite.screenshot(page, 'unreachable-profile');
 
     // A refresh that gets no answer keeps the meters and says so, with Retry.
     await openTab(page, 'Devices');

@@ -143,6 +143,7 @@ export function ProfileScreen() {
         </Tooltip>
       </AppBar>
       <OfflineBanner since={updatedAt} />
+      <UpdatedLine at={updatedAt} />
       <ScrollView
         style={styles.page}
         testID="profile-scroll"
@@ -150,7 +151,6 @@ export function ProfileScreen() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        <UpdatedLine at={updatedAt} />
         <AppCard>
           <Card.Content>
             <Text variant="titleMedium" style={styles.cardTitle}>
