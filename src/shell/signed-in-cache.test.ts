@@ -7,10 +7,14 @@ import {
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
-import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device } from '@/features/devices/models/device';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import {
+  USAGE_HISTORY_KEY,
+  usageHistoryProvider,
+} from '@/features/devices/providers/usage-history-provider';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,
@@ -26,6 +30,7 @@ import {
   FIRST_PAGE,
   refreshesOnReturn,
 } from './signed-in-cache';
+import { removeUserData } from './zelto-app';
 
 const rent = (n: number) => ({
   payment_id: `RP-${n}`,
@@ -147,5 +152,58 @@ describe('the signed-in cache', () => {
     client.setQueryData(queryKey, data);
     const query = client.getQueryCache().find({ queryKey, exact: true }) as Query;
     expect(refreshesOnReturn(query)).toBe(expected);
+  });
+});
+
+describe("the meters' usage history", () => {
+  const stored = () => platformCacheStorage().getItem(USAGE_HISTORY_KEY);
+
+  /** A client under the signed-in rules that has loaded the user and the meters. */
+  async function recordingClient(storage = new MemoryCacheStorage()) {
+    const client = createQueryClient();
+    const cache = createSignedInCache(storage);
+    const undo = applySignedInRules(client, cache);
+    // The meters first: their load is recorded once the user is known.
+    await client.fetchQuery(devicesProvider);
+    await client.fetchQuery(currentUserProvider);
+    await tick();
+    return { client, cache, undo };
+  }
+
+  it("records the meters' load under the signed-in user", async () => {
+    const { client, undo } = await recordingClient();
+    undo();
+    const history = client.getQueryData(usageHistoryProvider.queryKey)!;
+    expect(history.owner).toBe('7');
+    expect(history.meters).toEqual({
+      3: {
+        records: [{ at: expect.any(Number), balance: 1.5, used: 0 }],
+        seenAt: expect.any(Number),
+      },
+    });
+    expect(JSON.parse((await stored())!)).toEqual(history);
+  });
+
+  it('is removed from the device and from memory with the user data on sign-out', async () => {
+    const { client, cache, undo } = await recordingClient();
+    undo();
+    expect(await stored()).not.toBeNull();
+    removeUserData(client, cache);
+    await tick();
+    expect(await stored()).toBeNull();
+    expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
+  });
+
+  it('is removed from the device when the server refuses the token', async () => {
+    const { undo } = await recordingClient();
+    server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
+    try {
+      await apiClientProvider.read().get('/api/my-devices/');
+    } finally {
+      server.handle((request) => REPLIES[request.path] ?? { status: 404 });
+      undo();
+    }
+    await tick();
+    expect(await stored()).toBeNull();
   });
 });
