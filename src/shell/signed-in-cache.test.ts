@@ -123,6 +123,8 @@ describe('the signed-in cache', () => {
   it('is removed from the device when the server refuses the token', async () => {
     const storage = new MemoryCacheStorage();
     storage.values.set(CACHE_KEY, '{}');
+    // The meters' usage history goes with it.
+    await platformCacheStorage().setItem(USAGE_HISTORY_KEY, '{}');
     const client = createQueryClient();
     const undo = applySignedInRules(client, createSignedInCache(storage));
     server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
@@ -134,6 +136,7 @@ describe('the signed-in cache', () => {
     }
     await tick();
     expect(storage.values.has(CACHE_KEY)).toBe(false);
+    await expect(platformCacheStorage().getItem(USAGE_HISTORY_KEY)).resolves.toBeNull();
   });
 
   it.each([
@@ -159,9 +162,9 @@ describe("the meters' usage history", () => {
   const stored = () => platformCacheStorage().getItem(USAGE_HISTORY_KEY);
 
   /** A client under the signed-in rules that has loaded the user and the meters. */
-  async function recordingClient(storage = new MemoryCacheStorage()) {
+  async function recordingClient() {
     const client = createQueryClient();
-    const cache = createSignedInCache(storage);
+    const cache = createSignedInCache(new MemoryCacheStorage());
     const undo = applySignedInRules(client, cache);
     // The meters first: their load is recorded once the user is known.
     await client.fetchQuery(devicesProvider);
@@ -192,18 +195,5 @@ describe("the meters' usage history", () => {
     await tick();
     expect(await stored()).toBeNull();
     expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
-  });
-
-  it('is removed from the device when the server refuses the token', async () => {
-    const { undo } = await recordingClient();
-    server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
-    try {
-      await apiClientProvider.read().get('/api/my-devices/');
-    } finally {
-      server.handle((request) => REPLIES[request.path] ?? { status: 404 });
-      undo();
-    }
-    await tick();
-    expect(await stored()).toBeNull();
   });
 });

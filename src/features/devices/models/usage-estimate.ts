@@ -79,6 +79,8 @@ export function dailyUseText(dailyUse: number, unit: string): string {
 const LOW_BALANCE = { kWh: 5, 'm³': 1 } as Record<string, number>;
 
 export interface CreditOutlook {
+  /** The balance the card shows. */
+  balance: number;
   estimate: UsageEstimate;
   /** Only while there is credit left and a use to divide it by. */
   daysLeft?: number;
@@ -96,10 +98,10 @@ export function creditOutlook(
   const balance = pin.creditRemaining ?? 0;
   const estimate = estimateUsage(meter, now);
   // At zero or below the card says so itself.
-  if (balance <= 0) return { estimate, low: false };
+  if (balance <= 0) return { balance, estimate, low: false };
   if (estimate.kind === 'estimate') {
     const daysLeft = balance / estimate.dailyUse;
-    return { estimate, daysLeft, low: daysLeft < LOW_DAYS };
+    return { balance, estimate, daysLeft, low: daysLeft < LOW_DAYS };
   }
-  return { estimate, low: balance < LOW_BALANCE[unitOf(device)] };
+  return { balance, estimate, low: balance < LOW_BALANCE[unitOf(device)] };
 }
