@@ -15,6 +15,7 @@ afterEach(() => {
   if (failOnAct && failure) throw failure;
 });
 
+// No test restores the cache file another one left (see the stand-in in jest.setup.js).
 beforeEach(() => {
   require('expo-file-system').__files.clear();
 });
