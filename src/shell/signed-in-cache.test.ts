@@ -30,6 +30,7 @@ import {
   FIRST_PAGE,
   refreshesOnReturn,
 } from './signed-in-cache';
+import { prefetchMainScreenData } from './signed-in-data';
 import { removeUserData } from './zelto-app';
 
 const rent = (n: number) => ({
@@ -195,5 +196,16 @@ describe("the meters' usage history", () => {
     await tick();
     expect(await stored()).toBeNull();
     expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
+  });
+
+  it("is read back from the device at the next start, with the main screen's data", async () => {
+    const { client, undo } = await recordingClient();
+    undo();
+    const recorded = client.getQueryData(usageHistoryProvider.queryKey);
+
+    const next = createQueryClient();
+    prefetchMainScreenData(next);
+    await tick();
+    expect(next.getQueryData(usageHistoryProvider.queryKey)).toEqual(recorded);
   });
 });

@@ -53,7 +53,7 @@ const sameMeter = (a: MeterHistory | undefined, b: MeterHistory) =>
   a !== undefined && a.seenAt === b.seenAt && a.records.length === b.records.length;
 
 /**
- * The history after a successful load of `devices` at `at`. Another owner's history is
+ * The history after a successful load of `devices` at the time given. Another owner's history is
  * replaced; meters that are no longer in the list are dropped. Returns `history` itself
  * when nothing changed, so the caller can skip the write.
  */

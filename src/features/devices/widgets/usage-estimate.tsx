@@ -19,20 +19,23 @@ import {
 import { historyKey, type UsageHistory } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 
+// The start-up and each load of the meters fill it; the cards only watch.
+const useUsageHistory = () => useQuery({ ...usageHistoryProvider, enabled: false }).data;
+
 function outlookOf(device: Device, history: UsageHistory | null | undefined, now: number) {
   return creditOutlook(device, history?.meters[historyKey(device)], now);
 }
 
 /** The outlook of the meter's credit from the usage history on this device. */
 export function useCreditOutlook(device: Device): CreditOutlook | undefined {
-  const { data } = useQuery(usageHistoryProvider);
+  const data = useUsageHistory();
   const now = useNow().getTime();
   return useMemo(() => outlookOf(device, data, now), [device, data, now]);
 }
 
 /** The first of `devices` that is running low, if any. */
 export function useLowMeter(devices: readonly Device[]): Device | undefined {
-  const { data } = useQuery(usageHistoryProvider);
+  const data = useUsageHistory();
   const now = useNow().getTime();
   return useMemo(
     () => devices.find((device) => outlookOf(device, data, now)?.low),
