@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
-import { ZeltoApp } from '@/shell/zelto-app';
+import { ZeltoApp } from './zelto-app';
 import { settle } from '@/test-utils/test-harness';
 import { appRoutes } from '@/test-utils/app-routes';
 
