@@ -3,10 +3,14 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardProvider } from './keyboard';
 import { MessageBarHost } from './message-bar';
 import { appTheme } from './theme';
 
-/** The app-wide state container, theme and message bar; the root layout and screen tests share it. */
+/**
+ * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
+ * position; the root layout and screen tests share it.
+ */
 export function AppProviders({
   queryClient,
   children,
@@ -16,12 +20,14 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={appTheme}>
-          {children}
-          <MessageBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <KeyboardProvider>
+        <QueryClientProvider client={queryClient}>
+          <PaperProvider theme={appTheme}>
+            {children}
+            <MessageBarHost />
+          </PaperProvider>
+        </QueryClientProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
