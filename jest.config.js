@@ -13,6 +13,7 @@ const common = {
 const ANDROID_TESTS = [
   'src/core/storage/token-holder.test.ts',
   'src/features/profile/screens/profile-screen.test.tsx',
+  'src/shell/main-screen.test.tsx',
 ];
 
 const app = {
