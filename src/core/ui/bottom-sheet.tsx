@@ -128,6 +128,7 @@ export function BottomSheet({
           accessibilityLabel="Close"
         />
         <Animated.View
+          testID="bottom-sheet"
           style={[
             styles.sheet,
             {
