@@ -14,3 +14,7 @@ afterEach(() => {
   const failure = takeActFailure();
   if (failOnAct && failure) throw failure;
 });
+
+beforeEach(() => {
+  require('expo-file-system').__files.clear();
+});
