@@ -4,7 +4,8 @@ import { BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { landing, renderScreens, settle } from '@/test-utils/test-harness';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
-import { onAndroid, pressBack } from '@/test-utils/platform';
+import { ProfileScreen } from '@/features/profile/screens/profile-screen';
+import { onAndroid, PHONE_INSETS, PhoneInsets, pressBack } from '@/test-utils/platform';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { MainScreen } from './main-screen';
@@ -89,6 +90,33 @@ describe('MainScreen', () => {
       ),
     );
     expect(server.requests).toHaveLength(requestsAtStart);
+  });
+});
+
+describe('insets on the main screen', () => {
+  // The profile's scroll content has 16 of its own on every side.
+  it.each([
+    ['in a tab, above the tab bar that keeps clear of the navigation bar', '/', 16],
+    ['on a page of its own', '/alone', 16 + PHONE_INSETS.bottom],
+  ])('a scroll view %s ends %p above the screen edge', async (_where, initialUrl, bottom) => {
+    renderScreens(
+      {
+        index: () => (
+          <PhoneInsets>
+            <MainScreen />
+          </PhoneInsets>
+        ),
+        alone: () => (
+          <PhoneInsets>
+            <ProfileScreen />
+          </PhoneInsets>
+        ),
+      },
+      { initialUrl },
+    );
+    await settle(100);
+    const scroll = screen.getByTestId('profile-scroll', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(bottom);
   });
 });
 
