@@ -119,7 +119,6 @@ export function BottomSheet({
       <KeyboardAvoidingView
         style={[styles.fill, { paddingTop: insets.top }]}
         behavior="padding"
-        testID="sheet-keyboard-avoiding"
       >
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
