@@ -151,7 +151,7 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
       dehydrateOptions: { shouldDehydrateQuery },
     },
     onRestored(client) {
-      // Shown at once, and asked again in the background by the first screen that loads it.
+      // Shown at once, and due to be asked again in the background.
       void client.invalidateQueries({ predicate: shouldDehydrateQuery, refetchType: 'none' });
       const unsubscribe = client.getQueryCache().subscribe((event) => {
         if (restoredOwner === undefined) return unsubscribe();

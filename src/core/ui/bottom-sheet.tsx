@@ -116,10 +116,7 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={[styles.fill, { paddingTop: insets.top }]}
-        behavior="padding"
-      >
+      <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]} behavior="padding">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={close}

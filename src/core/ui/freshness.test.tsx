@@ -51,6 +51,9 @@ describe('UpdatedLine', () => {
 describe('OfflineBanner', () => {
   const TEXT = "You're offline. Showing balances from 14:05.";
 
+  // A backend elsewhere: reaching it takes the device's network.
+  beforeEach(() => AppConfig.initialize(async () => 'API_BASE_URL=http://192.0.2.1:8000'));
+
   it('is hidden while the device is online and the backend answers', () => {
     renderWithApp(<OfflineBanner since={at(14, 5)} />);
     expect(screen.queryByText(TEXT)).toBeNull();
@@ -61,6 +64,13 @@ describe('OfflineBanner', () => {
     act(() => onlineManager.setOnline(false));
     expect(screen.getByText(TEXT)).toBeOnTheScreen();
     act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText(TEXT)).toBeNull();
+  });
+
+  it('stays hidden without a network when the backend is on the device itself', async () => {
+    await AppConfig.initialize(async () => 'API_BASE_URL=http://127.0.0.1:8000');
+    renderWithApp(<OfflineBanner since={at(14, 5)} />);
+    act(() => onlineManager.setOnline(false));
     expect(screen.queryByText(TEXT)).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useBackendReachable } from '@/core/network/backend-reachability';
-import { useDeviceOnline } from '@/core/network/offline';
+import { useCanSendRequests } from '@/core/network/offline';
 import { whenUpdated } from '@/core/utils/updated-time';
 
 import { useNow } from './use-now';
@@ -14,7 +14,7 @@ import { useNow } from './use-now';
  */
 export function OfflineBanner({ since }: { since: number | undefined }) {
   const theme = useTheme();
-  const online = useDeviceOnline();
+  const online = useCanSendRequests();
   const reachable = useBackendReachable();
   const now = useNow();
   if ((online && reachable) || !since) return null;

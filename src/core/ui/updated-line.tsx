@@ -6,7 +6,7 @@ import { whenUpdated } from '@/core/utils/updated-time';
 import { useNow } from './use-now';
 
 /**
- * "Updated 14:05" under data that may not be fresh. The time given is the query's `dataUpdatedAt`;
+ * "Updated 14:05" under data that may not be fresh, given the query's `dataUpdatedAt`;
  * before the first answer (0 or absent) nothing is shown.
  */
 export function UpdatedLine({ at }: { at: number | undefined }) {
