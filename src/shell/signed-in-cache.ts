@@ -1,13 +1,12 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 
-import { TOKEN_KEY } from '@/core/network/api-interceptor';
 import { subscribeUnauthorized } from '@/core/network/backend-reachability';
 import { createPersistedCache, type PersistedCache } from '@/core/query/persisted-cache';
 import { createRecordCodec } from '@/core/query/record-codec';
 import { refreshOnReturn } from '@/core/query/refresh-on-return';
 import { STALE_TIME } from '@/core/query/stale-times';
 import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
-import { platformSecureStore } from '@/core/storage/secure-store';
+import { tokenHolderProvider } from '@/core/storage/token-holder';
 import { isJsonObject } from '@/core/utils/json';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/devices/models/device';
@@ -53,7 +52,8 @@ function identify(user: unknown): string | undefined {
 
 /** Whether a sign-in token is stored; the backend is not asked. */
 export async function hasStoredToken(): Promise<boolean> {
-  const token = await platformSecureStore().getItem(TOKEN_KEY);
+  // Through the holder, so the keystore is read once a run and an unreadable entry counts as none.
+  const token = await tokenHolderProvider.read().read();
   return token !== null && token !== '';
 }
 
