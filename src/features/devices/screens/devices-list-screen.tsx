@@ -8,6 +8,7 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
@@ -15,6 +16,7 @@ import { UpdatedLine } from '@/core/ui/updated-line';
 import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
+import { LowBalanceBanner } from '../widgets/low-balance-banner';
 
 interface Row {
   key: string;
@@ -59,6 +61,8 @@ export function DevicesListScreen() {
 
   const devices = state.status === 'data' ? state.data : undefined;
   const rows = useMemo(() => (devices ? sortedRows(devices) : []), [devices]);
+  const shownDevices = useMemo(() => rows.map((row) => row.device), [rows]);
+  const listPadding = useInsetPadding(styles.list);
 
   let body;
   if (state.status === 'loading') {
@@ -85,7 +89,7 @@ export function DevicesListScreen() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listPadding}
         // The pull only starts the reload; the list stays until the new one arrives.
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         // Cards are tall: a few rows fill a phone screen, so keep little in memory.
@@ -112,6 +116,9 @@ export function DevicesListScreen() {
           <OfflineBanner since={state.updatedAt} />
           <UpdatedLine at={state.updatedAt} />
         </>
+      ) : null}
+      {shownDevices.length > 0 ? (
+        <LowBalanceBanner devices={shownDevices} onOpen={openDevice} />
       ) : null}
       {body}
     </View>

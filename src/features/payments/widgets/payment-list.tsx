@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { OfflineBanner } from '@/core/ui/offline-banner';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { residenceProvider } from '@/features/residence';
@@ -21,6 +22,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
   const state = useAsyncState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
+  const listPadding = useInsetPadding(styles.list);
   const { tab } = kind;
   const refreshKeys = useMemo(
     () => [provider.queryKey, residenceProvider.queryKey],
@@ -58,7 +60,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
         data={state.data}
         keyExtractor={(record, i) => `${kind.keyOf(record)}#${i}`}
         renderItem={({ item }) => <PaymentCard kind={kind} record={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listPadding}
         ItemSeparatorComponent={ListGap}
         refreshControl={
           <RefreshControl

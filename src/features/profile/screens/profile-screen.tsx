@@ -22,6 +22,7 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
@@ -112,6 +113,7 @@ export function ProfileScreen() {
   const user = useAsyncState(currentUserProvider);
   const residence = useAsyncState(residenceProvider);
   const [confirming, setConfirming] = useState(false);
+  const contentPadding = useInsetPadding(styles.content);
   // The gesture ends at once; each card shows its new value when it arrives.
   const refreshProfile = useRefresh(PROFILE_KEYS, refreshFailure);
   const refresh = () => void refreshProfile();
@@ -147,7 +149,7 @@ export function ProfileScreen() {
       <ScrollView
         style={styles.page}
         testID="profile-scroll"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={contentPadding}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
