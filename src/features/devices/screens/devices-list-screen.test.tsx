@@ -44,6 +44,25 @@ const meter = (id: number, name: string, type: string) => ({
   pin: { credit_remaining: 5 },
 });
 
+/** Answers that fail a load of the list, and the failure's text the screen shows. */
+const FAILED_LOADS: [string, Handler, string][] = [
+  [
+    'a server failure',
+    () => ({ status: 500, json: { detail: 'Server is down' } }),
+    'Unable to load devices: Server is down',
+  ],
+  [
+    'a body that is not a list',
+    () => ({ json: { id: 1 } }),
+    'TypeError: Expected the response body to be a list, got a JSON object',
+  ],
+  [
+    'a key of the wrong type',
+    () => ({ json: [{ id: 'one' }] }),
+    'TypeError: "id" must be an integer, got string',
+  ],
+];
+
 const NAMES = /^(Tank|Hub|Kitchen|Gate|Boiler)$/;
 const shownNames = () => screen.getAllByText(NAMES).map((node) => node.props.children);
 
@@ -77,23 +96,7 @@ describe('DevicesListScreen', () => {
     expect(screen.getByLabelText('Refresh')).toBeTruthy();
   });
 
-  it.each<[string, Handler, string]>([
-    [
-      'a server failure',
-      () => ({ status: 500, json: { detail: 'Server is down' } }),
-      'Unable to load devices: Server is down',
-    ],
-    [
-      'a body that is not a list',
-      () => ({ json: { id: 1 } }),
-      'TypeError: Expected the response body to be a list, got a JSON object',
-    ],
-    [
-      'a key of the wrong type',
-      () => ({ json: [{ id: 'one' }] }),
-      'TypeError: "id" must be an integer, got string',
-    ],
-  ])('shows the error view for %s', async (_, failing, text) => {
+  it.each(FAILED_LOADS)('shows the error view for %s', async (_, failing, text) => {
     handler = failing;
     renderWithApp(<DevicesListScreen />);
     await screen.findByText('Failed to load devices');
@@ -176,18 +179,7 @@ describe('DevicesListScreen with data already shown', () => {
     expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
   });
 
-  it.each<[string, Handler, string]>([
-    [
-      'a server failure',
-      () => ({ status: 500, json: { detail: 'Server is down' } }),
-      'Unable to load devices: Server is down',
-    ],
-    [
-      'a body that does not read',
-      () => ({ json: { id: 1 } }),
-      'TypeError: Expected the response body to be a list, got a JSON object',
-    ],
-  ])(
+  it.each(FAILED_LOADS)(
     'keeps the list after %s, with the failure and Retry in the message bar',
     async (_, failing, text) => {
       await listShown();
