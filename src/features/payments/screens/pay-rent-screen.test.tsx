@@ -159,7 +159,7 @@ describe('fields', () => {
   it.each([
     ['', 'Please enter an amount'],
     ['0', 'Please enter a valid amount'],
-    ['10,000', 'Please enter a valid amount'],
+    ['10,00', 'Please enter a valid amount'],
   ])('rejects the amount %j', async (text, message) => {
     await open(RENT);
     type('Amount (UGX)', text);

@@ -187,10 +187,30 @@ describe('account number', () => {
 
 describe('amounts', () => {
   it.each([
+    ['5,000 UGX', 5000],
+    ['10,000 UGX', 10000],
+    ['20,000 UGX', 20000],
+    ['50,000 UGX', 50000],
+  ])('the chip %s fills the amount field and is sent as %d', async (chip, value) => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '123');
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    expect(fieldValue('Amount (UGX)')).toBe(String(value));
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ shilling_amount: value });
+  });
+
+  it('offers the chips only while buying by amount', async () => {
+    await open(HILL_VIEW);
+    fireEvent.press(segment('By kWh'));
+    expect(screen.queryByRole('button', { name: '10,000 UGX' })).not.toBeOnTheScreen();
+  });
+
+  it.each([
     ['', 'Please enter an amount'],
     ['0', 'Please enter a valid amount'],
     ['-5', 'Please enter a valid amount'],
-    ['10,000', 'Please enter a valid amount'],
+    ['10,00', 'Please enter a valid amount'],
     ['   ', 'Please enter a valid amount'],
     ['ten', 'Please enter a valid amount'],
     ['0x10', 'Please enter a valid amount'],
@@ -208,6 +228,8 @@ describe('amounts', () => {
     ['1e3', 1000],
     ['+99.5', 99.5],
     ['.5', 0.5],
+    ['10,000', 10000],
+    ['10 000', 10000],
   ])('accepts the amount %j and sends %d', async (text, value) => {
     await open(HILL_VIEW);
     type('Amount (UGX)', text);

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import { Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { palette } from '@/core/ui/theme';
 
 import type { PaymentMethod } from '../models/payment-requests';
+import { groupThousands } from './form-checks';
 import { isMobileMoney, PAYMENT_METHOD_OPTIONS } from './payment-methods';
 
 /** Bold heading at the top of a payment form. */
@@ -97,6 +98,30 @@ export function AmountField({
       onChangeText={onChangeText}
       errorText={errorText}
     />
+  );
+}
+
+/** The amounts most residents buy, in UGX. */
+export const AMOUNT_PRESETS: readonly number[] = [5000, 10000, 20000, 50000];
+
+/** One tap fills the amount field with a common amount (digits only, which every keypad can edit). */
+export function AmountPresets({ onPick }: { onPick: (text: string) => void }) {
+  return (
+    <View style={styles.presets}>
+      {AMOUNT_PRESETS.map((amount) => {
+        const label = `${groupThousands(amount)} UGX`;
+        return (
+          <Chip
+            key={amount}
+            compact
+            onPress={() => onPick(String(amount))}
+            accessibilityLabel={label}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+    </View>
   );
 }
 
@@ -194,5 +219,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 8, marginBottom: 8 },
   checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
   segments: { marginBottom: 16 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
 });

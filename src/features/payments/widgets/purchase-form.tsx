@@ -9,7 +9,7 @@ import { useAfterFrame } from '@/core/utils/use-mounted';
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PurchaseKind } from '../payment-kind';
 import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
-import { AmountField, SectionLabel } from './payment-fields';
+import { AmountField, AmountPresets, SectionLabel } from './payment-fields';
 import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
@@ -149,15 +149,18 @@ export function PurchaseForm({
             errorText={errors.units}
           />
         ) : (
-          <AmountField
-            key="amount"
-            label="Amount (UGX)"
-            placeholder="10000"
-            icon="cash"
-            value={amountText}
-            onChangeText={setAmountText}
-            errorText={errors.amount}
-          />
+          <>
+            <AmountField
+              key="amount"
+              label="Amount (UGX)"
+              placeholder="10000"
+              icon="cash"
+              value={amountText}
+              onChangeText={setAmountText}
+              errorText={errors.amount}
+            />
+            <AmountPresets onPick={setAmountText} />
+          </>
         )}
       </PaymentFormLayout>
     );
