@@ -387,3 +387,43 @@ describe('submission', () => {
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
   });
 });
+
+describe('network hint', () => {
+  it.each([
+    ['0701234567', 'MTN', 'Airtel'],
+    ['+256741234567', 'MTN', 'Airtel'],
+    ['256751234567', 'MTN', 'Airtel'],
+    ['0771234567', 'Airtel', 'MTN'],
+    ['+256761234567', 'Airtel', 'MTN'],
+    ['0791234567', 'Airtel', 'MTN'],
+    ['0771234567', 'MTN', undefined],
+    ['0701234567', 'Airtel', undefined],
+    ['0795123456', 'MTN', undefined],
+    ['0711234567', 'Airtel', undefined],
+    ['070123456', 'MTN', undefined],
+  ])('%s with %s suggests %j', async (phone, method, suggested) => {
+    await open(HILL_VIEW);
+    fireEvent.press(segment(method));
+    type('Phone Number (Optional)', phone);
+    if (suggested === undefined) {
+      expect(screen.queryByTestId('network-hint')).not.toBeOnTheScreen();
+      return;
+    }
+    expect(screen.getByText(`This looks like an ${suggested} number.`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: `Pay with ${suggested}` }));
+    expect(isSelected(suggested)).toBe(true);
+    expect(screen.queryByTestId('network-hint')).not.toBeOnTheScreen();
+  });
+
+  it('never stands in the way: the chosen method is sent with the other network’s number', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    type('Phone Number (Optional)', '0701234567');
+    expect(screen.getByTestId('network-hint')).toBeOnTheScreen();
+    submit();
+    expect(await postedBody(backend)).toMatchObject({
+      payment_method: 'MOMO',
+      phone_number: '0701234567',
+    });
+  });
+});

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { palette } from '@/core/ui/theme';
 
+import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
 import { groupThousands } from './form-checks';
-import { isMobileMoney, PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from './payment-methods';
 
 /** Bold heading at the top of a payment form. */
 export function FormTitle({ children }: { children: string }) {
@@ -146,6 +147,36 @@ export function PhoneField({
   );
 }
 
+/**
+ * Under the phone field, when the number belongs to the other network than the chosen
+ * method: a hint with a one-tap switch. It never stands in the way of paying.
+ */
+export function NetworkHint({
+  phone,
+  method,
+  offered,
+  onMethodChange,
+}: {
+  phone: string;
+  method: PaymentMethod;
+  offered: readonly PaymentMethod[];
+  onMethodChange: (method: PaymentMethod) => void;
+}) {
+  const other = otherNetworkOf(phone, method);
+  if (other === undefined || !offered.includes(other)) return null;
+  const name = methodLabel(other);
+  return (
+    <View style={styles.hint} testID="network-hint">
+      <Text variant="bodyMedium" style={styles.hintText}>
+        {`This looks like an ${name} number.`}
+      </Text>
+      <Button mode="text" compact onPress={() => onMethodChange(other)}>
+        {`Pay with ${name}`}
+      </Button>
+    </View>
+  );
+}
+
 /** The offered methods as segments; `value` may be one that is not offered (nothing is marked then). */
 export function PaymentMethodPicker({
   offered,
@@ -209,7 +240,17 @@ export function PaymentMethodSection({
       ) : (
         <NoPaymentMethods />
       )}
-      {isMobileMoney(method) ? <PhoneField value={phone} onChangeText={onPhoneChange} /> : null}
+      {isMobileMoney(method) ? (
+        <>
+          <PhoneField value={phone} onChangeText={onPhoneChange} />
+          <NetworkHint
+            phone={phone}
+            method={method}
+            offered={offered}
+            onMethodChange={onMethodChange}
+          />
+        </>
+      ) : null}
     </>
   );
 }
@@ -220,5 +261,14 @@ const styles = StyleSheet.create({
   checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
   segments: { marginBottom: 16 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  hint: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -4,
+    marginBottom: 12,
+  },
+  hintText: { flexShrink: 1, color: palette.greyDark },
   noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
 });
