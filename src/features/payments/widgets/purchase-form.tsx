@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
-import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
+import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 
 import type { PaymentMethod } from '../models/payment-requests';
@@ -30,9 +30,11 @@ interface FieldErrors extends ChoiceErrors {
 export function PurchaseForm({
   kind,
   accountNumber: initialAccountNumber,
+  apartmentId: meterApartmentId,
 }: {
   kind: PurchaseKind;
   accountNumber?: string;
+  apartmentId?: number;
 }) {
   const afterFrame = useAfterFrame();
   const form = usePaymentForm<FieldErrors>(kind);
@@ -53,8 +55,23 @@ export function PurchaseForm({
   const [amountText, setAmountText] = useState('');
   const [unitsText, setUnitsText] = useState('');
 
+  // Opened from a meter's card, and still for that meter: the complex of the meter's own
+  // apartment decides, whichever apartment comes first.
+  const forCardMeter =
+    !!initialAccountNumber &&
+    (!initialAccountApplied ||
+      (choice.useAccountNumber && choice.accountNumber.trim() === initialAccountNumber.trim()));
+  const meterResidence =
+    forCardMeter && meterApartmentId !== undefined
+      ? residences?.find((r) => r.id === meterApartmentId)
+      : undefined;
+  const notSold = meterResidence !== undefined && !kind.isEnabled(meterResidence);
+
   let offered: readonly PaymentMethod[] = [];
-  if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
+  if (meterResidence) {
+    const allowed = kind.methodSwitches(meterResidence);
+    offered = notSold ? [] : offeredMethods(allowed.mobileMoney, allowed.cash);
+  } else if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
     offered = ALL_PAYMENT_METHODS;
   } else if (residences) {
     const governing = governingResidence(residences, choice.selectedId);
@@ -99,6 +116,14 @@ export function PurchaseForm({
   } else if (residenceState.status === 'error') {
     body = (
       <ErrorView look="form" title={RESIDENCE_ERROR} detail={errorText(residenceState.error)} />
+    );
+  } else if (notSold) {
+    body = (
+      <NoticeView
+        look="form"
+        icon="office-building"
+        title={kind.notSoldText(meterResidence.complexName)}
+      />
     );
   } else if (
     residenceState.data.length === 0 &&
