@@ -18,6 +18,7 @@ import {
   settle,
   type,
   setUpPaymentBackend,
+  submitAndConfirm,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
 
@@ -52,7 +53,7 @@ async function open(residence: unknown, props: { accountNumber?: string } = {}) 
 }
 
 function submit() {
-  fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+  submitAndConfirm(SUBMIT);
 }
 
 const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
@@ -363,7 +364,8 @@ describe('submission', () => {
     const release = backend.holdPayments();
     await open(HILL_VIEW);
     type('Amount (UGX)', '5000');
-    const button = screen.getByRole('button', { name: SUBMIT });
+    fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+    const button = screen.getByRole('button', { name: 'Pay' });
     fireEvent.press(button);
     fireEvent.press(button);
     expect(await screen.findByTestId('submit-progress')).toBeOnTheScreen();

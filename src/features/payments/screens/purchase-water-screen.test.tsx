@@ -15,6 +15,7 @@ import {
   segment,
   settle,
   setUpPaymentBackend,
+  submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
@@ -43,7 +44,7 @@ async function open(residence: unknown) {
   return queryClient;
 }
 
-const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+const submit = () => submitAndConfirm(SUBMIT);
 
 describe('payment methods', () => {
   it('offers only Cash for the apartment, all three for an account number', async () => {
@@ -220,7 +221,7 @@ describe('opened from a meter card', () => {
     expect(offeredMethods()).toEqual(['MTN', 'Airtel']);
     expect(fieldValue('Account Number')).toBe('EM-1002');
     type('Amount (UGX)', '5000');
-    fireEvent.press(screen.getByRole('button', { name: 'Purchase Electricity' }));
+    submitAndConfirm('Purchase Electricity');
     expect(await postedBody(backend)).toEqual({
       purchase_mode: 'AMOUNT',
       payment_method: 'MOMO',

@@ -8,7 +8,7 @@ import { useAfterFrame } from '@/core/utils/use-mounted';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PurchaseKind } from '../payment-kind';
-import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
+import { SHILLING_MESSAGES, amountError, groupThousands, parseDecimal } from './form-checks';
 import { AmountField, AmountPresets, SectionLabel } from './payment-fields';
 import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormLayout } from './payment-form-layout';
@@ -68,13 +68,17 @@ export function PurchaseForm({
   const notSold = meterResidence !== undefined && !kind.isEnabled(meterResidence);
 
   let offered: readonly PaymentMethod[] = [];
+  // The complex whose switches apply, when one apartment's do.
+  let complexName: string | undefined;
   if (meterResidence) {
+    complexName = meterResidence.complexName;
     const allowed = kind.methodSwitches(meterResidence);
     offered = notSold ? [] : offeredMethods(allowed.mobileMoney, allowed.cash);
   } else if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
     offered = ALL_PAYMENT_METHODS;
   } else if (residences) {
     const governing = governingResidence(residences, choice.selectedId);
+    if (governing && !choice.useAccountNumber) complexName = governing.complexName;
     if (governing) {
       const allowed = kind.methodSwitches(governing);
       offered = offeredMethods(allowed.mobileMoney, allowed.cash);
@@ -92,6 +96,8 @@ export function PurchaseForm({
   };
 
   const purchase = () => {
+    const isUnits = purchaseMode === kind.units.mode;
+    const quantity = parseDecimal(isUnits ? unitsText : amountText) ?? 0;
     form.submit(
       purchaseMode === 'AMOUNT'
         ? { amount: amountError(amountText, SHILLING_MESSAGES) }
@@ -107,6 +113,12 @@ export function PurchaseForm({
           // Sent whatever the method, even when the field is hidden.
           phoneNumber: optionalText(form.phoneText),
         }),
+      {
+        amount: isUnits
+          ? `${groupThousands(quantity)} ${kind.look.unit}`
+          : `UGX ${groupThousands(quantity)}`,
+        complexName,
+      },
     );
   };
 
