@@ -70,12 +70,6 @@ export function setUpPaymentBackend(): PaymentBackend {
     backend.create = { status: 201, json: {} };
     backend.user = { json: { username: 'demo', mobile_number: REGISTERED_NUMBER } };
     gate = Promise.resolve();
-    // The settings and the client announce themselves; keep the output readable.
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
-    jest.spyOn(console, 'info').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
   afterEach(() => jest.restoreAllMocks());
