@@ -83,6 +83,30 @@ describe('the confirmation', () => {
     ).toBeOnTheScreen();
   });
 
+  it.each([
+    // The registered number is MTN's.
+    ['Airtel', '', 'MTN'],
+    ['MTN', '0701234567', 'Airtel'],
+    ['MTN', '', undefined],
+  ])('with %s and the number %j, warns of the other network %j', async (method, typed, other) => {
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    fireEvent.press(segment(method));
+    type('Amount (UGX)', '5000');
+    type('Phone Number (Optional)', typed);
+    press('Purchase Electricity');
+    await screen.findByLabelText(`Number charged: ${typed || REGISTERED_NUMBER}`);
+    if (other === undefined) {
+      expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
+    } else {
+      expect(
+        screen.getByText(`This looks like an ${other} number: go Back to pay with ${other}.`),
+      ).toBeOnTheScreen();
+    }
+    // A hint only: "Pay" still sends.
+    press('Pay');
+    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+  });
+
   it('names the meter and the units when buying units for an account number', async () => {
     await open(<PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />, 'Purchase Water');
     fireEvent.press(segment('By m³'));

@@ -6,6 +6,7 @@ import { SubmitButton } from '@/core/ui/submit-button';
 import { palette } from '@/core/ui/theme';
 import { currentUserProvider } from '@/features/auth';
 
+import { otherNetworkOf } from '../models/mobile-networks';
 import { isMobileMoney, methodLabel } from './payment-methods';
 import type { PendingPayment } from './use-payment-form';
 
@@ -55,6 +56,9 @@ export function PaymentConfirmation({
   const registered = useRegisteredNumber();
   const { summary, target, method, phone } = payment;
   const mobile = isMobileMoney(method);
+  const charged = phone ?? registered;
+  // The field's hint never saw the registered number; the confirmation is the last chance.
+  const otherNetwork = charged !== undefined ? otherNetworkOf(charged, method) : undefined;
   const office = summary.complexName
     ? `the management office of ${summary.complexName}`
     : 'your complex’s management office';
@@ -74,7 +78,7 @@ export function PaymentConfirmation({
           <Row label="Network" value={methodLabel(method)} />
           <Row
             label="Number charged"
-            value={phone ?? registered ?? 'Your registered number'}
+            value={charged ?? 'Your registered number'}
             note={
               phone === undefined && registered !== undefined ? 'Your registered number' : undefined
             }
@@ -83,6 +87,11 @@ export function PaymentConfirmation({
       ) : (
         <Row label="Method" value="Cash" />
       )}
+      {mobile && otherNetwork ? (
+        <Text variant="bodyMedium" style={styles.warning} testID="confirm-network-hint">
+          {`This looks like an ${methodLabel(otherNetwork)} number: go Back to pay with ${methodLabel(otherNetwork)}.`}
+        </Text>
+      ) : null}
       <Divider style={styles.divider} />
       <Text variant="bodyMedium" style={styles.explain}>
         {mobile
@@ -113,6 +122,7 @@ const styles = StyleSheet.create({
   valueBox: { flex: 1 },
   value: { fontWeight: 'bold' },
   note: { color: palette.greyDark },
+  warning: { color: palette.failureDark, marginTop: 8 },
   divider: { marginVertical: 12 },
   explain: { marginBottom: 16 },
   actions: { flexDirection: 'row', gap: 12 },
