@@ -16,6 +16,7 @@ import {
 } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
+import { UsageEstimate } from './usage-estimate';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -173,7 +174,7 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined) {
+function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
@@ -188,6 +189,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined) {
           balanceStatus(balance),
         )}
       </View>
+      {outlook}
       <View style={[styles.box, tinted(palette.purple)]}>
         <View style={styles.row}>
           <MaterialCommunityIcons name="meter-electric" size={18} color={palette.purple} />
@@ -230,7 +232,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined) {
   );
 }
 
-function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined) {
+function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
@@ -251,6 +253,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined) {
           waterConversion(balance),
         )}
       </View>
+      {outlook}
       <StateBox
         color={valve.color}
         icon="water"
@@ -362,10 +365,18 @@ export const DeviceCard = memo(function DeviceCard({
             ) : null}
           </View>
           {pin && device.isEnergyMeter
-            ? buildEnergyMeterMetrics(pin, sellsElectricity ? buyElectricity : undefined)
+            ? buildEnergyMeterMetrics(
+                pin,
+                sellsElectricity ? buyElectricity : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin && device.isWaterMeter
-            ? buildWaterMeterMetrics(pin, sellsWater ? buyWater : undefined)
+            ? buildWaterMeterMetrics(
+                pin,
+                sellsWater ? buyWater : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin ? buildFooter(pin) : null}
         </View>
