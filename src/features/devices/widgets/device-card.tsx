@@ -7,7 +7,13 @@ import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { palette, withAlpha } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
-import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import {
+  electricityKind,
+  PurchaseElectricityScreen,
+  PurchaseWaterScreen,
+  useSoldToMeter,
+  waterKind,
+} from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
 import { UsageEstimate } from './usage-estimate';
@@ -168,7 +174,7 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
+function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
@@ -216,15 +222,17 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode
         state={supply.text}
         stateColor={supply.textColor}
       >
-        <BuyButton color={palette.amber} onPress={onBuy}>
-          Buy Electricity
-        </BuyButton>
+        {onBuy ? (
+          <BuyButton color={palette.amber} onPress={onBuy}>
+            Buy Electricity
+          </BuyButton>
+        ) : null}
       </StateBox>
     </View>
   );
 }
 
-function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
+function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
@@ -253,9 +261,11 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode)
         state={valve.text}
         stateColor={getDarkColor(valve.color)}
       >
-        <BuyButton color={palette.blue} onPress={onBuy}>
-          Buy Water
-        </BuyButton>
+        {onBuy ? (
+          <BuyButton color={palette.blue} onPress={onBuy}>
+            Buy Water
+          </BuyButton>
+        ) : null}
       </StateBox>
     </View>
   );
@@ -301,13 +311,21 @@ export const DeviceCard = memo(function DeviceCard({
   const look = typeLook(device);
   const location = pin ? apartmentLine(pin) : undefined;
   const accountNumber = pin?.accountNumber;
+  const apartmentId = pin?.apartment;
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   const buyElectricity = useCallback(
-    () => show(<PurchaseElectricityScreen accountNumber={accountNumber} />),
-    [show, accountNumber],
+    () =>
+      show(<PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+    [show, accountNumber, apartmentId],
   );
-  const buyWater = useCallback(() => show(<PurchaseWaterScreen />), [show]);
+  const buyWater = useCallback(
+    () => show(<PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+    [show, accountNumber, apartmentId],
+  );
+  // A button only where the meter's complex sells its kind, as far as the apartments are known.
+  const sellsElectricity = useSoldToMeter(electricityKind, apartmentId);
+  const sellsWater = useSoldToMeter(waterKind, apartmentId);
 
   const online = device.isOnline;
   const connection =
@@ -347,10 +365,18 @@ export const DeviceCard = memo(function DeviceCard({
             ) : null}
           </View>
           {pin && device.isEnergyMeter
-            ? buildEnergyMeterMetrics(pin, buyElectricity, <UsageEstimate device={device} />)
+            ? buildEnergyMeterMetrics(
+                pin,
+                sellsElectricity ? buyElectricity : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin && device.isWaterMeter
-            ? buildWaterMeterMetrics(pin, buyWater, <UsageEstimate device={device} />)
+            ? buildWaterMeterMetrics(
+                pin,
+                sellsWater ? buyWater : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin ? buildFooter(pin) : null}
         </View>
