@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   cardWith,
+  confirmPayment,
   DEMO,
   DEMO_PASSWORD,
   MESSAGE_RED,
@@ -175,6 +176,7 @@ describe('faults of the backend, as the resident sees them', () => {
     await button(page, 'Retry').click();
     const form = await electricityForm(page);
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     await expectPurchaseRefused(form, html);
     await suite.screenshot(page, '502-purchase');
     expect(sent()).toBe(1);
@@ -190,6 +192,7 @@ describe('faults of the backend, as the resident sees them', () => {
       times: 1,
     });
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     await expectPurchaseRefused(form, html);
     expect(sent()).toBe(2);
     await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
@@ -263,6 +266,7 @@ describe('faults of the backend, as the resident sees them', () => {
     await button(page, 'Retry').click();
     const form = await electricityForm(page);
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     await shown(page, PURCHASE_DONE).waitFor();
     await form.waitFor({ state: 'hidden' });
     await expect(purchasesAtSandbox()).resolves.toBe(before + 1);
@@ -286,6 +290,7 @@ describe('faults of the backend, as the resident sees them', () => {
       // A payment is not repeated after a timeout: the server may have it already.
       const form = await electricityForm(page);
       await button(form, 'Purchase Electricity').click();
+      await confirmPayment(form);
       await expectPurchaseRefused(form, TIMEOUT_MESSAGE, TIMEOUT_MS + 10000);
       await suite.screenshot(page, 'timeout-purchase');
       expect(sent()).toBe(1);
@@ -325,6 +330,7 @@ describe('faults of the backend, as the resident sees them', () => {
     const sent = watchRequests(page, 'POST', ELECTRICITY);
     const form = await electricityForm(page);
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     await expectPurchaseRefused(form, CONNECTION_MESSAGE);
     await suite.screenshot(page, 'dropped-purchase');
     // The app does not repeat it (Chromium may resend a request that a reused connection
@@ -337,6 +343,7 @@ describe('faults of the backend, as the resident sees them', () => {
     await suite.sandbox.clearFaults();
     await addFaults({ path: ELECTRICITY, method: 'POST', drop: true, times: 1 });
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     const outcome = shown(page, new RegExp(`^(${PURCHASE_DONE}|${escapeRegExp(PURCHASE_FAILED)})`));
     await outcome.waitFor();
     const started = (await textOf(outcome)) === PURCHASE_DONE;
@@ -365,6 +372,7 @@ describe('faults of the backend, as the resident sees them', () => {
     });
 
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     // The refused token ends the session: the redirect rule takes the resident to sign in.
     await waitForPath(page, '/login');
     await expect(messageBarColour(page, SESSION_ENDED)).resolves.toBe(MESSAGE_RED);
@@ -390,6 +398,7 @@ describe('faults of the backend, as the resident sees them', () => {
 
     await suite.sandbox.stop();
     await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
     await expectPurchaseRefused(form, CONNECTION_MESSAGE);
     expect(sent()).toBe(1);
     await suite.screenshot(page, 'stopped-purchase');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   cardWith,
+  confirmPayment,
   DEMO,
   DEMO_PASSWORD,
   MESSAGE_GREEN,
@@ -62,6 +63,7 @@ it("buys electricity from the meter card, for the meter's account number", async
   await field(form, 'Amount (UGX)').fill('7500');
   await suite.screenshot(page, 'buy-electricity-sheet');
   await button(form, 'Purchase Electricity').click();
+  await confirmPayment(form);
 
   await expect(messageBarColour(page, 'Electricity purchase initiated successfully')).resolves.toBe(
     MESSAGE_GREEN,
@@ -113,6 +115,7 @@ it('pays rent from the Rent tab', async () => {
   await field(form, 'Amount (UGX)').fill('850000');
   await suite.screenshot(page, 'pay-rent-sheet');
   await button(form, 'Pay Rent').click();
+  await confirmPayment(form);
 
   await expect(messageBarColour(page, 'Rent payment initiated successfully')).resolves.toBe(
     MESSAGE_GREEN,

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { cardWith, choose, DEMO, DEMO_PASSWORD, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  choose,
+  confirmPayment,
+  DEMO,
+  DEMO_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
 import { browserSuite, button, field, shown } from './support/harness';
 
 const suite = browserSuite('payments');
@@ -68,6 +77,7 @@ it('buys electricity by amount with MTN for the default apartment', async () => 
   await field(form, 'Amount (UGX)').fill('7500');
   await suite.screenshot(page, 'electricity-form');
   await button(form, 'Purchase Electricity').click();
+  await confirmPayment(form);
 
   await shown(page, 'Electricity purchase initiated successfully').waitFor();
   const created = await newest<PurchaseJson>('/api/payments/electricity-purchases/');
@@ -95,6 +105,7 @@ it('buys water by cubic metres', async () => {
   await field(form, 'm³ Amount').fill('2.5');
   await suite.screenshot(page, 'water-form');
   await button(form, 'Purchase Water').click();
+  await confirmPayment(form);
 
   await shown(page, 'Water purchase initiated successfully').waitFor();
   const created = await newest<PurchaseJson>('/api/payments/water-purchases/');
@@ -124,6 +135,7 @@ it('pays rent where the complex collects it', async () => {
   await field(form, 'Phone Number (Optional)').fill('0752 123 456');
   await suite.screenshot(page, 'rent-form');
   await button(form, 'Pay Rent').click();
+  await confirmPayment(form);
 
   await shown(page, 'Rent payment initiated successfully').waitFor();
   const created = await newest<RentJson>('/api/payments/rent-payments/');

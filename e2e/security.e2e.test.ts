@@ -1,6 +1,14 @@
 import type { Page, Response } from 'playwright-core';
 
-import { cardWith, DEMO, DEMO_PASSWORD, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  confirmPayment,
+  DEMO,
+  DEMO_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
 import { browserSuite, button, field, shown, waitForPath } from './support/harness';
 
 // A whole journey in one page, watched from outside: what the page logs, every URL it asks
@@ -156,6 +164,7 @@ describe('a whole journey leaks no secret', () => {
     const purchase = sheet(page);
     await field(purchase, 'Amount (UGX)').fill('5000');
     await button(purchase, 'Purchase Electricity').click();
+    await confirmPayment(purchase);
     await shown(page, 'Electricity purchase initiated successfully').waitFor();
 
     await openTab(page, 'Payments');
@@ -164,6 +173,7 @@ describe('a whole journey leaks no secret', () => {
     const rent = sheet(page);
     await field(rent, 'Amount (UGX)').fill('850000');
     await button(rent, 'Pay Rent').click();
+    await confirmPayment(rent);
     await shown(page, 'Rent payment initiated successfully').waitFor();
     await page.getByRole('tab', { name: /Electricity/ }).click();
     await shown(page, 'UGX 5000.00').waitFor();

@@ -81,3 +81,15 @@ export async function choose(page: Page | Locator, label: string): Promise<void>
 export function sheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ visible: true }).last();
 }
+
+/**
+ * Confirms the payment a form asks about after its checks pass: "Pay" for mobile money,
+ * "Confirm" for cash.
+ */
+export async function confirmPayment(form: Locator): Promise<void> {
+  const confirm = form
+    .getByRole('button', { name: /^(Pay|Confirm)$/ })
+    .filter({ visible: true })
+    .first();
+  await confirm.click();
+}

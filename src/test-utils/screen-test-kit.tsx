@@ -15,12 +15,17 @@ import {
   type TestServer,
 } from '@/test-utils/test-server';
 
+/** The resident's registered number at the test server. */
+export const REGISTERED_NUMBER = '+256772000111';
+
 export interface PaymentBackend {
   server: TestServer;
   /** Answer of GET /api/complexes/my-residence/; change it to simulate the service. */
   residence: Reply;
   /** Answer of every payment POST. */
   create: Reply;
+  /** Answer of GET /api/api/me/, whose number the confirmation shows when none is typed. */
+  user: Reply;
   posts(): RecordedRequest[];
   /** Holds back the answers to payment POSTs until the returned function is called. */
   holdPayments(): () => void;
@@ -33,6 +38,7 @@ export function setUpPaymentBackend(): PaymentBackend {
   const backend = {
     residence: { json: {} },
     create: { status: 201, json: {} },
+    user: { json: { username: 'demo', mobile_number: REGISTERED_NUMBER } },
     holdPayments: () => {
       let release = () => {};
       gate = new Promise<void>((resolve) => {
@@ -48,6 +54,7 @@ export function setUpPaymentBackend(): PaymentBackend {
   beforeAll(async () => {
     backend.server = await startTestServer((request) => {
       if (request.path === '/api/complexes/my-residence/') return backend.residence;
+      if (request.path === '/api/api/me/') return backend.user;
       if (request.method === 'POST') return gate.then(() => backend.create);
       return { json: [] };
     });
@@ -61,6 +68,7 @@ export function setUpPaymentBackend(): PaymentBackend {
     backend.server.requests.length = 0;
     backend.residence = { json: {} };
     backend.create = { status: 201, json: {} };
+    backend.user = { json: { username: 'demo', mobile_number: REGISTERED_NUMBER } };
     gate = Promise.resolve();
   });
 
@@ -87,6 +95,24 @@ export async function openInSheet(
   const result = renderWithApp(<Opener content={content} />, options);
   fireEvent.press(screen.getByText('Open'));
   return result;
+}
+
+/** The confirmation's "Pay" (mobile money) or "Confirm" (cash), when it is shown. */
+export function confirmButton() {
+  return (
+    screen.queryByRole('button', { name: 'Pay' }) ??
+    screen.queryByRole('button', { name: 'Confirm' })
+  );
+}
+
+/**
+ * Presses the form's submit button and, when the checks pass and the confirmation shows,
+ * its "Pay" or "Confirm", as a resident who has read it does.
+ */
+export function submitAndConfirm(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  const confirm = confirmButton();
+  if (confirm) fireEvent.press(confirm);
 }
 
 /** Waits for the form (the residence has loaded and the first-frame steps have run). */
@@ -132,9 +158,10 @@ export async function settle(ms = 30) {
 /** Presses the sheet's backdrop, as a resident tapping outside it does, and waits until it is gone. */
 export async function closeSheet() {
   fireEvent.press(screen.getByLabelText('Close'));
-  await waitFor(() =>
-    expect(screen.queryByText('Select Apartment or Enter Account Number')).not.toBeOnTheScreen(),
-  );
+  await waitFor(() => {
+    expect(screen.queryByText('Select Apartment or Enter Account Number')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('payment-confirmation')).not.toBeOnTheScreen();
+  });
 }
 
 export function checkbox(label: string) {

@@ -28,6 +28,8 @@ export interface RequestOptions {
    * "never" sends it once, whatever the failure.
    */
   retry?: 'always' | 'unsent-only' | 'never';
+  /** Sent with this request only; the token header cannot be replaced through them. */
+  headers?: Record<string, string>;
 }
 
 const MAX_ATTEMPTS = 3;
@@ -125,7 +127,10 @@ export class ApiClient {
       const token = await this.getToken();
       this.logger.debug(`POST ${this.baseUrl}${path}`);
       const sent = await this.send(() =>
-        this.http.post(path, body, { headers: authHeaders(token), timeout: options.timeoutMs }),
+        this.http.post(path, body, {
+          headers: { ...options.headers, ...authHeaders(token) },
+          timeout: options.timeoutMs,
+        }),
       );
       if ('failure' in sent) {
         lastFailure = sent.failure;

@@ -54,6 +54,8 @@ export class ApiResponse<T> {
     readonly success: boolean,
     readonly data?: T,
     readonly message?: string,
+    /** The status of the server's answer; absent when none arrived. */
+    readonly status?: number,
   ) {}
 
   /**
@@ -72,12 +74,12 @@ export class ApiResponse<T> {
     }
     const status = response.status;
     const success = status !== undefined && status >= 200 && status <= 299;
-    return new ApiResponse<T>(success, body as T | undefined);
+    return new ApiResponse<T>(success, body as T | undefined, undefined, status);
   }
 
   /** A failed request, with the one message the user is shown for it. */
   static fromError<T>(failure: HttpFailure): ApiResponse<T> {
-    return new ApiResponse<T>(false, undefined, messageFor(failure));
+    return new ApiResponse<T>(false, undefined, messageFor(failure), failure.response?.status);
   }
 }
 

@@ -59,3 +59,28 @@ describe('ApiClient.post options', () => {
     expect(logger.messages('warning')).toEqual([]);
   });
 });
+
+describe('ApiClient.post headers', () => {
+  it('sends the headers of the request, and the token header stays the client’s', async () => {
+    const quick = await startTestServer(() => ({ status: 422, json: { detail: 'No' } }));
+    try {
+      const { client } = await clientFor(quick.baseUrl);
+      await client.setToken('t1');
+      const result = await client.post('/api/x/', { a: 1 }, undefined, {
+        headers: { 'Idempotency-Key': 'k-1', Authorization: 'Token forged' },
+      });
+      expect(quick.requests[0].headers).toMatchObject({
+        'idempotency-key': 'k-1',
+        authorization: 'Token t1',
+        'content-type': 'application/json',
+      });
+      // A refusal carries its status, so a caller can tell it from a lost answer.
+      expect(result.status).toBe(422);
+      const next = await client.post('/api/x/', {});
+      expect(quick.requests[1].headers['idempotency-key']).toBeUndefined();
+      expect(next.status).toBe(422);
+    } finally {
+      await quick.close();
+    }
+  });
+});

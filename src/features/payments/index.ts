@@ -9,8 +9,10 @@ export {
   waterKind,
 } from './payment-kinds';
 export type { PaymentKind, PurchaseKind, PurchaseOrder, RentKind } from './payment-kind';
+export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
 export {
+  type MeterChoice,
   PayRentScreen,
   PaymentScreen,
   PurchaseElectricityScreen,

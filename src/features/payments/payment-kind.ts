@@ -96,6 +96,8 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
    */
   readonly accountModeIgnoresResidence: boolean;
   buildRequest(order: PurchaseOrder): PaymentRequest;
+  /** Says that the complex named (or "This complex") does not sell this kind. */
+  notSoldText(complexName: string | undefined): string;
   /** Its card: the icon in the accent colour, and the unit after the quantity. */
   readonly look: { icon: IconName; accent: string; unit: string };
 }

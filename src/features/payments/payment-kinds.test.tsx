@@ -133,6 +133,7 @@ describe('a kind added to the registry', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Amount (UGX)'), '5000');
     fireEvent.press(submit);
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
 
     expect(await screen.findByText('Gas purchase initiated successfully')).toBeTruthy();
     expect(gasRequests('POST').map((r) => r.json)).toEqual([

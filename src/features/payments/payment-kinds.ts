@@ -44,6 +44,8 @@ export function purchaseKindBase(name: string, icon: IconName) {
       actionLabel: `Buy ${title}`,
     },
     title: `Purchase ${title}`,
+    notSoldText: (complexName: string | undefined) =>
+      `${complexName ?? 'This complex'} does not sell ${name} through the app`,
     successText: `${title} purchase initiated successfully`,
     failurePrefix: `Failed to purchase ${name}: `,
   };

@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { createQueryClient } from '@/core/query/query-client';
 import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 
@@ -247,8 +249,8 @@ describe('DeviceCard actions', () => {
   });
 
   it.each([
-    ['with its account number', { account_number: 'ACC-77' }, 'ACC-77'],
-    ['without an account number', {}, undefined],
+    ['with its account number', { account_number: 'ACC-77', apartment: 3 }, 'ACC-77'],
+    ['without an account number', {} as { apartment?: number }, undefined],
   ])('opens the electricity purchase %s, without the card tap', async (_, pin, accountNumber) => {
     const { onPress } = renderCard({ id: 5, device_type: 'EM', pin });
     expect(shown(PurchaseElectricityScreen)).toHaveLength(0);
@@ -256,6 +258,7 @@ describe('DeviceCard actions', () => {
     const purchases = shown(PurchaseElectricityScreen);
     expect(purchases).toHaveLength(1);
     expect(purchases[0].props.accountNumber).toBe(accountNumber);
+    expect(purchases[0].props.apartmentId).toBe(pin.apartment);
     expect(shown(PurchaseWaterScreen)).toHaveLength(0);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -277,12 +280,16 @@ describe('DeviceCard actions', () => {
     expect(onPress).not.toHaveBeenCalledWith(device);
   });
 
-  it('opens the water purchase without arguments, without the card tap', async () => {
-    const { onPress } = renderCard({ id: 6, device_type: 'WM', pin: { account_number: 'W-1' } });
+  it('opens the water purchase for its own meter and apartment, without the card tap', async () => {
+    const { onPress } = renderCard({
+      id: 6,
+      device_type: 'WM',
+      pin: { account_number: 'W-1', apartment: 12 },
+    });
     await openSheet('Buy Water');
     const purchases = shown(PurchaseWaterScreen);
     expect(purchases).toHaveLength(1);
-    expect(purchases[0].props).toEqual({});
+    expect(purchases[0].props).toEqual({ accountNumber: 'W-1', apartmentId: 12 });
     expect(shown(PurchaseElectricityScreen)).toHaveLength(0);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -308,4 +315,30 @@ describe('DeviceCard actions', () => {
       }
     },
   );
+});
+
+describe('DeviceCard buy buttons and the complex', () => {
+  // Apartment 11's complex sells everything; apartment 12's sells electricity only.
+  const APARTMENTS = [
+    Residence.fromJson({ id: 11, number: 'A-101' }),
+    Residence.fromJson({ id: 12, number: 'B-7', enable_water_purchases: false }),
+  ];
+
+  function renderWithApartments(json: JsonObject) {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(residenceProvider.queryKey, APARTMENTS);
+    renderWithApp(<DeviceCard device={Device.fromJson(json)} />, { queryClient });
+  }
+
+  it.each([
+    ['EM', 11, 'Buy Electricity', true],
+    ['WM', 11, 'Buy Water', true],
+    ['EM', 12, 'Buy Electricity', true],
+    ['WM', 12, 'Buy Water', false],
+    // An apartment the list does not know: the form decides.
+    ['WM', 99, 'Buy Water', true],
+  ])('a %s meter of apartment %d offers %s: %s', (type, apartment, button, offered) => {
+    renderWithApartments({ id: 1, device_type: type, pin: { apartment, account_number: 'X-1' } });
+    expect(screen.queryByRole('button', { name: button }) !== null).toBe(offered);
+  });
 });

@@ -8,7 +8,13 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { palette, withAlpha } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
-import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import {
+  electricityKind,
+  PurchaseElectricityScreen,
+  PurchaseWaterScreen,
+  useSoldToMeter,
+  waterKind,
+} from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
 import { UsageEstimate } from './usage-estimate';
@@ -169,7 +175,7 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
+function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
@@ -217,15 +223,17 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode
         state={supply.text}
         stateColor={supply.textColor}
       >
-        <BuyButton color={palette.amber} onPress={onBuy}>
-          Buy Electricity
-        </BuyButton>
+        {onBuy ? (
+          <BuyButton color={palette.amber} onPress={onBuy}>
+            Buy Electricity
+          </BuyButton>
+        ) : null}
       </StateBox>
     </View>
   );
 }
 
-function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
+function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
@@ -254,9 +262,11 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode)
         state={valve.text}
         stateColor={getDarkColor(valve.color)}
       >
-        <BuyButton color={palette.blue} onPress={onBuy}>
-          Buy Water
-        </BuyButton>
+        {onBuy ? (
+          <BuyButton color={palette.blue} onPress={onBuy}>
+            Buy Water
+          </BuyButton>
+        ) : null}
       </StateBox>
     </View>
   );
@@ -303,18 +313,27 @@ export const DeviceCard = memo(function DeviceCard({
   const look = typeLook(device);
   const location = pin ? apartmentLine(pin) : undefined;
   const accountNumber = pin?.accountNumber;
+  const apartmentId = pin?.apartment;
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   // Offline, the buttons say at once that paying needs a connection rather than open a form.
   const buyElectricity = useCallback(
     () =>
-      needsConnection(() => show(<PurchaseElectricityScreen accountNumber={accountNumber} />))(),
-    [needsConnection, show, accountNumber],
+      needsConnection(() =>
+        show(<PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+      )(),
+    [needsConnection, show, accountNumber, apartmentId],
   );
   const buyWater = useCallback(
-    () => needsConnection(() => show(<PurchaseWaterScreen />))(),
-    [needsConnection, show],
+    () =>
+      needsConnection(() =>
+        show(<PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+      )(),
+    [needsConnection, show, accountNumber, apartmentId],
   );
+  // A button only where the meter's complex sells its kind, as far as the apartments are known.
+  const sellsElectricity = useSoldToMeter(electricityKind, apartmentId);
+  const sellsWater = useSoldToMeter(waterKind, apartmentId);
 
   const online = device.isOnline;
   const connection =
@@ -354,10 +373,18 @@ export const DeviceCard = memo(function DeviceCard({
             ) : null}
           </View>
           {pin && device.isEnergyMeter
-            ? buildEnergyMeterMetrics(pin, buyElectricity, <UsageEstimate device={device} />)
+            ? buildEnergyMeterMetrics(
+                pin,
+                sellsElectricity ? buyElectricity : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin && device.isWaterMeter
-            ? buildWaterMeterMetrics(pin, buyWater, <UsageEstimate device={device} />)
+            ? buildWaterMeterMetrics(
+                pin,
+                sellsWater ? buyWater : undefined,
+                <UsageEstimate device={device} />,
+              )
             : null}
           {pin ? buildFooter(pin) : null}
         </View>

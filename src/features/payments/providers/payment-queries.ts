@@ -6,6 +6,7 @@ import { apiClientProvider } from '@/core/network/api-client-provider';
 import { textOf } from '@/core/network/api-response';
 import { errorText, RequestFailure } from '@/core/network/request-failure';
 import { asJsonList, asJsonObject, isJsonObject } from '@/core/utils/json';
+import { randomUuid } from '@/core/utils/random-uuid';
 
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
 
@@ -97,7 +98,28 @@ export function paymentListQuery<R>(kind: PaymentKind<R>): PaymentListQuery<R> {
 }
 
 /**
- * One POST per call, never repeated once it may have reached the server. An accepted
+ * The backend refused the payment (a 4xx answer): nothing was made, and sending the same
+ * again would be refused again, so its idempotency key is done with. Answers that ask to
+ * try later (408, 409 while the first is still running, 429) are no such refusal.
+ */
+export class PaymentRefused extends RequestFailure {}
+
+function isRefusal(status: number | undefined): boolean {
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status <= 499 &&
+    status !== 408 &&
+    status !== 409 &&
+    status !== 429
+  );
+}
+
+/**
+ * One POST per call, never repeated by the client once it may have reached the server.
+ * It carries an idempotency key (a new one unless the caller gives the key of an earlier
+ * try of the same payment), so that a request sent again by the network stack, or by the
+ * resident after a lost answer, is made once. An accepted
  * answer means the payment was started, so it is a success even when its body cannot
  * be read as a record: reporting it as a failure would invite the resident to pay a
  * second time. The unreadable body goes to the diagnostic log and the caller gets no
@@ -106,6 +128,7 @@ export function paymentListQuery<R>(kind: PaymentKind<R>): PaymentListQuery<R> {
 export async function createPayment<R>(
   kind: PaymentKind<R>,
   request: PaymentRequest,
+  options: { idempotencyKey?: string } = {},
 ): Promise<R | undefined> {
   const { name, fallback } = kind.create;
   const client = apiClientProvider.read();
@@ -113,8 +136,12 @@ export async function createPayment<R>(
   // accepted payment into an error.
   const response = await client.post<unknown>(kind.path, request.toJson(), undefined, {
     retry: 'unsent-only',
+    headers: { 'Idempotency-Key': options.idempotencyKey ?? randomUuid() },
   });
-  if (!response.success) throw new RequestFailure(response.message ?? fallback);
+  if (!response.success) {
+    const message = response.message ?? fallback;
+    throw isRefusal(response.status) ? new PaymentRefused(message) : new RequestFailure(message);
+  }
 
   const data = response.data;
   if (data === undefined || data === null) {

@@ -16,6 +16,7 @@ import {
   segment,
   settle,
   setUpPaymentBackend,
+  submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
@@ -42,7 +43,7 @@ async function open(residence: unknown) {
   return queryClient;
 }
 
-const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+const submit = () => submitAndConfirm(SUBMIT);
 
 describe('views', () => {
   it('shows the disabled view, and "Refresh" brings the form once rent is collected', async () => {
@@ -159,7 +160,7 @@ describe('fields', () => {
   it.each([
     ['', 'Please enter an amount'],
     ['0', 'Please enter a valid amount'],
-    ['10,000', 'Please enter a valid amount'],
+    ['10,00', 'Please enter a valid amount'],
   ])('rejects the amount %j', async (text, message) => {
     await open(RENT);
     type('Amount (UGX)', text);

@@ -14,6 +14,7 @@ import {
   settle,
   type,
   setUpPaymentBackend,
+  submitAndConfirm,
 } from '@/test-utils/screen-test-kit';
 
 import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
@@ -79,7 +80,7 @@ describe.each(ROUTES)('$path', (route) => {
     await findSubmit(route.title);
     await settle();
     type('Amount (UGX)', '5000');
-    fireEvent.press(screen.getByRole('button', { name: route.title }));
+    submitAndConfirm(route.title);
     expect(await postedBody(backend)).toMatchObject({ apartment_id: 12 });
     expect(await screen.findByText(route.success)).toBeOnTheScreen();
     await waitFor(() => expect(router.getPathname()).toBe('/'));

@@ -5,29 +5,40 @@ import { electricityKind, rentKind, waterKind } from '../payment-kinds';
 import { PurchaseForm } from '../widgets/purchase-form';
 import { RentForm } from '../widgets/rent-form';
 
-/** The form that makes a payment of `kind`; a meter card hands over its account number. */
+/** The meter a card opens its purchase for. */
+export interface MeterChoice {
+  accountNumber?: string;
+  /** The id of the meter's apartment, whose complex decides what it may be sold and how. */
+  apartmentId?: number;
+}
+
+/**
+ * The form that makes a payment of `kind`; a meter card hands over its account number
+ * and its apartment.
+ */
 export function PaymentScreen({
   kind,
   accountNumber,
-}: {
-  kind: PaymentKind;
-  accountNumber?: string;
-}) {
+  apartmentId,
+}: { kind: PaymentKind } & MeterChoice) {
   if (kind.family === 'rent') return <RentForm kind={kind} />;
-  return <PurchaseForm kind={kind} accountNumber={accountNumber} />;
+  return <PurchaseForm kind={kind} accountNumber={accountNumber} apartmentId={apartmentId} />;
 }
 
 /**
  * Buys electricity credit for an apartment or a meter account number. A meter card
  * passes its `accountNumber`, which opens the form in account-number mode.
  */
-export function PurchaseElectricityScreen({ accountNumber }: { accountNumber?: string }) {
-  return <PaymentScreen kind={electricityKind} accountNumber={accountNumber} />;
+export function PurchaseElectricityScreen(meter: MeterChoice) {
+  return <PaymentScreen kind={electricityKind} {...meter} />;
 }
 
-/** Buys water credit for an apartment or, after ticking the box, any meter account number. */
-export function PurchaseWaterScreen() {
-  return <PaymentScreen kind={waterKind} />;
+/**
+ * Buys water credit for an apartment or, after ticking the box, any meter account number;
+ * a water meter's card passes its own.
+ */
+export function PurchaseWaterScreen(meter: MeterChoice) {
+  return <PaymentScreen kind={waterKind} {...meter} />;
 }
 
 /** Pays a month's rent for an apartment or an account number, as the complex allows. */

@@ -20,6 +20,7 @@ import {
   settle,
   type,
   setUpPaymentBackend,
+  submitAndConfirm,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
 import { pointAppAt } from '@/test-utils/backend';
@@ -55,7 +56,7 @@ async function open(residence: unknown, props: { accountNumber?: string } = {}) 
 }
 
 function submit() {
-  fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+  submitAndConfirm(SUBMIT);
 }
 
 const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
@@ -190,10 +191,30 @@ describe('account number', () => {
 
 describe('amounts', () => {
   it.each([
+    ['5,000 UGX', 5000],
+    ['10,000 UGX', 10000],
+    ['20,000 UGX', 20000],
+    ['50,000 UGX', 50000],
+  ])('the chip %s fills the amount field and is sent as %d', async (chip, value) => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '123');
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    expect(fieldValue('Amount (UGX)')).toBe(String(value));
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ shilling_amount: value });
+  });
+
+  it('offers the chips only while buying by amount', async () => {
+    await open(HILL_VIEW);
+    fireEvent.press(segment('By kWh'));
+    expect(screen.queryByRole('button', { name: '10,000 UGX' })).not.toBeOnTheScreen();
+  });
+
+  it.each([
     ['', 'Please enter an amount'],
     ['0', 'Please enter a valid amount'],
     ['-5', 'Please enter a valid amount'],
-    ['10,000', 'Please enter a valid amount'],
+    ['10,00', 'Please enter a valid amount'],
     ['   ', 'Please enter a valid amount'],
     ['ten', 'Please enter a valid amount'],
     ['0x10', 'Please enter a valid amount'],
@@ -211,6 +232,8 @@ describe('amounts', () => {
     ['1e3', 1000],
     ['+99.5', 99.5],
     ['.5', 0.5],
+    ['10,000', 10000],
+    ['10 000', 10000],
   ])('accepts the amount %j and sends %d', async (text, value) => {
     await open(HILL_VIEW);
     type('Amount (UGX)', text);
@@ -344,7 +367,8 @@ describe('submission', () => {
     const release = backend.holdPayments();
     await open(HILL_VIEW);
     type('Amount (UGX)', '5000');
-    const button = screen.getByRole('button', { name: SUBMIT });
+    fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+    const button = screen.getByRole('button', { name: 'Pay' });
     fireEvent.press(button);
     fireEvent.press(button);
     expect(await screen.findByTestId('submit-progress')).toBeOnTheScreen();
@@ -366,6 +390,46 @@ describe('submission', () => {
     await settle(500);
     expect(screen.queryByText('Electricity purchase initiated successfully')).not.toBeOnTheScreen();
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
+  });
+});
+
+describe('network hint', () => {
+  it.each([
+    ['0701234567', 'MTN', 'Airtel'],
+    ['+256741234567', 'MTN', 'Airtel'],
+    ['256751234567', 'MTN', 'Airtel'],
+    ['0771234567', 'Airtel', 'MTN'],
+    ['+256761234567', 'Airtel', 'MTN'],
+    ['0791234567', 'Airtel', 'MTN'],
+    ['0771234567', 'MTN', undefined],
+    ['0701234567', 'Airtel', undefined],
+    ['0795123456', 'MTN', undefined],
+    ['0711234567', 'Airtel', undefined],
+    ['070123456', 'MTN', undefined],
+  ])('%s with %s suggests %j', async (phone, method, suggested) => {
+    await open(HILL_VIEW);
+    fireEvent.press(segment(method));
+    type('Phone Number (Optional)', phone);
+    if (suggested === undefined) {
+      expect(screen.queryByTestId('network-hint')).not.toBeOnTheScreen();
+      return;
+    }
+    expect(screen.getByText(`This looks like an ${suggested} number.`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: `Pay with ${suggested}` }));
+    expect(isSelected(suggested)).toBe(true);
+    expect(screen.queryByTestId('network-hint')).not.toBeOnTheScreen();
+  });
+
+  it('never stands in the way: the chosen method is sent with the other network’s number', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    type('Phone Number (Optional)', '0701234567');
+    expect(screen.getByTestId('network-hint')).toBeOnTheScreen();
+    submit();
+    expect(await postedBody(backend)).toMatchObject({
+      payment_method: 'MOMO',
+      phone_number: '0701234567',
+    });
   });
 });
 

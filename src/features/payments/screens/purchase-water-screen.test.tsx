@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
@@ -14,6 +15,7 @@ import {
   segment,
   settle,
   setUpPaymentBackend,
+  submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
@@ -22,7 +24,7 @@ import {
   electricityPurchasesProvider,
   waterPurchasesProvider,
 } from '../providers/payment-list-providers';
-import { PurchaseWaterScreen } from './payment-screens';
+import { PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Water';
@@ -42,7 +44,7 @@ async function open(residence: unknown) {
   return queryClient;
 }
 
-const submit = () => fireEvent.press(screen.getByRole('button', { name: SUBMIT }));
+const submit = () => submitAndConfirm(SUBMIT);
 
 describe('payment methods', () => {
   it('offers only Cash for the apartment, all three for an account number', async () => {
@@ -171,5 +173,79 @@ describe('submission', () => {
       await screen.findByText('Failed to purchase water: Exception: Meter not found'),
     ).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+  });
+});
+
+describe('opened from a meter card', () => {
+  // The first apartment's complex sells everything, cash included; the second's sells
+  // electricity by mobile money only.
+  const KOLOLO = {
+    id: 11,
+    apartment_number: 'A-101',
+    complex_name: 'Kololo Heights',
+    electricity_cash_allowed: true,
+    water_cash_allowed: true,
+  };
+  const NTINDA = {
+    id: 12,
+    apartment_number: 'B-7',
+    complex_name: 'Ntinda Gardens',
+    enable_water_purchases: false,
+    water_mobile_money_allowed: false,
+  };
+
+  async function openFor(screenFor: ReactElement, submitLabel: string | undefined): Promise<void> {
+    backend.residence = { json: { apartments: [KOLOLO, NTINDA] } };
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
+    queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+    await openInSheet(screenFor, { queryClient });
+    if (submitLabel) await findSubmit(submitLabel);
+    await settle();
+  }
+
+  it('says plainly that the meter’s complex sells no water, and offers no way to submit', async () => {
+    await openFor(<PurchaseWaterScreen accountNumber="WM-2002" apartmentId={12} />, undefined);
+    expect(
+      await screen.findByText('Ntinda Gardens does not sell water through the app'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: SUBMIT })).not.toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
+  });
+
+  it('offers the methods of the meter’s own complex, not the first apartment’s', async () => {
+    await openFor(
+      <PurchaseElectricityScreen accountNumber="EM-1002" apartmentId={12} />,
+      'Purchase Electricity',
+    );
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel']);
+    expect(fieldValue('Account Number')).toBe('EM-1002');
+    type('Amount (UGX)', '5000');
+    submitAndConfirm('Purchase Electricity');
+    expect(await postedBody(backend)).toEqual({
+      purchase_mode: 'AMOUNT',
+      payment_method: 'MOMO',
+      account_number: 'EM-1002',
+      shilling_amount: 5000,
+    });
+  });
+
+  it('buys water for the card’s own meter where its complex sells it', async () => {
+    await openFor(<PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />, SUBMIT);
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    type('Amount (UGX)', '3000');
+    submit();
+    expect(await postedBody(backend)).toMatchObject({ account_number: 'WM-2001' });
+  });
+
+  it('leaves the meter’s complex behind once another account number is typed', async () => {
+    await openFor(
+      <PurchaseElectricityScreen accountNumber="EM-1002" apartmentId={12} />,
+      'Purchase Electricity',
+    );
+    type('Account Number', 'EM-1001');
+    await settle();
+    // The first apartment's complex decides again, as for any typed account number.
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
   });
 });

@@ -4,13 +4,30 @@
 // No thousands separators, no hexadecimal, no "Infinity" or "NaN".
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-/** The value of a typed number, blanks around it ignored; undefined when it is not one. */
+// People write shillings in groups of three: "10,000", "10 000" (also with the no-break
+// spaces that phones' keyboards and copied figures bring). One kind of separator per
+// number, every group after the first exactly three digits; "10,5" is not a number.
+const GROUPED = /^([+-]?\d{1,3})([, \u00a0\u202f])\d{3}(\2\d{3})*(\.\d*)?$/;
+
+/**
+ * The value of a typed number, blanks around it ignored and digits grouped by thousands
+ * allowed; undefined when it is not one.
+ */
 export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
+  let trimmed = text.trim();
+  const grouped = GROUPED.exec(trimmed);
+  if (grouped) trimmed = trimmed.split(grouped[2]).join('');
   if (!DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
   // "1e999" is Infinity, which would travel as null in a JSON body.
   return Number.isFinite(value) ? value : undefined;
+}
+
+/** A whole number with commas between groups of three digits: 10000 reads "10,000". */
+export function groupThousands(value: number): string {
+  const [whole, fraction] = String(Math.abs(value)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${value < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
 }
 
 export interface AmountMessages {

@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { palette } from '@/core/ui/theme';
 
+import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
-import { isMobileMoney, PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import { groupThousands } from './form-checks';
+import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from './payment-methods';
 
 /** Bold heading at the top of a payment form. */
 export function FormTitle({ children }: { children: string }) {
@@ -100,6 +102,30 @@ export function AmountField({
   );
 }
 
+/** The amounts most residents buy, in UGX. */
+export const AMOUNT_PRESETS: readonly number[] = [5000, 10000, 20000, 50000];
+
+/** One tap fills the amount field with a common amount (digits only, which every keypad can edit). */
+export function AmountPresets({ onPick }: { onPick: (text: string) => void }) {
+  return (
+    <View style={styles.presets}>
+      {AMOUNT_PRESETS.map((amount) => {
+        const label = `${groupThousands(amount)} UGX`;
+        return (
+          <Chip
+            key={amount}
+            compact
+            onPress={() => onPick(String(amount))}
+            accessibilityLabel={label}
+          >
+            {label}
+          </Chip>
+        );
+      })}
+    </View>
+  );
+}
+
 export function PhoneField({
   value,
   onChangeText,
@@ -118,6 +144,36 @@ export function PhoneField({
       value={value}
       onChangeText={onChangeText}
     />
+  );
+}
+
+/**
+ * Under the phone field, when the number belongs to the other network than the chosen
+ * method: a hint with a one-tap switch. It never stands in the way of paying.
+ */
+export function NetworkHint({
+  phone,
+  method,
+  offered,
+  onMethodChange,
+}: {
+  phone: string;
+  method: PaymentMethod;
+  offered: readonly PaymentMethod[];
+  onMethodChange: (method: PaymentMethod) => void;
+}) {
+  const other = otherNetworkOf(phone, method);
+  if (other === undefined || !offered.includes(other)) return null;
+  const name = methodLabel(other);
+  return (
+    <View style={styles.hint} testID="network-hint">
+      <Text variant="bodyMedium" style={styles.hintText}>
+        {`This looks like an ${name} number.`}
+      </Text>
+      <Button mode="text" compact onPress={() => onMethodChange(other)}>
+        {`Pay with ${name}`}
+      </Button>
+    </View>
   );
 }
 
@@ -184,7 +240,17 @@ export function PaymentMethodSection({
       ) : (
         <NoPaymentMethods />
       )}
-      {isMobileMoney(method) ? <PhoneField value={phone} onChangeText={onPhoneChange} /> : null}
+      {isMobileMoney(method) ? (
+        <>
+          <PhoneField value={phone} onChangeText={onPhoneChange} />
+          <NetworkHint
+            phone={phone}
+            method={method}
+            offered={offered}
+            onMethodChange={onMethodChange}
+          />
+        </>
+      ) : null}
     </>
   );
 }
@@ -194,5 +260,15 @@ const styles = StyleSheet.create({
   section: { marginTop: 8, marginBottom: 8 },
   checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
   segments: { marginBottom: 16 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  hint: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -4,
+    marginBottom: 12,
+  },
+  hintText: { flexShrink: 1, color: palette.greyDark },
   noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
 });

@@ -10,6 +10,7 @@ import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
+import { PaymentConfirmation } from './payment-confirmation';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
 import type { PaymentForm } from './use-payment-form';
@@ -38,6 +39,19 @@ export function PaymentFormLayout({
 }) {
   const canPay = useCanSendRequests();
   const needsConnection = useNeedsConnection();
+  // What was typed lives in the form's state, so "Back" shows the fields as they were.
+  if (form.pending) {
+    return (
+      <PaymentFormScroll title={title}>
+        <PaymentConfirmation
+          payment={form.pending}
+          busy={form.busy}
+          onConfirm={needsConnection(form.confirm)}
+          onBack={form.back}
+        />
+      </PaymentFormScroll>
+    );
+  }
   return (
     <PaymentFormScroll title={title}>
       <ApartmentOrAccountSection

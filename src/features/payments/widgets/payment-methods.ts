@@ -13,6 +13,11 @@ export const PAYMENT_METHOD_OPTIONS: readonly PaymentMethodOption[] = [
   { value: 'CASH', label: 'Cash', icon: 'cash-multiple' },
 ];
 
+/** How the forms name a method: "MTN", "Airtel", "Cash". */
+export function methodLabel(method: PaymentMethod): string {
+  return PAYMENT_METHOD_OPTIONS.find((option) => option.value === method)?.label ?? method;
+}
+
 export const ALL_PAYMENT_METHODS: readonly PaymentMethod[] = ['MOMO', 'AIRTEL', 'CASH'];
 
 /** One mobile money switch allows both networks; the cash switch allows cash. */

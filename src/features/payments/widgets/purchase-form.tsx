@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
-import { ErrorView, LoadingView, MessageView } from '@/core/ui/state-views';
+import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PurchaseKind } from '../payment-kind';
-import { SHILLING_MESSAGES, amountError, parseDecimal } from './form-checks';
-import { AmountField, SectionLabel } from './payment-fields';
+import { SHILLING_MESSAGES, amountError, groupThousands, parseDecimal } from './form-checks';
+import { AmountField, AmountPresets, SectionLabel } from './payment-fields';
 import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
@@ -30,9 +30,11 @@ interface FieldErrors extends ChoiceErrors {
 export function PurchaseForm({
   kind,
   accountNumber: initialAccountNumber,
+  apartmentId: meterApartmentId,
 }: {
   kind: PurchaseKind;
   accountNumber?: string;
+  apartmentId?: number;
 }) {
   const afterFrame = useAfterFrame();
   const form = usePaymentForm<FieldErrors>(kind);
@@ -53,11 +55,30 @@ export function PurchaseForm({
   const [amountText, setAmountText] = useState('');
   const [unitsText, setUnitsText] = useState('');
 
+  // Opened from a meter's card, and still for that meter: the complex of the meter's own
+  // apartment decides, whichever apartment comes first.
+  const forCardMeter =
+    !!initialAccountNumber &&
+    (!initialAccountApplied ||
+      (choice.useAccountNumber && choice.accountNumber.trim() === initialAccountNumber.trim()));
+  const meterResidence =
+    forCardMeter && meterApartmentId !== undefined
+      ? residences?.find((r) => r.id === meterApartmentId)
+      : undefined;
+  const notSold = meterResidence !== undefined && !kind.isEnabled(meterResidence);
+
   let offered: readonly PaymentMethod[] = [];
-  if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
+  // The complex whose switches apply, when one apartment's do.
+  let complexName: string | undefined;
+  if (meterResidence) {
+    complexName = meterResidence.complexName;
+    const allowed = kind.methodSwitches(meterResidence);
+    offered = notSold ? [] : offeredMethods(allowed.mobileMoney, allowed.cash);
+  } else if (kind.accountModeIgnoresResidence && choice.useAccountNumber) {
     offered = ALL_PAYMENT_METHODS;
   } else if (residences) {
     const governing = governingResidence(residences, choice.selectedId);
+    if (governing && !choice.useAccountNumber) complexName = governing.complexName;
     if (governing) {
       const allowed = kind.methodSwitches(governing);
       offered = offeredMethods(allowed.mobileMoney, allowed.cash);
@@ -75,6 +96,8 @@ export function PurchaseForm({
   };
 
   const purchase = () => {
+    const isUnits = purchaseMode === kind.units.mode;
+    const quantity = parseDecimal(isUnits ? unitsText : amountText) ?? 0;
     form.submit(
       purchaseMode === 'AMOUNT'
         ? { amount: amountError(amountText, SHILLING_MESSAGES) }
@@ -90,6 +113,12 @@ export function PurchaseForm({
           // Sent whatever the method, even when the field is hidden.
           phoneNumber: optionalText(form.phoneText),
         }),
+      {
+        amount: isUnits
+          ? `${groupThousands(quantity)} ${kind.look.unit}`
+          : `UGX ${groupThousands(quantity)}`,
+        complexName,
+      },
     );
   };
 
@@ -99,6 +128,14 @@ export function PurchaseForm({
   } else if (residenceState.status === 'error') {
     body = (
       <ErrorView look="form" title={RESIDENCE_ERROR} detail={errorText(residenceState.error)} />
+    );
+  } else if (notSold) {
+    body = (
+      <NoticeView
+        look="form"
+        icon="office-building"
+        title={kind.notSoldText(meterResidence.complexName)}
+      />
     );
   } else if (
     residenceState.data.length === 0 &&
@@ -149,15 +186,18 @@ export function PurchaseForm({
             errorText={errors.units}
           />
         ) : (
-          <AmountField
-            key="amount"
-            label="Amount (UGX)"
-            placeholder="10000"
-            icon="cash"
-            value={amountText}
-            onChangeText={setAmountText}
-            errorText={errors.amount}
-          />
+          <>
+            <AmountField
+              key="amount"
+              label="Amount (UGX)"
+              placeholder="10000"
+              icon="cash"
+              value={amountText}
+              onChangeText={setAmountText}
+              errorText={errors.amount}
+            />
+            <AmountPresets onPick={setAmountText} />
+          </>
         )}
       </PaymentFormLayout>
     );

@@ -12,6 +12,7 @@ import {
   SHILLING_MESSAGES,
   amountError,
   currentMonth,
+  groupThousands,
   monthError,
   parseDecimal,
 } from './form-checks';
@@ -73,6 +74,11 @@ export function RentForm({ kind }: { kind: RentKind }) {
           phoneNumber: optionalText(form.phoneText),
           useAccountNumber,
         }),
+      {
+        amount: `UGX ${groupThousands(parseDecimal(amountText) ?? 0)}`,
+        complexName: useAccountNumber ? undefined : governing?.complexName,
+        extra: optionalText(monthText) ? [{ label: 'Month', value: monthText.trim() }] : [],
+      },
       refreshResidence,
     );
   };

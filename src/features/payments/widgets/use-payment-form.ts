@@ -1,17 +1,18 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RequestFailure, errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
+import { randomUuid } from '@/core/utils/random-uuid';
 import { useAfterFrame, useMounted } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { createPayment, paymentListQuery } from '../providers/payment-queries';
-import { apartmentChoiceErrors } from './apartment-dropdown';
+import { createPayment, PaymentRefused, paymentListQuery } from '../providers/payment-queries';
+import { apartmentChoiceErrors, apartmentLabel } from './apartment-dropdown';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
 export function useResidenceRefreshOnOpen(): void {
@@ -111,20 +112,6 @@ export function useMethodCorrection(
   }, [first, isOffered, afterFrame, setMethod]);
 }
 
-/**
- * The apartment to pay for: the chosen one, else the first of the list as the
- * service has it now. Throws the message the screens show when there is none.
- */
-export async function resolveApartmentId(
-  selectedId: number | undefined,
-  readResidences: () => Promise<readonly Residence[]>,
-): Promise<number> {
-  if (selectedId !== undefined) return selectedId;
-  const residences = await readResidences();
-  if (residences.length === 0) throw new RequestFailure('No apartment assigned');
-  return residences[0].id;
-}
-
 /** The account number as sent: trimmed, and required in account-number mode. */
 export function requireAccountNumber(text: string): string {
   const trimmed = text.trim();
@@ -144,7 +131,11 @@ export function optionalText(text: string): string | undefined {
  */
 export function usePaymentSubmission(failurePrefix: string): {
   busy: boolean;
-  run: (submit: () => Promise<void>, onSuccess: () => void) => Promise<void>;
+  run: <T>(
+    submit: () => Promise<T>,
+    onSuccess: (result: T) => void,
+    onFailure?: () => void,
+  ) => Promise<void>;
 } {
   const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -153,16 +144,17 @@ export function usePaymentSubmission(failurePrefix: string): {
   const running = useRef(false);
 
   const run = useCallback(
-    async (submit: () => Promise<void>, onSuccess: () => void) => {
+    async <T>(submit: () => Promise<T>, onSuccess: (result: T) => void, onFailure?: () => void) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
       try {
-        await submit();
+        const result = await submit();
         if (!isMounted()) return;
-        onSuccess();
+        onSuccess(result);
       } catch (error) {
         if (!isMounted()) return;
+        onFailure?.();
         showErrorMessage(failurePrefix + errorText(error), 5000);
       } finally {
         running.current = false;
@@ -187,12 +179,63 @@ export interface PaymentTarget {
   accountNumber?: string;
 }
 
+/** One line of the confirmation: "Meter" and its account number, "Month" and the month, ... */
+export interface SummaryLine {
+  label: string;
+  value: string;
+}
+
+/** What a form tells the confirmation besides the method and the phone number. */
+export interface PaymentSummary {
+  /** What is paid or bought: "UGX 10,000", "5.5 m³". */
+  amount: string;
+  /** The complex whose office takes a cash payment, when it is known. */
+  complexName?: string;
+  /** Further lines of the kind's own, such as the month of a rent payment. */
+  extra?: SummaryLine[];
+}
+
+/** A checked form waiting for the resident to confirm it. */
+export interface PendingPayment {
+  request: PaymentRequest;
+  summary: PaymentSummary;
+  /** "Meter" and its account number, or "Apartment" and its label. */
+  target: SummaryLine;
+  method: PaymentMethod;
+  /** The number typed, trimmed; the registered number is charged without one. */
+  phone?: string;
+  afterSuccess?: () => void;
+}
+
+/**
+ * The idempotency key of a payment: made when the resident confirms, and kept with the
+ * request's contents until the backend gives a definite answer, so that sending the same
+ * form again after a lost answer cannot make a second payment. Other contents get a new key.
+ */
+export function useIdempotencyKey() {
+  const held = useRef<{ contents: string; key: string } | undefined>(undefined);
+  return useMemo(
+    () => ({
+      keyFor(path: string, request: PaymentRequest): string {
+        const contents = `${path}\n${JSON.stringify(request.toJson())}`;
+        if (held.current?.contents !== contents) held.current = { contents, key: randomUuid() };
+        return held.current.key;
+      },
+      /** The answer was definite: the next payment, even of the same contents, is a new one. */
+      settle() {
+        held.current = undefined;
+      },
+    }),
+    [],
+  );
+}
+
 /**
  * What every payment form shares: the residence and the apartment choice, the method
  * and phone number, the check messages, and the submission. `submit` shows the
- * messages and, when there are none, posts the kind's request for the chosen target;
- * after a success it refreshes the kind's history, runs `afterSuccess`, closes the
- * screen and confirms. `E` holds one optional message per field.
+ * messages and, when there are none, the confirmation of the kind's request for the
+ * chosen target; `confirm` posts it, and an accepted payment goes to `onAccepted`. `E`
+ * holds one optional message per field.
  */
 export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const queryClient = useQueryClient();
@@ -206,34 +249,81 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const [phoneText, setPhoneText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
   const [errors, setErrors] = useState<E>({} as E);
+  const [pending, setPending] = useState<PendingPayment | undefined>(undefined);
   const { busy, run } = usePaymentSubmission(kind.failurePrefix);
+  const idempotency = useIdempotencyKey();
+
+  /** The hand-off of an accepted payment: what the resident sees once the backend took it. */
+  const onAccepted = (_record: unknown, payment: PendingPayment) => {
+    void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
+    payment.afterSuccess?.();
+    close();
+    showSuccessMessage(kind.successText);
+  };
 
   const submit = (
     fieldErrors: E,
     build: (target: PaymentTarget) => PaymentRequest,
+    summary: PaymentSummary,
     afterSuccess?: () => void,
   ) => {
     const found = { ...apartmentChoiceErrors(choice), ...fieldErrors };
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
     const { useAccountNumber, accountNumber, selectedId } = choice;
+    let target: PaymentTarget;
+    let shown: SummaryLine;
+    try {
+      if (useAccountNumber) {
+        target = { accountNumber: requireAccountNumber(accountNumber) };
+        shown = {
+          label: kind.family === 'rent' ? 'Account' : 'Meter',
+          value: target.accountNumber!,
+        };
+      } else {
+        // The check above makes sure an apartment is chosen.
+        const residence = residences?.find((r) => r.id === selectedId);
+        target = { apartmentId: selectedId };
+        shown = {
+          label: 'Apartment',
+          value: residence ? apartmentLabel(residence) : String(selectedId),
+        };
+      }
+    } catch (error) {
+      showErrorMessage(kind.failurePrefix + errorText(error), 5000);
+      return;
+    }
+    setPending({
+      request: build(target),
+      summary,
+      target: shown,
+      method: paymentMethod,
+      phone: optionalText(phoneText),
+      afterSuccess,
+    });
+  };
+
+  /** Back to the form, everything as it was typed. */
+  const back = () => setPending(undefined);
+
+  /** Posts the confirmed payment; a failure returns to the form. */
+  const confirm = () => {
+    const payment = pending;
+    if (payment === undefined) return;
     void run(
       async () => {
-        const target: PaymentTarget = useAccountNumber
-          ? { accountNumber: requireAccountNumber(accountNumber) }
-          : {
-              apartmentId: await resolveApartmentId(selectedId, () =>
-                queryClient.fetchQuery(residenceProvider),
-              ),
-            };
-        await createPayment(kind, build(target));
+        const key = idempotency.keyFor(kind.path, payment.request);
+        try {
+          const record = await createPayment(kind, payment.request, { idempotencyKey: key });
+          idempotency.settle();
+          return record;
+        } catch (error) {
+          if (error instanceof PaymentRefused) idempotency.settle();
+          throw error;
+        }
       },
-      () => {
-        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
-        afterSuccess?.();
-        close();
-        showSuccessMessage(kind.successText);
-      },
+      (record) => onAccepted(record, payment),
+      back,
     );
   };
 
@@ -249,6 +339,9 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     errors,
     busy,
     submit,
+    pending,
+    confirm,
+    back,
   };
 }
 

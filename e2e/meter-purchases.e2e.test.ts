@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+
+import {
+  cardWith,
+  confirmPayment,
+  DEMO,
+  DEMO_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
+import { browserSuite, button, field, shown } from './support/harness';
+
+// Buying from a meter's card charges that meter, with what its own complex sells; a payment
+// whose answer is lost is made once, however often it is sent.
+const suite = browserSuite('meter-purchases', { failOnPageProblems: true });
+
+const ELECTRICITY = '/api/payments/electricity-purchases/';
+const WATER = '/api/payments/water-purchases/';
+
+interface Purchase {
+  purchase_id: string;
+  apartment: { id: number };
+  account_number: string | null;
+  shilling_amount: string | null;
+  payment_method: string;
+}
+
+let page: Page;
+let token: string;
+
+async function purchases(path: string): Promise<Purchase[]> {
+  const body = await suite.sandbox.getAs<{ results: Purchase[] } | Purchase[]>(token, path);
+  return Array.isArray(body) ? body : body.results;
+}
+
+async function countAtSandbox(path: string): Promise<number> {
+  return (await suite.sandbox.getAs<{ count: number }>(token, path)).count;
+}
+
+beforeAll(async () => {
+  token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
+  page = await suite.newPage();
+  await signIn(page, suite.origin, DEMO.username);
+});
+
+afterEach(async () => {
+  await suite.sandbox.clearFaults();
+});
+
+describe("buying from each of demo's meter cards", () => {
+  it.each([
+    // Kololo Heights sells both kinds, cash included.
+    ['Energy meter A-101', 'Electricity', ELECTRICITY, 'EM-1001', 11, ['MTN', 'Airtel', 'Cash']],
+    ['Water meter A-101', 'Water', WATER, 'WM-2001', 11, ['MTN', 'Airtel', 'Cash']],
+    // Ntinda Gardens sells electricity by mobile money only.
+    ['Energy meter B-7', 'Electricity', ELECTRICITY, 'EM-1002', 12, ['MTN', 'Airtel']],
+  ])('%s: charges that meter', async (meter, kind, path, account, apartment, methods) => {
+    await openTab(page, 'Devices');
+    const card = cardWith(page, meter);
+    await card.scrollIntoViewIfNeeded();
+    await button(card, `Buy ${kind}`).click();
+    const form = sheet(page);
+    await shown(form, 'Payment Method').waitFor();
+    await expect(field(form, 'Account Number').inputValue()).resolves.toBe(account);
+    for (const method of ['MTN', 'Airtel', 'Cash']) {
+      await expect(button(form, method).count()).resolves.toBe(methods.includes(method) ? 1 : 0);
+    }
+    await field(form, 'Amount (UGX)').fill('6,000');
+    await suite.screenshot(page, `${account}-form`);
+    await button(form, `Purchase ${kind}`).click();
+
+    await shown(form, 'Confirm payment').waitFor();
+    await form.getByLabel(`Meter: ${account}`).waitFor();
+    await form.getByLabel('Amount: UGX 6,000').waitFor();
+    await form.getByLabel('Network: MTN').waitFor();
+    // No number typed: the registered one is charged.
+    await form.getByLabel(`Number charged: ${DEMO.phone}`).waitFor();
+    await suite.screenshot(page, `${account}-confirm`);
+    const before = await countAtSandbox(path);
+    await confirmPayment(form);
+
+    await shown(page, `${kind} purchase initiated successfully`).waitFor();
+    await form.waitFor({ state: 'hidden' });
+    await expect(countAtSandbox(path)).resolves.toBe(before + 1);
+    const [newest] = await purchases(path);
+    expect(newest).toMatchObject({
+      account_number: account,
+      apartment: { id: apartment },
+      shilling_amount: '6000.00',
+      payment_method: 'MOMO',
+    });
+  });
+
+  it("offers no water on B-7's card, whose complex sells none", async () => {
+    await openTab(page, 'Devices');
+    const card = cardWith(page, 'Water meter B-7');
+    await card.scrollIntoViewIfNeeded();
+    await shown(card, 'Valve State').waitFor();
+    await expect(button(card, 'Buy Water').count()).resolves.toBe(0);
+    await suite.screenshot(page, 'b7-water-card');
+  });
+});
+
+describe('a payment whose answer is lost', () => {
+  it('is made once, even when the request is sent again', async () => {
+    const keys: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === ELECTRICITY) {
+        keys.push(request.headers()['idempotency-key']);
+      }
+    });
+    // The sandbox makes the payment, then closes the connection without an answer.
+    await suite.sandbox.addFault({
+      path: ELECTRICITY,
+      method: 'POST',
+      drop: true,
+      afterHandler: true,
+      times: 1,
+    });
+    const before = await countAtSandbox(ELECTRICITY);
+
+    await openTab(page, 'Devices');
+    await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
+    const form = sheet(page);
+    await field(form, 'Amount (UGX)').fill('7000');
+    await button(form, 'Purchase Electricity').click();
+    await confirmPayment(form);
+
+    // Chromium may send the request again by itself; else the resident sees the failure and
+    // sends the same form again. Either way the sandbox answers with the payment it made.
+    const outcome = shown(
+      page,
+      /^(Electricity purchase initiated successfully|Failed to purchase electricity: )/,
+    );
+    await outcome.waitFor();
+    if ((await outcome.innerText()).startsWith('Failed')) {
+      await suite.screenshot(page, 'lost-answer-failed');
+      await button(form, 'Purchase Electricity').click();
+      await confirmPayment(form);
+      await shown(page, 'Electricity purchase initiated successfully').waitFor();
+    }
+    await form.waitFor({ state: 'hidden' });
+
+    await expect(countAtSandbox(ELECTRICITY)).resolves.toBe(before + 1);
+    expect(keys.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+});

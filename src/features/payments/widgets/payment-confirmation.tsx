@@ -1,0 +1,131 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import { SubmitButton } from '@/core/ui/submit-button';
+import { palette } from '@/core/ui/theme';
+import { currentUserProvider } from '@/features/auth';
+
+import { otherNetworkOf } from '../models/mobile-networks';
+import { isMobileMoney, methodLabel } from './payment-methods';
+import type { PendingPayment } from './use-payment-form';
+
+/** The number the resident registered with, when the profile has one. */
+function useRegisteredNumber(): string | undefined {
+  const { data } = useQuery(currentUserProvider);
+  const number = data?.mobile_number;
+  return typeof number === 'string' && number.trim() !== '' ? number.trim() : undefined;
+}
+
+function Row({ label, value, note }: { label: string; value: string; note?: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text variant="bodyMedium" style={styles.label}>
+        {label}
+      </Text>
+      <View style={styles.valueBox}>
+        <Text variant="bodyLarge" style={styles.value}>
+          {value}
+        </Text>
+        {note ? (
+          <Text variant="bodySmall" style={styles.note}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shown after the form's checks pass and before anything is sent: what will be paid, for
+ * which meter or apartment, and how. Mobile money names the network and the number that
+ * will be charged; cash says where to pay. "Back" returns to the form as it was.
+ */
+export function PaymentConfirmation({
+  payment,
+  busy,
+  onConfirm,
+  onBack,
+}: {
+  payment: PendingPayment;
+  busy: boolean;
+  onConfirm: () => void;
+  onBack: () => void;
+}) {
+  const registered = useRegisteredNumber();
+  const { summary, target, method, phone } = payment;
+  const mobile = isMobileMoney(method);
+  const charged = phone ?? registered;
+  // The field's hint never saw the registered number; the confirmation is the last chance.
+  const otherNetwork = charged !== undefined ? otherNetworkOf(charged, method) : undefined;
+  const office = summary.complexName
+    ? `the management office of ${summary.complexName}`
+    : 'your complex’s management office';
+
+  return (
+    <View testID="payment-confirmation">
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        {mobile ? 'Confirm payment' : 'Pay in cash'}
+      </Text>
+      <Row label="Amount" value={summary.amount} />
+      <Row label={target.label} value={target.value} />
+      {(summary.extra ?? []).map((line) => (
+        <Row key={line.label} label={line.label} value={line.value} />
+      ))}
+      {mobile ? (
+        <>
+          <Row label="Network" value={methodLabel(method)} />
+          <Row
+            label="Number charged"
+            value={charged ?? 'Your registered number'}
+            note={
+              phone === undefined && registered !== undefined ? 'Your registered number' : undefined
+            }
+          />
+        </>
+      ) : (
+        <Row label="Method" value="Cash" />
+      )}
+      {mobile && otherNetwork ? (
+        <Text variant="bodyMedium" style={styles.warning} testID="confirm-network-hint">
+          {`This looks like an ${methodLabel(otherNetwork)} number: go Back to pay with ${methodLabel(otherNetwork)}.`}
+        </Text>
+      ) : null}
+      <Divider style={styles.divider} />
+      <Text variant="bodyMedium" style={styles.explain}>
+        {mobile
+          ? `Tap Pay and ${methodLabel(method)} sends a prompt to this number: approve it with your PIN.`
+          : `Pay ${summary.amount} in cash at ${office}. Confirm now, and the office matches your cash to this payment; the credit follows once it is recorded.`}
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="outlined" onPress={onBack} disabled={busy} style={styles.back}>
+          Back
+        </Button>
+        <SubmitButton
+          busy={busy}
+          onPress={onConfirm}
+          accessibilityLabel={mobile ? 'Pay' : 'Confirm'}
+          style={styles.confirm}
+        >
+          {mobile ? 'Pay' : 'Confirm'}
+        </SubmitButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold', marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
+  label: { width: 120, color: palette.greyDark },
+  valueBox: { flex: 1 },
+  value: { fontWeight: 'bold' },
+  note: { color: palette.greyDark },
+  warning: { color: palette.failureDark, marginTop: 8 },
+  divider: { marginVertical: 12 },
+  explain: { marginBottom: 16 },
+  actions: { flexDirection: 'row', gap: 12 },
+  back: { flex: 1, borderRadius: 24, justifyContent: 'center' },
+  confirm: { flex: 1 },
+});
