@@ -110,7 +110,7 @@ export function BottomSheet({
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -157,7 +157,6 @@ export function useBottomSheet(): { show: (content: ReactNode) => void; sheet: R
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

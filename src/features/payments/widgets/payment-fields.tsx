@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { isMobileMoney, PAYMENT_METHOD_OPTIONS } from './payment-methods';
@@ -152,8 +152,9 @@ export function PaymentMethodPicker({
 
 /** Centred red line shown in place of the segments when the complex allows no method. */
 export function NoPaymentMethods() {
+  const colors = useAppColors();
   return (
-    <Text style={styles.noMethods} accessibilityRole="alert">
+    <Text style={[styles.noMethods, { color: colors.failureText }]} accessibilityRole="alert">
       No payment methods available for this complex
     </Text>
   );
@@ -194,5 +195,5 @@ const styles = StyleSheet.create({
   section: { marginTop: 8, marginBottom: 8 },
   checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
   segments: { marginBottom: 16 },
-  noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
+  noMethods: { textAlign: 'center', marginVertical: 12 },
 });
