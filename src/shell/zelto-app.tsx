@@ -1,7 +1,16 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  useGlobalSearchParams,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from 'react-native-paper';
 
 import { AppConfig } from '@/core/config/app-config';
 import { queryClient as appQueryClient } from '@/core/query/query-client';
@@ -87,6 +96,27 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
   );
 }
 
+/** The navigator paints the screens' ground in the app's theme, light or dark. */
+function NavigationTheme({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    const { primary, background, surface, onSurface, outlineVariant } = theme.colors;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary,
+        background,
+        card: surface,
+        text: onSurface,
+        border: outlineVariant,
+      },
+    };
+  }, [theme]);
+  return <ThemeProvider value={navigationTheme}>{children}</ThemeProvider>;
+}
+
 export interface ZeltoAppProps {
   queryClient?: QueryClient;
   /** The start-up read of the settings file; it completes in every case. */
@@ -120,7 +150,9 @@ export function ZeltoApp({
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
-      <RootNavigator settingsLoaded={settingsLoaded} />
+      <NavigationTheme>
+        <RootNavigator settingsLoaded={settingsLoaded} />
+      </NavigationTheme>
     </AppProviders>
   );
 }

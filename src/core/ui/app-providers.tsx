@@ -1,11 +1,28 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from './message-bar';
 import { appThemes, type ColorSchemeName } from './theme';
+
+function subscribe(onChange: () => void) {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+const systemScheme = (): ColorSchemeName =>
+  Appearance.getColorScheme() === 'dark' ? 'dark' : 'light';
+
+/**
+ * The system's light or dark setting, as `useColorScheme()` reads it. The static web page is
+ * drawn light; the page takes the setting once it is live, so that the first client render
+ * matches the page (a mismatch there would leave the page's light styles in place).
+ */
+function useSystemColorScheme(): ColorSchemeName {
+  return useSyncExternalStore(subscribe, systemScheme, () => 'light');
+}
 
 /**
  * The app-wide state container, theme and message bar; the root layout and screen tests share it.
@@ -20,8 +37,8 @@ export function AppProviders({
   colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
-  const system = useColorScheme();
-  const scheme = colorScheme ?? (system === 'dark' ? 'dark' : 'light');
+  const system = useSystemColorScheme();
+  const scheme = colorScheme ?? system;
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
