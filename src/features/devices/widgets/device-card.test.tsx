@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/utils/json';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import { appPalettes } from '@/core/ui/theme';
 import { renderWithApp } from '@/test-utils/render';
 
 import { Device } from '../models/device';
@@ -194,6 +195,24 @@ describe('DeviceCard header and footer', () => {
     renderCard({ id: 1, is_online: isOnline });
     expect(screen.getByText(text)).toHaveStyle({ color: textColor, fontWeight: 'bold' });
     expect(screen.getByTestId('connection')).toHaveStyle({ backgroundColor: `${color}1A` });
+  });
+
+  it('takes the dark shades in the dark theme, and dark text on the amber button', () => {
+    const dark = appPalettes.dark;
+    const pin = { apartment_number: 'B4', credit_remaining: 5, relay_state: true };
+    renderWithApp(
+      <>
+        <DeviceCard device={Device.fromJson({ id: 1, device_type: 'EM', is_online: true, pin })} />
+        <DeviceCard device={Device.fromJson({ id: 2, device_type: 'WM', pin })} />
+      </>,
+      { colorScheme: 'dark' },
+    );
+    expect(screen.getByText('5.00 kWh')).toHaveStyle({ color: dark.successText });
+    expect(screen.getByText('ON')).toHaveStyle({ color: dark.successStrongText });
+    expect(screen.getByText('Online')).toHaveStyle({ color: dark.successStrongText });
+    expect(screen.getAllByText('Apt B4')[0]).toHaveStyle({ color: dark.greyText });
+    expect(screen.getByText('Buy Electricity')).toHaveStyle({ color: dark.onAmberFill });
+    expect(screen.getByText('Buy Water')).toHaveStyle({ color: dark.onBlueFill });
   });
 
   it('shows only the header for an energy meter without a pin', () => {

@@ -6,6 +6,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { appPalettes } from '@/core/ui/theme';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -531,5 +532,17 @@ describe('cards', () => {
     for (const card of [screen.getByTestId('rent-card'), screen.getByTestId('water-card')]) {
       expect(chipOf(card)).toEqual({ text, color, background: `${hue}1a` });
     }
+  });
+
+  it("writes the chips in the dark theme's shades", () => {
+    const dark = appPalettes.dark;
+    renderWithApp(<RentPaymentCard payment={RentPayment.fromJson({ status: 'PENDING' })} />, {
+      colorScheme: 'dark',
+    });
+    expect(chipOf(screen.getByTestId('rent-card'))).toEqual({
+      text: 'PENDING',
+      color: dark.orangeText,
+      background: `${dark.orange}1a`,
+    });
   });
 });
