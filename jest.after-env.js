@@ -14,3 +14,8 @@ afterEach(() => {
   const failure = takeActFailure();
   if (failOnAct && failure) throw failure;
 });
+
+// No test restores the cache file another one left (see the stand-in in jest.setup.js).
+beforeEach(() => {
+  require('expo-file-system').__files.clear();
+});

@@ -1,4 +1,8 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import {
+  PersistQueryClientProvider,
+  type PersistQueryClientProviderProps,
+} from '@tanstack/react-query-persist-client';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -24,29 +28,40 @@ function useSystemColorScheme(): ColorSchemeName {
   return useSyncExternalStore(subscribe, systemScheme, () => 'light');
 }
 
+/** Where the state container's copy on the device comes from; the app's root passes it. */
+export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
+
 /**
  * The app-wide state container, theme and message bar; the root layout and screen tests share it.
  * The theme follows the system's light or dark setting unless `colorScheme` fixes it.
  */
 export function AppProviders({
   queryClient,
+  persistence,
   colorScheme,
   children,
 }: {
   queryClient: QueryClient;
+  persistence?: Persistence;
   colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
   const system = useSystemColorScheme();
-  const scheme = colorScheme ?? system;
+  const content = (
+    <PaperProvider theme={appThemes[colorScheme ?? system]}>
+      {children}
+      <MessageBarHost />
+    </PaperProvider>
+  );
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={appThemes[scheme]}>
-          {children}
-          <MessageBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      {persistence ? (
+        <PersistQueryClientProvider client={queryClient} {...persistence}>
+          {content}
+        </PersistQueryClientProvider>
+      ) : (
+        <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
+      )}
     </SafeAreaProvider>
   );
 }
