@@ -2,14 +2,7 @@ import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
-import {
-  appPalettes,
-  TINT_ALPHA,
-  withAlpha,
-  type AppColors,
-  type ColorSchemeName,
-  type Hue,
-} from './palette';
+import { appPalettes, withAlpha, type AppColors, type ColorSchemeName } from './palette';
 import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
@@ -103,22 +96,5 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
   };
   return function useThemedStyles() {
     return made[useTheme().dark ? 'dark' : 'light'];
-  };
-}
-
-/** The text and icon shades of a hue. */
-export function hueShades(colors: AppColors, hue: Hue) {
-  return {
-    base: colors[hue],
-    text: colors[`${hue}Text`],
-    icon: colors[`${hue}Icon`],
-  };
-}
-
-/** A hue's tinted box: the hue at 10 % behind, 20 % as the border. */
-export function tintOf(colors: AppColors, hue: Hue) {
-  return {
-    backgroundColor: withAlpha(colors[hue], TINT_ALPHA),
-    borderColor: withAlpha(colors[hue], 0.2),
   };
 }
