@@ -46,7 +46,12 @@ module.exports = defineConfig([
   {
     files: ['jest.setup.js', 'jest.after-env.js'],
     languageOptions: {
-      globals: { jest: 'readonly', afterEach: 'readonly', beforeEach: 'readonly' },
+      globals: {
+        jest: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        beforeEach: 'readonly',
+      },
     },
   },
   {

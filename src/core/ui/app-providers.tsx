@@ -8,6 +8,7 @@ import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardProvider } from './keyboard';
 import { MessageBarHost } from './message-bar';
 import { appThemes, type ColorSchemeName } from './theme';
 
@@ -32,8 +33,9 @@ function useSystemColorScheme(): ColorSchemeName {
 export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
 
 /**
- * The app-wide state container, theme and message bar; the root layout and screen tests share it.
- * The theme follows the system's light or dark setting unless `colorScheme` fixes it.
+ * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
+ * position; the root layout and screen tests share it. The theme follows the system's light or
+ * dark setting unless `colorScheme` fixes it.
  */
 export function AppProviders({
   queryClient,
@@ -55,13 +57,15 @@ export function AppProviders({
   );
   return (
     <SafeAreaProvider>
-      {persistence ? (
-        <PersistQueryClientProvider client={queryClient} {...persistence}>
-          {content}
-        </PersistQueryClientProvider>
-      ) : (
-        <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
-      )}
+      <KeyboardProvider>
+        {persistence ? (
+          <PersistQueryClientProvider client={queryClient} {...persistence}>
+            {content}
+          </PersistQueryClientProvider>
+        ) : (
+          <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
+        )}
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

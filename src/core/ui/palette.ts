@@ -61,6 +61,9 @@ const lightPalette = {
   onAmberFill: '#212121',
   blueFill: '#1565C0',
   onBlueFill: '#FFFFFF',
+  /** The low-balance bar over the meters: amber at a quarter over the page, made opaque. */
+  amberBanner: '#FBEBC1',
+  onAmberBanner: '#212121',
   /** Message bars. */
   successBar: '#2E7D32',
   onSuccessBar: '#FFFFFF',
@@ -109,6 +112,8 @@ const darkPalette: AppColors = {
   onAmberFill: '#212121',
   blueFill: '#42A5F5',
   onBlueFill: '#0A1929',
+  amberBanner: '#4D3F14',
+  onAmberBanner: '#EEEEEE',
   successBar: '#81C784',
   onSuccessBar: '#0B2E0D',
   failureBar: '#EF9A9A',

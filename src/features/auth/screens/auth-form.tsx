@@ -1,15 +1,9 @@
 import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
 import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
@@ -17,20 +11,23 @@ import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
 
-export function AuthScroll({ children }: { children: ReactNode }) {
+/** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
+export function AuthScroll({
+  underStatusBar = false,
+  children,
+}: {
+  underStatusBar?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <KeyboardAvoidingView
+    <KeyboardAwareScroll
+      contentContainerStyle={styles.scroll}
+      insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
       style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="auth-scroll"
     >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={styles.column}>{children}</View>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -10,6 +10,7 @@ import { formatTimestamp } from '@/core/utils/relative-time';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
+import { UsageEstimate } from './usage-estimate';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -185,7 +186,12 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, colors: AppColors) {
+function buildEnergyMeterMetrics(
+  pin: Pin,
+  onBuy: () => void,
+  outlook: ReactNode,
+  colors: AppColors,
+) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
@@ -200,6 +206,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, colors: AppColors)
           balanceStatus(balance),
         )}
       </View>
+      {outlook}
       <View style={[styles.box, tinted(colors, 'purple')]}>
         <View style={styles.row}>
           <MaterialCommunityIcons name="meter-electric" size={18} color={colors.purpleIcon} />
@@ -228,7 +235,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, colors: AppColors)
   );
 }
 
-function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
+function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
@@ -249,6 +256,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
           waterConversion(balance),
         )}
       </View>
+      {outlook}
       <StateBox
         color={valve.color}
         icon="water"
@@ -356,9 +364,16 @@ export const DeviceCard = memo(function DeviceCard({
             ) : null}
           </View>
           {pin && device.isEnergyMeter
-            ? buildEnergyMeterMetrics(pin, buyElectricity, colors)
+            ? buildEnergyMeterMetrics(
+                pin,
+                buyElectricity,
+                <UsageEstimate device={device} />,
+                colors,
+              )
             : null}
-          {pin && device.isWaterMeter ? buildWaterMeterMetrics(pin, buyWater) : null}
+          {pin && device.isWaterMeter
+            ? buildWaterMeterMetrics(pin, buyWater, <UsageEstimate device={device} />)
+            : null}
           {pin ? buildFooter(pin, colors, tones) : null}
         </View>
       </AppCard>
