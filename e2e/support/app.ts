@@ -56,8 +56,8 @@ export function metric(card: Locator, label: string): Locator {
   return card.getByTestId(`metric-${label}`);
 }
 
-export const MESSAGE_GREEN = 'rgb(76, 175, 80)';
-export const MESSAGE_RED = 'rgb(244, 67, 54)';
+export const MESSAGE_GREEN = 'rgb(46, 125, 50)';
+export const MESSAGE_RED = 'rgb(198, 40, 40)';
 
 /** Waits for a message bar and tells its colour: the first painted background around the text. */
 export async function messageBarColour(page: Page, text: string): Promise<string> {

@@ -1,7 +1,16 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  useGlobalSearchParams,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from 'react-native-paper';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
@@ -123,6 +132,27 @@ function RootNavigator({
   );
 }
 
+/** The navigator paints the screens' ground in the app's theme, light or dark. */
+function NavigationTheme({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    const { primary, background, surface, onSurface, outlineVariant } = theme.colors;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary,
+        background,
+        card: surface,
+        text: onSurface,
+        border: outlineVariant,
+      },
+    };
+  }, [theme]);
+  return <ThemeProvider value={navigationTheme}>{children}</ThemeProvider>;
+}
+
 export interface ZeltoAppProps {
   queryClient?: QueryClient;
   /** The start-up read of the settings file; it completes in every case. */
@@ -164,7 +194,9 @@ export function ZeltoApp({
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
-      <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+      <NavigationTheme>
+        <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+      </NavigationTheme>
     </AppProviders>
   );
 }

@@ -118,7 +118,7 @@ export function BottomSheet({
     >
       <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]} behavior="padding">
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -169,7 +169,6 @@ export function useBottomSheet(): { show: (content: ReactNode) => void; sheet: R
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     flexShrink: 1,
     borderTopLeftRadius: 28,

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette } from './theme';
+import { useAppColors } from './theme';
 
 export type MessageKind = 'success' | 'error';
 
@@ -79,19 +79,21 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
   }, [id]);
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
   const top = useSyncExternalStore(subscribe, topHost, topHost);
+  const colors = useAppColors();
 
   const current = messages[0];
   if (!current || top !== id) return null;
+  const success = current.kind === 'success';
+  const text = success ? colors.onSuccessBar : colors.onFailureBar;
   return (
     <Snackbar
       key={current.id}
       visible
       duration={current.durationMs}
       onDismiss={() => publish(queue.filter((m) => m.id !== current.id))}
-      style={[
-        styles.bar,
-        { backgroundColor: current.kind === 'success' ? palette.success : palette.failure },
-      ]}
+      style={[styles.bar, { backgroundColor: success ? colors.successBar : colors.failureBar }]}
+      // The bar writes its text in this role.
+      theme={{ colors: { inverseOnSurface: text } }}
       accessibilityLiveRegion="polite"
     >
       {current.text}

@@ -6,7 +6,7 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
-import { palette, TOUCH_SLOP } from '@/core/ui/theme';
+import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
@@ -61,8 +61,9 @@ export function AuthHeader({
 }
 
 export function GreyLine({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
   return (
-    <Text variant="bodyMedium" style={styles.grey}>
+    <Text variant="bodyMedium" style={[styles.grey, { color: colors.greyText }]}>
       {children}
     </Text>
   );
@@ -101,31 +102,37 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function Pa
   );
 });
 
-const boxColours = {
-  error: {
-    background: palette.failureLight,
-    border: palette.failure,
-    text: palette.failureDark,
-    icon: 'alert-circle-outline',
-  },
-  success: {
-    background: palette.successLight,
-    border: palette.success,
-    text: palette.successDark,
-    icon: 'check-circle-outline',
-  },
-  info: { background: '#E3F2FD', border: '#2196F3', text: '#0D47A1', icon: 'information' },
-} as const;
+const boxColours = (colors: AppColors) =>
+  ({
+    error: {
+      background: colors.failureBox,
+      border: colors.failure,
+      text: colors.onFailureBox,
+      icon: 'alert-circle-outline',
+    },
+    success: {
+      background: colors.successBox,
+      border: colors.success,
+      text: colors.onSuccessBox,
+      icon: 'check-circle-outline',
+    },
+    info: {
+      background: colors.infoBox,
+      border: colors.blue,
+      text: colors.onInfoBox,
+      icon: 'information',
+    },
+  }) as const;
 
 /** A coloured box with an icon and a message, inside a form. */
 export function MessageBox({
   kind,
   children,
 }: {
-  kind: keyof typeof boxColours;
+  kind: keyof ReturnType<typeof boxColours>;
   children: string;
 }) {
-  const colours = boxColours[kind];
+  const colours = boxColours(useAppColors())[kind];
   return (
     <View
       style={[styles.box, { backgroundColor: colours.background, borderColor: colours.border }]}
@@ -145,7 +152,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 24 },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  grey: { color: palette.grey, textAlign: 'center', marginTop: 8 },
+  grey: { textAlign: 'center', marginTop: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

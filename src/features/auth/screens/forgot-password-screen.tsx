@@ -10,7 +10,7 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 import { useFormFields } from '@/core/ui/use-form-fields';
 import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
@@ -45,6 +45,7 @@ export function ForgotPasswordScreen() {
   };
   const chain = useFieldChain(['email'], handleResetPassword);
   const field = fieldsOf(form, chain, busy);
+  const colors = useAppColors();
 
   return (
     <View style={styles.fill}>
@@ -55,9 +56,9 @@ export function ForgotPasswordScreen() {
           <>
             <AuthHeader
               icon="check-circle"
-              iconColor={palette.success}
+              iconColor={colors.successIcon}
               title="Email Sent!"
-              titleColor={palette.success}
+              titleColor={colors.successText}
               subtitle={`We've sent a password reset link to ${email.trim()}. Please check your email and follow the instructions.`}
             />
             <SubmitButton busy={false} onPress={backToLogin}>

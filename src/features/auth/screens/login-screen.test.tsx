@@ -1,7 +1,10 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '@/core/ui/contrast';
+import { appPalettes, appThemes } from '@/core/ui/theme';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -77,6 +80,21 @@ describe('LoginScreen', () => {
     fireEvent.changeText(identifierField(), identifier);
     fireEvent.changeText(passwordField(), password);
   }
+
+  it.each(['light', 'dark'] as const)(
+    'writes its subtitle and button in the %s theme, readable on its page',
+    (scheme) => {
+      renderScreens({ login: LoginScreen }, { initialUrl: '/login', colorScheme: scheme });
+      const { colors } = appThemes[scheme];
+      const subtitle = StyleSheet.flatten(screen.getByText('Sign in to your account').props.style);
+      expect(subtitle.color).toBe(appPalettes[scheme].greyText);
+      expect(contrastRatio(subtitle.color as string, colors.background)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      const label = StyleSheet.flatten(screen.getByText('Sign In').props.style);
+      expect(label.color).toBe(colors.onPrimary);
+    },
+  );
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {
     open();

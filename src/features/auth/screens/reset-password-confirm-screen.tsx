@@ -9,7 +9,7 @@ import { AppBar } from '@/core/ui/app-bar';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 import { useFormFields } from '@/core/ui/use-form-fields';
 import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
@@ -76,6 +76,7 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
   };
   const chain = useFieldChain(['uid', 'token', 'password', 'confirm'], handleResetPassword);
   const field = fieldsOf(form, chain, busy);
+  const colors = useAppColors();
 
   return (
     <View style={styles.fill}>
@@ -85,7 +86,7 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
           <>
             <AuthHeader
               icon="check-circle"
-              iconColor={palette.success}
+              iconColor={colors.successIcon}
               title="Password Reset Successful!"
               subtitle="Your password has been reset successfully. You can now login with your new password."
             />

@@ -5,7 +5,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
-import { palette, withAlpha } from '@/core/ui/theme';
+import { themedStyles, useAppColors, withAlpha, type AppColors, type Hue } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
 import {
   electricityKind,
@@ -27,29 +27,24 @@ function fixed(value: number | undefined, digits: number): string {
   return (value ?? 0).toFixed(digits);
 }
 
-// Upper case throughout, like the colours the card darkens.
+// Upper case throughout, like the palette.
 function tint(color: string, alpha: number): string {
   return withAlpha(color, alpha).toUpperCase();
 }
 
-function tinted(color: string) {
-  return { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.2) };
+function tinted(colors: AppColors, hue: Hue) {
+  return { backgroundColor: tint(colors[hue], 0.1), borderColor: tint(colors[hue], 0.2) };
 }
 
-/** Each channel times 0.7, in integer arithmetic so that halves round up as written. */
-function getDarkColor(color: string): string {
-  const rgb = parseInt(color.slice(1, 7), 16);
-  const dark = [16, 8, 0].map((shift) => {
-    const channel = Math.round((((rgb >> shift) & 255) * 7) / 10);
-    return Math.min(255, Math.max(0, channel)).toString(16).padStart(2, '0');
-  });
-  return `#${dark.join('')}`.toUpperCase();
+/** Values in a hue are written in its text shade, which reads on every tint. */
+function getDarkColor(colors: AppColors, hue: Hue): string {
+  return colors[`${hue}Text`];
 }
 
-function balanceColor(balance: number): string {
-  if (balance < 0) return palette.failure;
-  if (balance > 0) return palette.success;
-  return palette.orange;
+function balanceColor(balance: number): Hue {
+  if (balance < 0) return 'failure';
+  if (balance > 0) return 'success';
+  return 'orange';
 }
 
 function balanceStatus(balance: number): string {
@@ -58,24 +53,24 @@ function balanceStatus(balance: number): string {
   return 'No Credit';
 }
 
-function typeLook(device: Device): { color: string; icon: IconName } {
-  if (device.isEnergyMeter) return { color: palette.amber, icon: 'flash' };
-  if (device.isWaterMeter) return { color: palette.blue, icon: 'water' };
-  return { color: palette.grey, icon: 'devices' };
+function typeLook(device: Device): { color: Hue; icon: IconName } {
+  if (device.isEnergyMeter) return { color: 'amber', icon: 'flash' };
+  if (device.isWaterMeter) return { color: 'blue', icon: 'water' };
+  return { color: 'grey', icon: 'devices' };
 }
 
 function supplyLook(relayState: boolean | undefined) {
   if (relayState === true)
-    return { color: palette.success, text: 'ON', textColor: palette.successDark };
+    return { color: 'success', text: 'ON', textColor: 'successStrongText' } as const;
   if (relayState === false)
-    return { color: palette.failure, text: 'OFF', textColor: palette.failureDark };
-  return { color: palette.grey, text: 'Unknown', textColor: palette.greyDarkest };
+    return { color: 'failure', text: 'OFF', textColor: 'failureStrongText' } as const;
+  return { color: 'grey', text: 'Unknown', textColor: 'greyStrongText' } as const;
 }
 
 function valveLook(reading: number | undefined) {
-  if (reading === 1) return { color: palette.success, text: 'Open' };
-  if (reading === 0) return { color: palette.failure, text: 'Closed' };
-  return { color: palette.grey, text: 'Unknown' };
+  if (reading === 1) return { color: 'success', text: 'Open' } as const;
+  if (reading === 0) return { color: 'failure', text: 'Closed' } as const;
+  return { color: 'grey', text: 'Unknown' } as const;
 }
 
 function waterConversion(cubicMetres: number | undefined): string {
@@ -91,32 +86,52 @@ function apartmentLine(pin: Pin): string | undefined {
   return complex;
 }
 
-function buildMetricCard(
-  label: string,
-  value: string,
-  icon: IconName,
-  color: string,
-  subtitle?: string,
-) {
+function MetricCard({
+  label,
+  value,
+  icon,
+  color,
+  subtitle,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: Hue;
+  subtitle?: string;
+}) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
-    <View style={[styles.metric, tinted(color)]} testID={`metric-${label}`}>
+    <View style={[styles.metric, tinted(colors, color)]} testID={`metric-${label}`}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={16} color={color} />
-        <Text style={styles.smallGrey}>{label}</Text>
+        <MaterialCommunityIcons name={icon} size={16} color={colors[`${color}Icon`]} />
+        <Text style={tones.smallGrey}>{label}</Text>
       </View>
-      <Text variant="titleMedium" style={[styles.bold, { color: getDarkColor(color) }]}>
+      <Text variant="titleMedium" style={[styles.bold, { color: getDarkColor(colors, color) }]}>
         {value}
       </Text>
-      {subtitle ? <Text style={styles.smallGrey}>{subtitle}</Text> : null}
+      {subtitle ? <Text style={tones.smallGrey}>{subtitle}</Text> : null}
     </View>
   );
 }
 
-function Parameter({ value, label, color }: { value: string; label: string; color: string }) {
+function buildMetricCard(
+  label: string,
+  value: string,
+  icon: IconName,
+  color: Hue,
+  subtitle?: string,
+) {
+  return <MetricCard label={label} value={value} icon={icon} color={color} subtitle={subtitle} />;
+}
+
+function Parameter({ value, label, color }: { value: string; label: string; color: Hue }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
     <View style={styles.parameter}>
-      <Text style={[styles.bold, { color: getDarkColor(color) }]}>{value}</Text>
-      <Text style={styles.smallGrey}>{label}</Text>
+      <Text style={[styles.bold, { color: getDarkColor(colors, color) }]}>{value}</Text>
+      <Text style={tones.smallGrey}>{label}</Text>
     </View>
   );
 }
@@ -129,21 +144,23 @@ function StateBox({
   stateColor,
   children,
 }: {
-  color: string;
+  color: Hue;
   icon: IconName;
   label: string;
   state: string;
-  stateColor: string;
+  stateColor: keyof AppColors;
   children: ReactNode;
 }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
-    <View style={[styles.box, styles.stateBox, tinted(color)]}>
+    <View style={[styles.box, styles.stateBox, tinted(colors, color)]}>
       <View style={styles.stateText}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name={icon} size={18} color={color} />
-          <Text style={styles.smallGrey}>{label}</Text>
+          <MaterialCommunityIcons name={icon} size={18} color={colors[`${color}Icon`]} />
+          <Text style={tones.smallGrey}>{label}</Text>
         </View>
-        <Text variant="titleSmall" style={[styles.bold, { color: stateColor }]}>
+        <Text variant="titleSmall" style={[styles.bold, { color: colors[stateColor] }]}>
           {state}
         </Text>
       </View>
@@ -157,16 +174,17 @@ function BuyButton({
   onPress,
   children,
 }: {
-  color: string;
+  color: 'amber' | 'blue';
   onPress: () => void;
   children: string;
 }) {
+  const colors = useAppColors();
   return (
     <Button
       mode="contained"
       icon="cart"
-      buttonColor={color}
-      textColor={palette.white}
+      buttonColor={colors[`${color}Fill`]}
+      textColor={colors[`on${color === 'amber' ? 'Amber' : 'Blue'}Fill`]}
       onPress={onPress}
     >
       {children}
@@ -174,13 +192,18 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
+function buildEnergyMeterMetrics(
+  pin: Pin,
+  onBuy: (() => void) | undefined,
+  outlook: ReactNode,
+  colors: AppColors,
+) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
     <View style={styles.block}>
       <View style={styles.metricsRow}>
-        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', palette.amber)}
+        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', 'amber')}
         {buildMetricCard(
           'Balance',
           `${fixed(balance, 2)} kWh`,
@@ -190,29 +213,17 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outl
         )}
       </View>
       {outlook}
-      <View style={[styles.box, tinted(palette.purple)]}>
+      <View style={[styles.box, tinted(colors, 'purple')]}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="meter-electric" size={18} color={palette.purple} />
+          <MaterialCommunityIcons name="meter-electric" size={18} color={colors.purpleIcon} />
           <Text variant="labelLarge" style={styles.bold}>
             Electrical Parameters
           </Text>
         </View>
         <View style={styles.parameters}>
-          <Parameter
-            value={`${fixed(pin.pinReading2, 1)} V`}
-            label="Voltage"
-            color={palette.purple}
-          />
-          <Parameter
-            value={`${fixed(pin.pinReading4, 2)} W`}
-            label="Power"
-            color={palette.orange}
-          />
-          <Parameter
-            value={`${fixed(pin.pinReading3, 2)} A`}
-            label="Current"
-            color={palette.blue}
-          />
+          <Parameter value={`${fixed(pin.pinReading2, 1)} V`} label="Voltage" color="purple" />
+          <Parameter value={`${fixed(pin.pinReading4, 2)} W`} label="Power" color="orange" />
+          <Parameter value={`${fixed(pin.pinReading3, 2)} A`} label="Current" color="blue" />
         </View>
       </View>
       <StateBox
@@ -223,7 +234,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outl
         stateColor={supply.textColor}
       >
         {onBuy ? (
-          <BuyButton color={palette.amber} onPress={onBuy}>
+          <BuyButton color="amber" onPress={onBuy}>
             Buy Electricity
           </BuyButton>
         ) : null}
@@ -242,7 +253,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
           'Water Used',
           `${fixed(pin.pinReading, 2)} m³`,
           'water',
-          palette.blue,
+          'blue',
           waterConversion(pin.pinReading),
         )}
         {buildMetricCard(
@@ -259,10 +270,10 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
         icon="water"
         label="Valve State"
         state={valve.text}
-        stateColor={getDarkColor(valve.color)}
+        stateColor={`${valve.color}Text`}
       >
         {onBuy ? (
-          <BuyButton color={palette.blue} onPress={onBuy}>
+          <BuyButton color="blue" onPress={onBuy}>
             Buy Water
           </BuyButton>
         ) : null}
@@ -271,7 +282,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
   );
 }
 
-function buildFooter(pin: Pin) {
+function buildFooter(pin: Pin, colors: AppColors, tones: ReturnType<typeof useTones>) {
   const { accountNumber, timestamp } = pin;
   if (!accountNumber && !timestamp) return null;
   return (
@@ -279,16 +290,16 @@ function buildFooter(pin: Pin) {
       <Divider style={styles.divider} />
       {accountNumber ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={16} color={palette.greyDark} />
-          <Text style={styles.smallGrey}>
-            Account Number: <Text style={[styles.smallGrey, styles.bold]}>{accountNumber}</Text>
+          <MaterialCommunityIcons name="account" size={16} color={colors.greyIcon} />
+          <Text style={tones.smallGrey}>
+            Account Number: <Text style={[tones.smallGrey, styles.bold]}>{accountNumber}</Text>
           </Text>
         </View>
       ) : null}
       {timestamp ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="clock-outline" size={16} color={palette.greyDark} />
-          <Text style={styles.smallGrey}>Last Updated: {formatTimestamp(timestamp)}</Text>
+          <MaterialCommunityIcons name="clock-outline" size={16} color={colors.greyIcon} />
+          <Text style={tones.smallGrey}>Last Updated: {formatTimestamp(timestamp)}</Text>
         </View>
       ) : null}
     </>
@@ -307,6 +318,8 @@ export const DeviceCard = memo(function DeviceCard({
   onPress?: (device: Device) => void;
 }) {
   const { show, sheet } = useBottomSheet();
+  const colors = useAppColors();
+  const tones = useTones();
   const { pin } = device;
   const look = typeLook(device);
   const location = pin ? apartmentLine(pin) : undefined;
@@ -328,12 +341,12 @@ export const DeviceCard = memo(function DeviceCard({
   const sellsWater = useSoldToMeter(waterKind, apartmentId);
 
   const online = device.isOnline;
-  const connection =
+  const connection: { color: Hue; text: string; textColor: string } | undefined =
     online === undefined
       ? undefined
       : online
-        ? { color: palette.success, text: 'Online', textColor: palette.successDark }
-        : { color: palette.failure, text: 'Offline', textColor: palette.failureDark };
+        ? { color: 'success', text: 'Online', textColor: colors.successStrongText }
+        : { color: 'failure', text: 'Offline', textColor: colors.failureStrongText };
 
   // The sheet stays outside the card: touches inside it would otherwise bubble up the
   // component tree to the card and run its tap action.
@@ -342,22 +355,26 @@ export const DeviceCard = memo(function DeviceCard({
       <AppCard onPress={onPress ? handlePress : undefined}>
         <View style={styles.content}>
           <View style={styles.header}>
-            <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
-              <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
+            <View style={[styles.typeBox, tinted(colors, look.color)]} testID="device-type">
+              <MaterialCommunityIcons
+                name={look.icon}
+                size={24}
+                color={colors[`${look.color}Icon`]}
+              />
             </View>
             <View style={styles.title}>
               <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
                 {device.name || 'Unnamed Device'}
               </Text>
               {location ? (
-                <Text style={styles.smallGrey} numberOfLines={1}>
+                <Text style={tones.smallGrey} numberOfLines={1}>
                   {location}
                 </Text>
               ) : null}
             </View>
             {connection ? (
-              <View style={[styles.chip, tinted(connection.color)]} testID="connection">
-                <View style={[styles.dot, { backgroundColor: connection.color }]} />
+              <View style={[styles.chip, tinted(colors, connection.color)]} testID="connection">
+                <View style={[styles.dot, { backgroundColor: colors[connection.color] }]} />
                 <Text style={[styles.chipText, { color: connection.textColor }]}>
                   {connection.text}
                 </Text>
@@ -369,6 +386,7 @@ export const DeviceCard = memo(function DeviceCard({
                 pin,
                 sellsElectricity ? buyElectricity : undefined,
                 <UsageEstimate device={device} />,
+                colors,
               )
             : null}
           {pin && device.isWaterMeter
@@ -378,7 +396,7 @@ export const DeviceCard = memo(function DeviceCard({
                 <UsageEstimate device={device} />,
               )
             : null}
-          {pin ? buildFooter(pin) : null}
+          {pin ? buildFooter(pin, colors, tones) : null}
         </View>
       </AppCard>
       {sheet}
@@ -392,7 +410,6 @@ const styles = StyleSheet.create({
   typeBox: { padding: 8, borderRadius: 8, borderWidth: 1 },
   title: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  smallGrey: { fontSize: 12, color: palette.greyDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chip: {
     flexDirection: 'row',
@@ -415,3 +432,7 @@ const styles = StyleSheet.create({
   stateText: { flex: 1, gap: 4 },
   divider: { marginVertical: 4 },
 });
+
+const useTones = themedStyles((colors) => ({
+  smallGrey: { fontSize: 12, color: colors.greyText },
+}));

@@ -6,6 +6,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { appPalettes } from '@/core/ui/theme';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -513,15 +514,15 @@ describe('cards', () => {
   });
 
   it.each([
-    ['PENDING', 'PENDING', '#FF9800'],
-    ['PAYMENT_PROCESSING', 'PAYMENT PROCESSING', '#2196F3'],
-    ['PAYMENT_SUCCESS', 'PAYMENT SUCCESS', '#1B5E20'],
-    ['PAYMENT_FAILED', 'PAYMENT FAILED', '#F44336'],
-    ['COMPLETED', 'COMPLETED', '#4CAF50'],
-    ['ON_HOLD_AGAIN', 'ON HOLD AGAIN', '#9E9E9E'],
-    ['completed', 'completed', '#9E9E9E'],
-    ['', '', '#9E9E9E'],
-  ])('status %j reads %j in %s on a 10 %% background', (status, text, color) => {
+    ['PENDING', 'PENDING', '#854F00', '#FF9800'],
+    ['PAYMENT_PROCESSING', 'PAYMENT PROCESSING', '#145D97', '#2196F3'],
+    ['PAYMENT_SUCCESS', 'PAYMENT SUCCESS', '#1B5E20', '#4CAF50'],
+    ['PAYMENT_FAILED', 'PAYMENT FAILED', '#A82E25', '#F44336'],
+    ['COMPLETED', 'COMPLETED', '#2D672F', '#4CAF50'],
+    ['ON_HOLD_AGAIN', 'ON HOLD AGAIN', '#5A5A5A', '#9E9E9E'],
+    ['completed', 'completed', '#5A5A5A', '#9E9E9E'],
+    ['', '', '#5A5A5A', '#9E9E9E'],
+  ])('status %j reads %j in %s on its hue %s at 10 %%', (status, text, color, hue) => {
     renderWithApp(
       <>
         <RentPaymentCard payment={RentPayment.fromJson({ status })} />
@@ -529,7 +530,19 @@ describe('cards', () => {
       </>,
     );
     for (const card of [screen.getByTestId('rent-card'), screen.getByTestId('water-card')]) {
-      expect(chipOf(card)).toEqual({ text, color, background: `${color}1a` });
+      expect(chipOf(card)).toEqual({ text, color, background: `${hue}1a` });
     }
+  });
+
+  it("writes the chips in the dark theme's shades", () => {
+    const dark = appPalettes.dark;
+    renderWithApp(<RentPaymentCard payment={RentPayment.fromJson({ status: 'PENDING' })} />, {
+      colorScheme: 'dark',
+    });
+    expect(chipOf(screen.getByTestId('rent-card'))).toEqual({
+      text: 'PENDING',
+      color: dark.orangeText,
+      background: `${dark.orange}1a`,
+    });
   });
 });

@@ -83,7 +83,7 @@ export function ApartmentDropdown({
       >
         <View style={styles.centre}>
           <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
             onPress={() => setOpen(false)}
             accessibilityRole="button"
             accessibilityLabel="Close apartment list"
@@ -141,7 +141,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: {
     width: '100%',
     maxWidth: 420,

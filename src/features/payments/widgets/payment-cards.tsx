@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
-import { palette, withAlpha } from '@/core/ui/theme';
+import {
+  themedStyles,
+  TINT_ALPHA,
+  useAppColors,
+  withAlpha,
+  type AppColors,
+  type Hue,
+} from '@/core/ui/theme';
 import { formatTimeAgo } from '@/core/utils/relative-time';
 
 import type { Purchase, RentPayment } from '../models/payment-records';
@@ -18,13 +25,14 @@ interface StatusRecord {
   readonly isCompleted: boolean;
 }
 
-export function statusColor(record: StatusRecord): string {
-  if (record.isCompleted) return palette.success;
-  if (record.isPaymentProcessing) return palette.blue;
-  if (record.isPaymentSuccess) return palette.successDark;
-  if (record.isPaymentFailed) return palette.failure;
-  if (record.isPending) return palette.orange;
-  return palette.grey;
+/** A status's hue (its chip's tint) and the shade its text is written in. */
+export function statusTone(record: StatusRecord): { hue: Hue; text: keyof AppColors } {
+  if (record.isCompleted) return { hue: 'success', text: 'successText' };
+  if (record.isPaymentProcessing) return { hue: 'blue', text: 'blueText' };
+  if (record.isPaymentSuccess) return { hue: 'success', text: 'successStrongText' };
+  if (record.isPaymentFailed) return { hue: 'failure', text: 'failureText' };
+  if (record.isPending) return { hue: 'orange', text: 'orangeText' };
+  return { hue: 'grey', text: 'greyText' };
 }
 
 /** Shillings and quantities: plain fixed point, two decimals, no thousands separators. */
@@ -33,10 +41,14 @@ function twoDecimals(value: number): string {
 }
 
 export function StatusChip({ record }: { record: StatusRecord }) {
-  const color = statusColor(record);
+  const colors = useAppColors();
+  const tone = statusTone(record);
+  const background = withAlpha(colors[tone.hue], TINT_ALPHA);
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} testID="status-chip">
-      <Text style={[styles.chipText, { color }]}>{record.status.replaceAll('_', ' ')}</Text>
+    <View style={[styles.chip, { backgroundColor: background }]} testID="status-chip">
+      <Text style={[styles.chipText, { color: colors[tone.text] }]}>
+        {record.status.replaceAll('_', ' ')}
+      </Text>
     </View>
   );
 }
@@ -80,17 +92,19 @@ function Heading({
 }
 
 function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; createdAt: Date }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
     <View style={styles.row}>
       <View style={styles.footerItem}>
-        <MaterialCommunityIcons name="credit-card-outline" size={14} color={palette.grey} />
-        <Text variant="bodySmall" style={styles.grey}>
+        <MaterialCommunityIcons name="credit-card-outline" size={14} color={colors.greyIcon} />
+        <Text variant="bodySmall" style={tones.grey}>
           {paymentMethod}
         </Text>
       </View>
       <View style={styles.footerItem}>
-        <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
-        <Text variant="bodySmall" style={styles.grey}>
+        <MaterialCommunityIcons name="clock-outline" size={14} color={colors.greyIcon} />
+        <Text variant="bodySmall" style={tones.grey}>
           {formatTimeAgo(createdAt)}
         </Text>
       </View>
@@ -102,11 +116,13 @@ function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; create
 const noAction = () => {};
 
 export function RentPaymentCard({ payment }: { payment: RentPayment }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
     <AppCard onPress={noAction} testID="rent-card">
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
-          <IconSquare icon="home" color={palette.purple} background={palette.purpleLight} />
+          <IconSquare icon="home" color={colors.onPurpleLight} background={colors.purpleLight} />
           <Heading
             reference={payment.paymentId}
             apartmentNumber={payment.apartmentNumber}
@@ -115,7 +131,7 @@ export function RentPaymentCard({ payment }: { payment: RentPayment }) {
           <StatusChip record={payment} />
         </View>
         <View style={styles.section}>
-          <Text variant="labelSmall" style={styles.grey}>
+          <Text variant="labelSmall" style={tones.grey}>
             Amount
           </Text>
           <Text variant="titleMedium" style={styles.bold}>
@@ -139,19 +155,25 @@ export function PurchaseCard({
   kind: PurchaseKind;
 }) {
   const theme = useTheme();
+  const colors = useAppColors();
+  const tones = useTones();
   const { look } = kind;
   const { accent, unit } = look;
   return (
     <AppCard onPress={noAction} testID={`${kind.id}-card`}>
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
-          <IconSquare icon={look.icon} color={accent} background={withAlpha(accent, 0.1)} />
+          <IconSquare
+            icon={look.icon}
+            color={colors[`${accent}Icon`]}
+            background={withAlpha(colors[accent], TINT_ALPHA)}
+          />
           <Heading reference={purchase.purchaseId} apartmentNumber={purchase.apartmentNumber} />
           <StatusChip record={purchase} />
         </View>
         <View style={[styles.row, styles.section]}>
           <View>
-            <Text variant="labelSmall" style={styles.grey}>
+            <Text variant="labelSmall" style={tones.grey}>
               Amount
             </Text>
             <Text variant="titleMedium" style={styles.bold}>
@@ -159,7 +181,7 @@ export function PurchaseCard({
             </Text>
           </View>
           <View style={styles.alignEnd}>
-            <Text variant="labelSmall" style={styles.grey}>
+            <Text variant="labelSmall" style={tones.grey}>
               {unit}
             </Text>
             <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.primary }]}>
@@ -196,6 +218,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   alignEnd: { alignItems: 'flex-end' },
   footerItem: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  grey: { color: palette.grey },
   bold: { fontWeight: 'bold' },
 });
+
+const useTones = themedStyles((colors) => ({ grey: { color: colors.greyText } }));

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 
 import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
@@ -162,12 +162,13 @@ export function NetworkHint({
   offered: readonly PaymentMethod[];
   onMethodChange: (method: PaymentMethod) => void;
 }) {
+  const colors = useAppColors();
   const other = otherNetworkOf(phone, method);
   if (other === undefined || !offered.includes(other)) return null;
   const name = methodLabel(other);
   return (
     <View style={styles.hint} testID="network-hint">
-      <Text variant="bodyMedium" style={styles.hintText}>
+      <Text variant="bodyMedium" style={[styles.hintText, { color: colors.greyText }]}>
         {`This looks like an ${name} number.`}
       </Text>
       <Button mode="text" compact onPress={() => onMethodChange(other)}>
@@ -208,8 +209,9 @@ export function PaymentMethodPicker({
 
 /** Centred red line shown in place of the segments when the complex allows no method. */
 export function NoPaymentMethods() {
+  const colors = useAppColors();
   return (
-    <Text style={styles.noMethods} accessibilityRole="alert">
+    <Text style={[styles.noMethods, { color: colors.failureText }]} accessibilityRole="alert">
       No payment methods available for this complex
     </Text>
   );
@@ -269,6 +271,6 @@ const styles = StyleSheet.create({
     marginTop: -4,
     marginBottom: 12,
   },
-  hintText: { flexShrink: 1, color: palette.greyDark },
-  noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
+  hintText: { flexShrink: 1 },
+  noMethods: { textAlign: 'center', marginVertical: 12 },
 });

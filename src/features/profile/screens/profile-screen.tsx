@@ -23,7 +23,7 @@ import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { showErrorMessage } from '@/core/ui/message-bar';
-import { palette, TOUCH_SLOP } from '@/core/ui/theme';
+import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
 import { residenceProvider, type Residence } from '@/features/residence';
@@ -48,11 +48,12 @@ function userValue(user: Record<string, unknown>, member: string): string {
 
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   const theme = useTheme();
+  const tones = useTones();
   return (
     <View style={styles.row} testID={`info-row-${label}`}>
       <Icon source={icon} size={24} color={theme.colors.primary} />
       <View style={styles.rowText}>
-        <Text variant="bodySmall" style={styles.rowLabel}>
+        <Text variant="bodySmall" style={tones.rowLabel}>
           {label}
         </Text>
         <Text variant="bodyLarge" style={styles.rowValue} testID="info-value">
@@ -73,8 +74,9 @@ function CardLoading() {
 
 function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
   const theme = useTheme();
+  const tones = useTones();
   if (residences.length === 0) {
-    return <Text style={styles.grey}>No residence information available</Text>;
+    return <Text style={tones.grey}>No residence information available</Text>;
   }
   const numbered = residences.length > 1;
   return (
@@ -100,6 +102,7 @@ function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
 }
 
 export function ProfileScreen() {
+  const tones = useTones();
   const queryClient = useQueryClient();
   const router = useRouter();
   const isMounted = useMounted();
@@ -154,7 +157,7 @@ export function ProfileScreen() {
             {user.status === 'loading' ? (
               <CardLoading />
             ) : user.status === 'error' ? (
-              <Text style={styles.red}>
+              <Text style={tones.red}>
                 {`Error loading user information: ${errorText(user.error)}`}
               </Text>
             ) : (
@@ -178,9 +181,9 @@ export function ProfileScreen() {
               <CardLoading />
             ) : residence.status === 'error' ? (
               <>
-                <Text style={styles.grey}>No residence information available</Text>
+                <Text style={tones.grey}>No residence information available</Text>
                 {/404|not assigned/.test(errorText(residence.error)) ? (
-                  <Text variant="bodySmall" style={styles.grey}>
+                  <Text variant="bodySmall" style={tones.grey}>
                     You are not assigned to any apartment yet.
                   </Text>
                 ) : null}
@@ -214,10 +217,13 @@ const styles = StyleSheet.create({
   cardLoading: { alignItems: 'center', paddingVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 16 },
   rowText: { flex: 1 },
-  rowLabel: { color: palette.grey },
   rowValue: { fontWeight: '500' },
   blockHeading: { fontWeight: 'bold', marginTop: 4, marginBottom: 4 },
   divider: { marginVertical: 8 },
-  grey: { color: palette.grey },
-  red: { color: palette.failure },
 });
+
+const useTones = themedStyles((colors) => ({
+  rowLabel: { color: colors.greyText },
+  grey: { color: colors.greyText },
+  red: { color: colors.failureText },
+}));
