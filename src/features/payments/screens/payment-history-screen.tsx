@@ -8,9 +8,9 @@ import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
-import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import { residenceProvider } from '@/features/residence';
+import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
@@ -60,6 +60,13 @@ export function PaymentHistoryScreen() {
     body = (
       <Page>
         <LoadingView look="tab" testID="residence-loading" />
+      </Page>
+    );
+  } else if (residences.status === 'error' && isNotAssigned(residences.error)) {
+    // Nothing to retry: only the management can assign an apartment.
+    body = (
+      <Page>
+        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT} />
       </Page>
     );
   } else if (residences.status === 'error') {
