@@ -17,7 +17,9 @@ export function prefetchMainScreenData(client: QueryClient): void {
   client.fetchQuery(residenceProvider).then(
     ([first]) => {
       if (first)
-        for (const list of enabledPaymentListQueries(first)) void client.prefetchQuery(list);
+        for (const list of enabledPaymentListQueries(first)) {
+          void client.prefetchInfiniteQuery(list);
+        }
     },
     () => undefined,
   );

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueries, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
@@ -149,9 +149,6 @@ function TabbedPage({
 }) {
   const theme = useTheme();
   const { width, fontScale } = useWindowDimensions();
-  // The pager draws only the selected page while it measures no width, as inside a
-  // hidden main tab on the web; watching every list here loads them all at once anyway.
-  useQueries({ queries: tabs.map((kind) => paymentListQuery(kind)) });
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
   const options: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
@@ -171,6 +168,11 @@ function TabbedPage({
 
   return (
     <View style={styles.fill}>
+      {/* The pager draws only the selected page while it measures no width, as inside a
+          hidden main tab on the web; watching every list here loads them all at once anyway. */}
+      {tabs.map((kind) => (
+        <ListWatcher key={kind.id} kind={kind} />
+      ))}
       <AppBar title="Payments">
         <Appbar.Action
           icon="plus"
@@ -206,6 +208,11 @@ function TabbedPage({
       />
     </View>
   );
+}
+
+function ListWatcher({ kind }: { kind: PaymentKind }) {
+  useInfiniteQuery(paymentListQuery(kind));
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -34,8 +34,14 @@ const NOTHING_ALLOWED = { ...APARTMENT, water_mobile_money_allowed: false };
 async function open(residence: unknown) {
   backend.residence = { json: residence };
   const queryClient = createQueryClient();
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
   await openInSheet(<PurchaseWaterScreen />, { queryClient });
   await findSubmit(SUBMIT);
   await settle();

@@ -98,12 +98,18 @@ function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; create
   );
 }
 
-// Cards give touch feedback and do nothing else.
+// Without an action a card still gives touch feedback.
 const noAction = () => {};
 
-export function RentPaymentCard({ payment }: { payment: RentPayment }) {
+export function RentPaymentCard({
+  payment,
+  onPress = noAction,
+}: {
+  payment: RentPayment;
+  onPress?: () => void;
+}) {
   return (
-    <AppCard onPress={noAction} testID="rent-card">
+    <AppCard onPress={onPress} testID="rent-card">
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
           <IconSquare icon="home" color={palette.purple} background={palette.purpleLight} />
@@ -134,15 +140,17 @@ export type PurchaseSummary = Omit<Purchase, 'kind'>;
 export function PurchaseCard({
   purchase,
   kind,
+  onPress = noAction,
 }: {
   purchase: PurchaseSummary;
   kind: PurchaseKind;
+  onPress?: () => void;
 }) {
   const theme = useTheme();
   const { look } = kind;
   const { accent, unit } = look;
   return (
-    <AppCard onPress={noAction} testID={`${kind.id}-card`}>
+    <AppCard onPress={onPress} testID={`${kind.id}-card`}>
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
           <IconSquare icon={look.icon} color={accent} background={withAlpha(accent, 0.1)} />
@@ -174,9 +182,19 @@ export function PurchaseCard({
 }
 
 /** The history card of one record of `kind`. */
-export function PaymentCard({ kind, record }: { kind: PaymentKind; record: unknown }) {
-  if (kind.family === 'rent') return <RentPaymentCard payment={record as RentPayment} />;
-  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} />;
+export function PaymentCard({
+  kind,
+  record,
+  onPress,
+}: {
+  kind: PaymentKind;
+  record: unknown;
+  onPress?: () => void;
+}) {
+  if (kind.family === 'rent') {
+    return <RentPaymentCard payment={record as RentPayment} onPress={onPress} />;
+  }
+  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
