@@ -74,7 +74,7 @@ describe.each(ROUTES)('$path', (route) => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 
-  it('leaves the page after a successful payment and confirms it', async () => {
+  it('confirms a successful payment, follows it on the page, and Close leaves it', async () => {
     const router = renderAt(route);
     await findSubmit(route.title);
     await settle();
@@ -82,6 +82,9 @@ describe.each(ROUTES)('$path', (route) => {
     fireEvent.press(screen.getByRole('button', { name: route.title }));
     expect(await postedBody(backend)).toMatchObject({ apartment_id: 12 });
     expect(await screen.findByText(route.success)).toBeOnTheScreen();
+    expect(await screen.findByTestId('payment-status')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe(route.path);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 });

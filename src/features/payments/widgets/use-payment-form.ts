@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { RequestFailure, errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
@@ -10,7 +10,7 @@ import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { createPayment, paymentListQuery } from '../providers/payment-queries';
+import { createPayment, refreshPaymentList } from '../providers/payment-queries';
 import { apartmentChoiceErrors } from './apartment-dropdown';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
@@ -175,6 +175,12 @@ export function usePaymentSubmission(failurePrefix: string): {
   return { busy, run };
 }
 
+/**
+ * Where an accepted payment goes: the screen around the form shows what becomes of it.
+ * Without one (or without a readable record) the form closes and confirms, as before.
+ */
+export const PaymentAcceptedContext = createContext<((record: unknown) => void) | null>(null);
+
 /** The check messages of the apartment or account number; a form adds its own fields. */
 export interface ChoiceErrors {
   apartment?: string;
@@ -197,6 +203,7 @@ export interface PaymentTarget {
 export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
+  const showAccepted = useContext(PaymentAcceptedContext);
   const residenceState = useAsyncState(residenceProvider);
   const residences = residenceState.status === 'data' ? residenceState.data : undefined;
 
@@ -217,6 +224,7 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
     const { useAccountNumber, accountNumber, selectedId } = choice;
+    let created: unknown;
     void run(
       async () => {
         const target: PaymentTarget = useAccountNumber
@@ -226,15 +234,19 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
                 queryClient.fetchQuery(residenceProvider),
               ),
             };
-        await createPayment(kind, build(target));
+        created = await createPayment(kind, build(target));
       },
-      () => {
-        void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
-        afterSuccess?.();
-        close();
-        showSuccessMessage(kind.successText);
-      },
+      () => accepted(created, afterSuccess),
     );
+  };
+
+  /** The one hand-off of an accepted payment. */
+  const accepted = (record: unknown, afterSuccess?: () => void) => {
+    void refreshPaymentList(queryClient, kind);
+    afterSuccess?.();
+    showSuccessMessage(kind.successText);
+    if (showAccepted && record !== undefined) showAccepted(record);
+    else close();
   };
 
   return {

@@ -1,0 +1,71 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
+import { palette } from '@/core/ui/theme';
+
+import type { PaymentKind } from '../payment-kind';
+import { FormTitle } from './payment-fields';
+import { DetailLines, StatusWithSentence, type PaymentFacts } from './payment-details';
+import { useFollowedPayment, type FollowState } from './payment-status';
+
+const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
+  following: 'Checking for updates…',
+  paused: 'Checking again when the app is back in front.',
+  stopped: 'No longer checking: pull down the history later to see how it ended.',
+};
+
+/**
+ * What became of a payment just made: its status and what it means, kept up to date
+ * until the payment ends. "Try again" after a failure starts a new payment.
+ */
+export function PaymentStatusView({
+  kind,
+  record: accepted,
+  onTryAgain,
+}: {
+  kind: PaymentKind;
+  record: PaymentFacts;
+  onTryAgain: () => void;
+}) {
+  const close = useCloseScreen();
+  const inSheet = useInSheet();
+  const { record, state } = useFollowedPayment(kind as PaymentKind<PaymentFacts>, accepted);
+  const note = FOLLOW_NOTES[state];
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="payment-status">
+      {inSheet ? <FormTitle>{kind.tab.title}</FormTitle> : null}
+      <Text variant="titleMedium" style={styles.bold} selectable>
+        {kind.keyOf(record)}
+      </Text>
+      <StatusWithSentence kind={kind} record={record} />
+      {note ? (
+        <View style={styles.note}>
+          {state === 'following' ? <ActivityIndicator size={12} /> : null}
+          <Text variant="bodySmall" style={styles.grey}>
+            {note}
+          </Text>
+        </View>
+      ) : null}
+      <DetailLines kind={kind} record={record} />
+      <View style={styles.actions}>
+        {record.isPaymentFailed ? (
+          <Button mode="contained" icon="refresh" onPress={onTryAgain}>
+            Try again
+          </Button>
+        ) : null}
+        <Button mode={record.isPaymentFailed ? 'outlined' : 'contained'} onPress={close}>
+          Close
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 12 },
+  bold: { fontWeight: 'bold' },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grey: { color: palette.grey },
+  actions: { gap: 8, marginTop: 8 },
+});
