@@ -17,6 +17,8 @@ import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import type { PaymentFacts } from '../widgets/payment-details';
+import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 
 interface TabController {
@@ -54,6 +56,8 @@ export function PaymentHistoryScreen() {
   }, [replacing, count, afterFrame]);
 
   const showPurchaseScreen = (kind: PaymentKind) => show(screenFor(kind));
+  const showDetail = (kind: PaymentKind, record: unknown) =>
+    show(<PaymentDetailScreen kind={kind} record={record as PaymentFacts} />);
 
   let body: ReactElement;
   if (residences.status === 'loading') {
@@ -107,6 +111,7 @@ export function PaymentHistoryScreen() {
         index={controller.index}
         onIndexChange={(index) => setController({ index, count })}
         onAction={showPurchaseScreen}
+        onOpen={showDetail}
       />
     );
   }
@@ -141,11 +146,13 @@ function TabbedPage({
   index,
   onIndexChange,
   onAction,
+  onOpen,
 }: {
   tabs: PaymentKind[];
   index: number;
   onIndexChange: (index: number) => void;
   onAction: (kind: PaymentKind) => void;
+  onOpen: (kind: PaymentKind, record: unknown) => void;
 }) {
   const theme = useTheme();
   const { width, fontScale } = useWindowDimensions();
@@ -186,7 +193,9 @@ function TabbedPage({
         options={options}
         lazy={false}
         initialLayout={{ width }}
-        renderScene={({ route }) => <PaymentList kind={route.kind} />}
+        renderScene={({ route }) => (
+          <PaymentList kind={route.kind} onOpen={(record) => onOpen(route.kind, record)} />
+        )}
         renderTabBar={(props) => (
           <TabBar
             {...props}
