@@ -4,4 +4,5 @@
 export { Device, Pin } from './models/device';
 export { devicesProvider } from './providers/devices-provider';
 export { DevicesListScreen } from './screens/devices-list-screen';
+export { MeterScreen } from './screens/meter-screen';
 export { DeviceCard } from './widgets/device-card';

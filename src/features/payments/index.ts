@@ -10,6 +10,8 @@ export {
 } from './payment-kinds';
 export type { PaymentKind, PurchaseKind, PurchaseOrder, RentKind } from './payment-kind';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
+export { PaymentDetailScreen } from './screens/payment-detail-screen';
+export { MeterPurchases } from './widgets/meter-purchases';
 export {
   PayRentScreen,
   PaymentScreen,
