@@ -88,7 +88,7 @@ export function PaymentDetailScreen({ kind, record }: { kind: PaymentKind; recor
           </Button>
         ) : null}
         <Button mode="text" onPress={close}>
-          Close
+          Done
         </Button>
       </View>
     </ScrollView>

@@ -74,7 +74,7 @@ describe.each(ROUTES)('$path', (route) => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 
-  it('confirms a successful payment, follows it on the page, and Close leaves it', async () => {
+  it('leaves the page after a successful payment and confirms it', async () => {
     const router = renderAt(route);
     await findSubmit(route.title);
     await settle();
@@ -82,9 +82,23 @@ describe.each(ROUTES)('$path', (route) => {
     fireEvent.press(screen.getByRole('button', { name: route.title }));
     expect(await postedBody(backend)).toMatchObject({ apartment_id: 12 });
     expect(await screen.findByText(route.success)).toBeOnTheScreen();
-    expect(await screen.findByTestId('payment-status')).toBeOnTheScreen();
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+
+  it('follows a payment the backend names on the page, and Done leaves it', async () => {
+    backend.create = {
+      status: 201,
+      json: { purchase_id: 'P-1', payment_id: 'P-1', status: 'PENDING', payment_method: 'CASH' },
+    };
+    const router = renderAt(route);
+    await findSubmit(route.title);
+    await settle();
+    type('Amount (UGX)', '5000');
+    fireEvent.press(screen.getByRole('button', { name: route.title }));
+    expect(await screen.findByText(route.success)).toBeOnTheScreen();
+    expect(await screen.findByText(/^Pay at the management office/)).toBeOnTheScreen();
     expect(router.getPathname()).toBe(route.path);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
 });

@@ -55,7 +55,7 @@ export function PaymentStatusView({
           </Button>
         ) : null}
         <Button mode={record.isPaymentFailed ? 'outlined' : 'contained'} onPress={close}>
-          Close
+          Done
         </Button>
       </View>
     </ScrollView>

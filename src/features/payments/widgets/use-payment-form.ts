@@ -245,7 +245,8 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     void refreshPaymentList(queryClient, kind);
     afterSuccess?.();
     showSuccessMessage(kind.successText);
-    if (showAccepted && record !== undefined) showAccepted(record);
+    // A record without its reference cannot be followed: the history will show it.
+    if (showAccepted && record !== undefined && kind.keyOf(record) !== '') showAccepted(record);
     else close();
   };
 
