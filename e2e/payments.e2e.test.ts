@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { cardWith, choose, DEMO, DEMO_PASSWORD, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  choose,
+  closePaymentStatus,
+  DEMO,
+  DEMO_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
 import { browserSuite, button, field, shown } from './support/harness';
 
 const suite = browserSuite('payments');
@@ -70,6 +79,7 @@ it('buys electricity by amount with MTN for the default apartment', async () => 
   await button(form, 'Purchase Electricity').click();
 
   await shown(page, 'Electricity purchase initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<PurchaseJson>('/api/payments/electricity-purchases/');
   expect(created).toMatchObject({
     apartment: { id: 11 },
@@ -97,6 +107,7 @@ it('buys water by cubic metres', async () => {
   await button(form, 'Purchase Water').click();
 
   await shown(page, 'Water purchase initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<PurchaseJson>('/api/payments/water-purchases/');
   expect(created).toMatchObject({
     apartment: { id: 11 },
@@ -126,6 +137,7 @@ it('pays rent where the complex collects it', async () => {
   await button(form, 'Pay Rent').click();
 
   await shown(page, 'Rent payment initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<RentJson>('/api/payments/rent-payments/');
   expect(created).toMatchObject({
     apartment: { id: 11 },

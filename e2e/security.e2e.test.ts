@@ -1,6 +1,14 @@
 import type { Page, Response } from 'playwright-core';
 
-import { cardWith, DEMO, DEMO_PASSWORD, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  closePaymentStatus,
+  DEMO,
+  DEMO_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+} from './support/app';
 import { browserSuite, button, field, shown, waitForPath } from './support/harness';
 
 // A whole journey in one page, watched from outside: what the page logs, every URL it asks
@@ -157,6 +165,7 @@ describe('a whole journey leaks no secret', () => {
     await field(purchase, 'Amount (UGX)').fill('5000');
     await button(purchase, 'Purchase Electricity').click();
     await shown(page, 'Electricity purchase initiated successfully').waitFor();
+    await closePaymentStatus(page);
 
     await openTab(page, 'Payments');
     await page.getByRole('tab', { name: /Rent/ }).click();
@@ -165,6 +174,7 @@ describe('a whole journey leaks no secret', () => {
     await field(rent, 'Amount (UGX)').fill('850000');
     await button(rent, 'Pay Rent').click();
     await shown(page, 'Rent payment initiated successfully').waitFor();
+    await closePaymentStatus(page);
     await page.getByRole('tab', { name: /Electricity/ }).click();
     await shown(page, 'UGX 5000.00').waitFor();
 

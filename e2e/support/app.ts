@@ -81,3 +81,14 @@ export async function choose(page: Page | Locator, label: string): Promise<void>
 export function sheet(page: Page): Locator {
   return page.getByRole('dialog').filter({ visible: true }).last();
 }
+
+/**
+ * Once the backend has accepted a payment its sheet follows the payment's status; "Done"
+ * closes it, as a resident who has seen enough does.
+ */
+export async function closePaymentStatus(page: Page): Promise<void> {
+  const view = sheet(page);
+  await view.getByTestId('payment-status').waitFor();
+  await button(view, 'Done').click();
+  await view.waitFor({ state: 'hidden' });
+}
