@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import { AppState } from 'react-native';
+
+import { apiClientProvider } from '@/core/network/api-client-provider';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
@@ -16,6 +19,8 @@ import { PaymentStatusView } from './payment-status-view';
 import { followTiming, statusSentence, type MeterFacts, type StatusFacts } from './payment-status';
 
 const PATH = '/api/payments/electricity-purchases/';
+
+const DEVICES = [{ name: 'Main meter', isOnline: false, pin: { accountNumber: 'EM-1001' } }];
 
 let server: TestServer;
 /** The statuses the list answers with, one per request; the last one repeats. */
@@ -36,6 +41,7 @@ const purchaseJson = (status: string, method = 'MOMO') => ({
 beforeAll(async () => {
   server = await startTestServer((request) => {
     if (request.path === '/api/complexes/my-residence/') return { json: {} };
+    if (request.path === '/api/my-devices/') return { json: DEVICES };
     if (request.method === 'POST') return create;
     if (!request.path.startsWith(PATH)) return { json: [] };
     const status = statuses.length > 1 ? statuses.shift()! : statuses[0];
@@ -316,6 +322,43 @@ describe('following a payment just made', () => {
       ['EP-7', 'COMPLETED'],
       ['EP-6', 'PENDING'],
     ]);
+  });
+});
+
+// Loads the meters as the devices tab does, with a fetch of its own.
+function MetersTab() {
+  useQuery({
+    queryKey: ['devices'],
+    queryFn: async () => {
+      const response = await apiClientProvider.read().get<unknown>('/api/my-devices/');
+      return response.data;
+    },
+  });
+  return null;
+}
+
+describe('a completed purchase and its meter', () => {
+  it('names the meter, refreshes the list of meters, and tells when the meter is offline', async () => {
+    statuses = ['COMPLETED'];
+    const queryClient = createQueryClient();
+    const record = ElectricityPurchase.fromJson(purchaseJson('PENDING'));
+    renderWithApp(
+      <>
+        <MetersTab />
+        <PaymentStatusView kind={electricityKind} record={record} onTryAgain={() => {}} />
+      </>,
+      { queryClient },
+    );
+    expect(
+      await screen.findByText(
+        '12.50 kWh were bought for Main meter (EM-1001). The credit reaches the meter when it is back online.',
+      ),
+    ).toBeOnTheScreen();
+    // Loaded once by the tab, and once more after the purchase completed.
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/my-devices/')).toHaveLength(2),
+    );
+    expect(queryClient.getQueryState(['devices'])?.status).toBe('success');
   });
 });
 

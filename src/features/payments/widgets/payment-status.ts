@@ -1,8 +1,8 @@
-import { useQuery, useQueryClient, skipToken, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { DEVICES_QUERY_KEY } from '@/core/query/shared-keys';
+import { DEVICES_QUERY_KEY, useCachedData } from '@/core/query/shared-keys';
 
 import type { PaymentKind } from '../payment-kind';
 import { loadPaymentPage, paymentListQuery } from '../providers/payment-queries';
@@ -100,7 +100,7 @@ interface CachedMeter {
 /** The meter with `accountNumber` in the devices list, if the list is loaded; kept up to date. */
 export function useMeterFacts(accountNumber: string | undefined): MeterFacts | undefined {
   // Reads the cached list only: the devices tab loads it, this never asks for it.
-  const { data } = useQuery({ queryKey: DEVICES_QUERY_KEY, queryFn: skipToken });
+  const data = useCachedData(DEVICES_QUERY_KEY);
   if (!accountNumber || !Array.isArray(data)) return undefined;
   const found = (data as CachedMeter[]).find((d) => d.pin?.accountNumber === accountNumber);
   if (!found) return undefined;
