@@ -34,7 +34,7 @@ export function PaymentStatusView({
   const note = FOLLOW_NOTES[state];
   return (
     <ScrollView contentContainerStyle={styles.page} testID="payment-status">
-      {inSheet ? <FormTitle>{kind.tab.title}</FormTitle> : null}
+      {inSheet ? <FormTitle>{kind.create.name}</FormTitle> : null}
       <Text variant="titleMedium" style={styles.bold} selectable>
         {kind.keyOf(record)}
       </Text>
