@@ -30,3 +30,43 @@ console.debug = () => {};
 // The app writes console.log only through consoleLine (src/core/logging/console-line.ts);
 // tests that check its lines spy on console.log.
 console.log = () => {};
+
+// In-memory stand-in for the app's private files (the persisted cache), emptied before each
+// test so that no test restores what another one wrote.
+jest.mock('expo-file-system', () => {
+  const files = new Map();
+  class Directory {
+    constructor(uri) {
+      this.uri = uri;
+    }
+  }
+  class File {
+    constructor(...parts) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async text() {
+      if (!files.has(this.uri)) throw new Error(`No file ${this.uri}`);
+      return files.get(this.uri);
+    }
+    write(text) {
+      files.set(this.uri, String(text));
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///document'), cache: new Directory('file:///cache') },
+    __files: files,
+  };
+});
+
+// The device's network under Jest: connected, unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -103,8 +103,9 @@ export async function loadPaymentPage<R>(
 function makeListQuery<R>(kind: PaymentKind<R>) {
   return infiniteQueryOptions({
     queryKey: ['payments', kind.id] as const,
-    queryFn: ({ pageParam }: { pageParam: string | undefined }) => loadPaymentPage(kind, pageParam),
-    initialPageParam: undefined as string | undefined,
+    // Each page's path is its parameter, the first one's the kind's own.
+    queryFn: ({ pageParam }: { pageParam: string }) => loadPaymentPage(kind, pageParam),
+    initialPageParam: kind.path,
     getNextPageParam: (last: PaymentPage<R>) => last.next,
   });
 }

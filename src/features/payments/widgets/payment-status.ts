@@ -161,8 +161,11 @@ export function useFollowedPayment<R extends { status: string; paymentMethod: st
     let timer: ReturnType<typeof setTimeout> | undefined;
     let asking = false;
     let done = false;
+    // Also set by the change event: a look still under way when the app left must not
+    // schedule the next one.
+    let background = AppState.currentState === 'background';
 
-    const inForeground = () => AppState.currentState !== 'background';
+    const inForeground = () => !background;
 
     const schedule = () => {
       if (done || asking || timer !== undefined) return;
@@ -209,7 +212,8 @@ export function useFollowedPayment<R extends { status: string; paymentMethod: st
 
     const subscription = AppState.addEventListener('change', (next) => {
       if (done) return;
-      if (next === 'background') {
+      background = next === 'background';
+      if (background) {
         if (timer !== undefined) clearTimeout(timer);
         timer = undefined;
         setState('paused');
