@@ -1,18 +1,12 @@
-import { Platform, ScrollView, Share, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Platform, Share } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { logger } from '@/core/logging/logger';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 
 import type { PaymentKind } from '../payment-kind';
-import { FormTitle } from '../widgets/payment-fields';
-import {
-  DetailLines,
-  StatusWithSentence,
-  detailLines,
-  type PaymentFacts,
-} from '../widgets/payment-details';
+import { PaymentPage, detailLines, type PaymentFacts } from '../widgets/payment-details';
 
 /** The receipt of a payment as plain text, for sharing or copying. */
 export function receiptText(kind: PaymentKind, record: PaymentFacts): string {
@@ -56,47 +50,40 @@ export function PaymentDetailScreen({ kind, record }: { kind: PaymentKind; recor
     }
   };
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="payment-detail">
-      <FormTitle>{kind.create.name}</FormTitle>
-      <Text variant="titleMedium" style={styles.bold} selectable>
-        {reference}
-      </Text>
-      <StatusWithSentence kind={kind} record={record} />
-      <DetailLines kind={kind} record={record} />
-      <View style={styles.actions}>
-        {record.isCompleted && hasShareSheet() ? (
-          <Button mode="contained" icon="share-variant" onPress={() => void share()}>
-            Share receipt
+    <PaymentPage
+      kind={kind}
+      record={record}
+      testID="payment-detail"
+      actions={
+        <>
+          {record.isCompleted && hasShareSheet() ? (
+            <Button mode="contained" icon="share-variant" onPress={() => void share()}>
+              Share receipt
+            </Button>
+          ) : null}
+          {record.isCompleted && !hasShareSheet() && canCopy ? (
+            <Button
+              mode="contained"
+              icon="content-copy"
+              onPress={() => void copy(receiptText(kind, record), 'Receipt copied')}
+            >
+              Copy receipt
+            </Button>
+          ) : null}
+          {canCopy ? (
+            <Button
+              mode="outlined"
+              icon="content-copy"
+              onPress={() => void copy(reference, 'Reference copied')}
+            >
+              Copy reference
+            </Button>
+          ) : null}
+          <Button mode="text" onPress={close}>
+            Done
           </Button>
-        ) : null}
-        {record.isCompleted && !hasShareSheet() && canCopy ? (
-          <Button
-            mode="contained"
-            icon="content-copy"
-            onPress={() => void copy(receiptText(kind, record), 'Receipt copied')}
-          >
-            Copy receipt
-          </Button>
-        ) : null}
-        {canCopy ? (
-          <Button
-            mode="outlined"
-            icon="content-copy"
-            onPress={() => void copy(reference, 'Reference copied')}
-          >
-            Copy reference
-          </Button>
-        ) : null}
-        <Button mode="text" onPress={close}>
-          Done
-        </Button>
-      </View>
-    </ScrollView>
+        </>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32, gap: 12 },
-  bold: { fontWeight: 'bold' },
-  actions: { gap: 8, marginTop: 8 },
-});

@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/theme';
 
 import type { PaymentKind } from '../payment-kind';
 import { StatusChip } from './payment-cards';
+import { FormTitle } from './payment-fields';
 import { PAYMENT_METHOD_OPTIONS } from './payment-methods';
 import { statusSentence, useMeterFacts, type StatusFacts } from './payment-status';
 
@@ -96,7 +98,43 @@ export function DetailLines({ kind, record }: { kind: PaymentKind; record: Payme
   );
 }
 
+/**
+ * A payment on a page of its own (the status view, the detail): its kind and reference,
+ * its status and what it means, `note`, every line of its detail, then `actions`.
+ */
+export function PaymentPage({
+  kind,
+  record,
+  showTitle = true,
+  note,
+  actions,
+  testID,
+}: {
+  kind: PaymentKind;
+  record: PaymentFacts;
+  showTitle?: boolean;
+  note?: ReactNode;
+  actions: ReactNode;
+  testID: string;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID={testID}>
+      {showTitle ? <FormTitle>{kind.create.name}</FormTitle> : null}
+      <Text variant="titleMedium" style={styles.reference} selectable>
+        {kind.keyOf(record)}
+      </Text>
+      <StatusWithSentence kind={kind} record={record} />
+      {note}
+      <DetailLines kind={kind} record={record} />
+      <View style={styles.actions}>{actions}</View>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 12 },
+  reference: { fontWeight: 'bold' },
+  actions: { gap: 8, marginTop: 8 },
   status: { gap: 8 },
   chipRow: { flexDirection: 'row' },
   lines: { gap: 8, marginTop: 8 },

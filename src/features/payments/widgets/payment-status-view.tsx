@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/theme';
 
 import type { PaymentKind } from '../payment-kind';
-import { FormTitle } from './payment-fields';
-import { DetailLines, StatusWithSentence, type PaymentFacts } from './payment-details';
+import { PaymentPage, type PaymentFacts } from './payment-details';
 import { useFollowedPayment, type FollowState } from './payment-status';
 
 const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
@@ -33,39 +32,39 @@ export function PaymentStatusView({
   const { record, state } = useFollowedPayment(kind as PaymentKind<PaymentFacts>, accepted);
   const note = FOLLOW_NOTES[state];
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="payment-status">
-      {inSheet ? <FormTitle>{kind.create.name}</FormTitle> : null}
-      <Text variant="titleMedium" style={styles.bold} selectable>
-        {kind.keyOf(record)}
-      </Text>
-      <StatusWithSentence kind={kind} record={record} />
-      {note ? (
-        <View style={styles.note}>
-          {state === 'following' ? <ActivityIndicator size={12} /> : null}
-          <Text variant="bodySmall" style={styles.grey}>
-            {note}
-          </Text>
-        </View>
-      ) : null}
-      <DetailLines kind={kind} record={record} />
-      <View style={styles.actions}>
-        {record.isPaymentFailed ? (
-          <Button mode="contained" icon="refresh" onPress={onTryAgain}>
-            Try again
+    <PaymentPage
+      kind={kind}
+      record={record}
+      // At its route the app bar already carries the title.
+      showTitle={inSheet}
+      testID="payment-status"
+      note={
+        note ? (
+          <View style={styles.note}>
+            {state === 'following' ? <ActivityIndicator size={12} /> : null}
+            <Text variant="bodySmall" style={styles.grey}>
+              {note}
+            </Text>
+          </View>
+        ) : null
+      }
+      actions={
+        <>
+          {record.isPaymentFailed ? (
+            <Button mode="contained" icon="refresh" onPress={onTryAgain}>
+              Try again
+            </Button>
+          ) : null}
+          <Button mode={record.isPaymentFailed ? 'outlined' : 'contained'} onPress={close}>
+            Done
           </Button>
-        ) : null}
-        <Button mode={record.isPaymentFailed ? 'outlined' : 'contained'} onPress={close}>
-          Done
-        </Button>
-      </View>
-    </ScrollView>
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, paddingBottom: 32, gap: 12 },
-  bold: { fontWeight: 'bold' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grey: { color: palette.grey },
-  actions: { gap: 8, marginTop: 8 },
 });
