@@ -2,13 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
-import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
+import { ErrorView, LoadingView, StateFrame } from '@/core/ui/state-views';
+import { palette } from '@/core/ui/theme';
 import { electricityKind, MeterPurchases, waterKind } from '@/features/payments';
 
 import { devicesProvider } from '../providers/devices-provider';
@@ -48,12 +49,15 @@ export function MeterScreen() {
     );
   } else if (device === undefined) {
     body = (
-      <View style={styles.fill}>
-        <EmptyView icon="devices" title={UNKNOWN_METER} />
-        <Button mode="contained" onPress={() => replaceStack(router, '/')} style={styles.action}>
+      <StateFrame>
+        <Icon source="devices" size={64} color={palette.greyLight} />
+        <Text variant="titleMedium" style={styles.unknown}>
+          {UNKNOWN_METER}
+        </Text>
+        <Button mode="contained" onPress={() => replaceStack(router, '/')}>
           Go to my meters
         </Button>
-      </View>
+      </StateFrame>
     );
   } else {
     const kind = device.isEnergyMeter
@@ -80,5 +84,5 @@ export function MeterScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
-  action: { alignSelf: 'center', marginBottom: 48 },
+  unknown: { textAlign: 'center', fontWeight: 'bold' },
 });
