@@ -22,6 +22,21 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keyboard library's own stand-in (its native views cannot run under Jest), with its scroll
+// view and avoiding view given names of their own, so a test can tell them from plain ones.
+jest.mock('react-native-keyboard-controller', () => {
+  const React = require('react');
+  const { ScrollView, View } = require('react-native');
+  const stub = jest.requireActual('react-native-keyboard-controller/jest');
+  const KeyboardAwareScrollView = React.forwardRef(function KeyboardAwareScrollView(props, ref) {
+    return React.createElement(ScrollView, { ...props, ref });
+  });
+  const KeyboardAvoidingView = React.forwardRef(function KeyboardAvoidingView(props, ref) {
+    return React.createElement(View, { ...props, ref });
+  });
+  return { ...stub, KeyboardAwareScrollView, KeyboardAvoidingView };
+});
+
 // The diagnostic log writes through console.info/debug in debug builds; tests that care
 // about its lines pass a collecting logger, so keep the rest of the output readable.
 // Plain replacements, not spies: tests that restore their own mocks would undo a spy.

@@ -7,13 +7,17 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardProvider } from './keyboard';
 import { MessageBarHost } from './message-bar';
 import { appTheme } from './theme';
 
 /** Where the state container's copy on the device comes from; the app's root passes it. */
 export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
 
-/** The app-wide state container, theme and message bar; the root layout and screen tests share it. */
+/**
+ * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
+ * position; the root layout and screen tests share it.
+ */
 export function AppProviders({
   queryClient,
   persistence,
@@ -31,13 +35,15 @@ export function AppProviders({
   );
   return (
     <SafeAreaProvider>
-      {persistence ? (
-        <PersistQueryClientProvider client={queryClient} {...persistence}>
-          {content}
-        </PersistQueryClientProvider>
-      ) : (
-        <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
-      )}
+      <KeyboardProvider>
+        {persistence ? (
+          <PersistQueryClientProvider client={queryClient} {...persistence}>
+            {content}
+          </PersistQueryClientProvider>
+        ) : (
+          <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
+        )}
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

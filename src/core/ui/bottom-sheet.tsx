@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   PanResponder,
   Platform,
@@ -22,7 +21,10 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAvoidingView } from './keyboard';
 import { MessageBarHost, releaseMessageBarHost } from './message-bar';
+import { BottomInsetTaken } from './safe-area';
+import { useBackHandler } from './use-back-handler';
 
 const CloseContext = createContext<(() => void) | null>(null);
 
@@ -50,7 +52,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A modal sheet that slides up from the bottom. It closes by dragging its
- * handle down, tapping outside, or the back action.
+ * handle down, tapping outside, or the back action. It rises above the keyboard,
+ * and shrinks (its content scrolls) when both no longer fit below the status bar.
  */
 export function BottomSheet({
   visible,
@@ -97,6 +100,13 @@ export function BottomSheet({
     [offset, close],
   );
 
+  // On a phone the modal itself turns the back button into onRequestClose; this covers the
+  // press wherever it reaches the app's handlers instead, before any screen below.
+  useBackHandler(() => {
+    close();
+    return true;
+  }, visible);
+
   return (
     <Modal
       visible={visible}
@@ -104,11 +114,9 @@ export function BottomSheet({
       animationType="none"
       onRequestClose={close}
       statusBarTranslucent
+      navigationBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]} behavior="padding">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={close}
@@ -116,6 +124,7 @@ export function BottomSheet({
           accessibilityLabel="Close"
         />
         <Animated.View
+          testID="bottom-sheet"
           style={[
             styles.sheet,
             {
@@ -129,7 +138,10 @@ export function BottomSheet({
           <View style={styles.handleArea} {...drag.panHandlers}>
             <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           </View>
-          <CloseContext.Provider value={close}>{children}</CloseContext.Provider>
+          <CloseContext.Provider value={close}>
+            {/* The sheet's padding already keeps its content above the navigation bar. */}
+            <BottomInsetTaken>{children}</BottomInsetTaken>
+          </CloseContext.Provider>
         </Animated.View>
         {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
         {visible ? <MessageBarHost hostId={hostId} /> : null}
@@ -159,6 +171,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
+    flexShrink: 1,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

@@ -1,15 +1,9 @@
 import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
@@ -17,20 +11,23 @@ import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
 
-export function AuthScroll({ children }: { children: ReactNode }) {
+/** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
+export function AuthScroll({
+  underStatusBar = false,
+  children,
+}: {
+  underStatusBar?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <KeyboardAvoidingView
+    <KeyboardAwareScroll
+      contentContainerStyle={styles.scroll}
+      insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
       style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="auth-scroll"
     >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-      >
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <View style={styles.column}>{children}</View>
+    </KeyboardAwareScroll>
   );
 }
 
@@ -178,6 +175,48 @@ export function fieldsOf<Name extends string>(
 
 /** Texts taken exactly as typed: user names, ids, tokens, addresses. */
 export const verbatim = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** How a field takes its text: the keyboard and what is done to capitals and corrections. */
+const FIELD_KINDS = {
+  text: {},
+  verbatim,
+  words: { autoCapitalize: 'words' },
+  phone: { keyboardType: 'phone-pad' },
+} as const;
+
+/** One field of an account form, as data: the screens list theirs in keyboard order. */
+export type AuthFieldSpec<Name extends string> = {
+  name: Name;
+  label: string;
+  placeholder?: string;
+  helperText?: string;
+} & (
+  | { kind: keyof typeof FIELD_KINDS; icon: string }
+  /** `what` names the eye button ("Show password"). */
+  | { kind: 'password'; what: string }
+);
+
+/** The fields of `specs`, each bound to the form by `field` (see `fieldsOf`). */
+export function AuthFields<Name extends string>({
+  specs,
+  field,
+}: {
+  specs: readonly AuthFieldSpec<Name>[];
+  field: (name: Name) => ReturnType<ReturnType<typeof fieldsOf<Name>>>;
+}) {
+  return (
+    <>
+      {specs.map(({ name, label, placeholder, helperText, ...how }) => {
+        const common = { label, placeholder, helperText, ...field(name) };
+        return how.kind === 'password' ? (
+          <PasswordField key={name} what={how.what} {...common} />
+        ) : (
+          <AppTextField key={name} leftIcon={how.icon} {...common} {...FIELD_KINDS[how.kind]} />
+        );
+      })}
+    </>
+  );
+}
 
 /** The e-mail address field's keyboard, icon and hint. */
 export const emailInput = {

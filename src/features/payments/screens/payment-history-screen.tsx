@@ -8,6 +8,7 @@ import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { useBottomInset } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
@@ -155,6 +156,7 @@ function TabbedPage({
   onOpen: (kind: PaymentKind, record: unknown) => void;
 }) {
   const theme = useTheme();
+  const bottomInset = useBottomInset();
   const { width, fontScale } = useWindowDimensions();
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
@@ -212,7 +214,7 @@ function TabbedPage({
         icon={current.tab.icon}
         label={current.tab.actionLabel}
         onPress={() => onAction(current)}
-        style={styles.fab}
+        style={[styles.fab, { bottom: styles.fab.bottom + bottomInset }]}
         testID="payment-action"
       />
     </View>

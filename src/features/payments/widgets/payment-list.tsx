@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAsyncInfiniteState } from '@/core/query/use-async-state';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { palette } from '@/core/ui/theme';
 import { residenceProvider } from '@/features/residence';
@@ -30,6 +31,7 @@ export function PaymentList({
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
   const { state, query } = useAsyncInfiniteState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
+  const listPadding = useInsetPadding(styles.list);
   const { tab } = kind;
 
   if (state.status === 'loading') return <LoadingView look="tab" testID={`${kind.id}-loading`} />;
@@ -83,7 +85,7 @@ export function PaymentList({
       renderItem={({ item }) => (
         <PaymentCard kind={kind} record={item} onPress={onOpen ? () => onOpen(item) : undefined} />
       )}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listPadding}
       ItemSeparatorComponent={ListGap}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
