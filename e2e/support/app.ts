@@ -93,3 +93,14 @@ export async function confirmPayment(form: Locator): Promise<void> {
     .first();
   await confirm.click();
 }
+
+/**
+ * Once the backend has accepted a payment its sheet follows the payment's status; "Done"
+ * closes it, as a resident who has seen enough does.
+ */
+export async function closePaymentStatus(page: Page): Promise<void> {
+  const view = sheet(page);
+  await view.getByTestId('payment-status').waitFor();
+  await button(view, 'Done').click();
+  await view.waitFor({ state: 'hidden' });
+}

@@ -38,7 +38,7 @@ function sortedRows(devices: readonly Device[]): Row[] {
 
 const keyOf = (row: Row) => row.key;
 
-// No route serves a single device yet: the tap opens the not-found page on purpose.
+// The meter's own page, with its latest purchases.
 function openDevice(device: Device) {
   router.push(`/home/device/${device.id}`);
 }

@@ -127,6 +127,18 @@ describe('residence states', () => {
     expect(requestsTo(RESIDENCE)).toBe(2);
   });
 
+  it.each([
+    ['a 404', { status: 404, json: { detail: 'You are not assigned to any apartment.' } }],
+    ['a refusal saying "not assigned"', { status: 400, json: { detail: 'User not assigned' } }],
+  ])('explains %s as no apartment yet, with nothing to retry', async (_what, reply) => {
+    residenceReply = reply;
+    renderWithApp(<PaymentHistoryScreen />);
+    await screen.findByText('You are not assigned to any apartment yet.');
+    expect(screen.queryByText('Failed to load residence information')).toBeNull();
+    expect(screen.queryByRole('button', { name: /retry/i })).toBeNull();
+    expect(screen.queryByTestId('payment-action')).toBeNull();
+  });
+
   it('shows "No apartment assigned" for an empty list of apartments', async () => {
     await showHistory({ apartments: [] });
     await screen.findByText('No apartment assigned');

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueries, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
@@ -9,15 +9,17 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useBottomInset } from '@/core/ui/safe-area';
-import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import { residenceProvider } from '@/features/residence';
+import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import type { PaymentFacts } from '../widgets/payment-details';
+import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 
 interface TabController {
@@ -55,12 +57,21 @@ export function PaymentHistoryScreen() {
   }, [replacing, count, afterFrame]);
 
   const showPurchaseScreen = (kind: PaymentKind) => show(screenFor(kind));
+  const showDetail = (kind: PaymentKind, record: unknown) =>
+    show(<PaymentDetailScreen kind={kind} record={record as PaymentFacts} />);
 
   let body: ReactElement;
   if (residences.status === 'loading') {
     body = (
       <Page>
         <LoadingView look="tab" testID="residence-loading" />
+      </Page>
+    );
+  } else if (residences.status === 'error' && isNotAssigned(residences.error)) {
+    // Nothing to retry: only the management can assign an apartment.
+    body = (
+      <Page>
+        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT} />
       </Page>
     );
   } else if (residences.status === 'error') {
@@ -101,6 +112,7 @@ export function PaymentHistoryScreen() {
         index={controller.index}
         onIndexChange={(index) => setController({ index, count })}
         onAction={showPurchaseScreen}
+        onOpen={showDetail}
       />
     );
   }
@@ -135,18 +147,17 @@ function TabbedPage({
   index,
   onIndexChange,
   onAction,
+  onOpen,
 }: {
   tabs: PaymentKind[];
   index: number;
   onIndexChange: (index: number) => void;
   onAction: (kind: PaymentKind) => void;
+  onOpen: (kind: PaymentKind, record: unknown) => void;
 }) {
   const theme = useTheme();
   const bottomInset = useBottomInset();
   const { width, fontScale } = useWindowDimensions();
-  // The pager draws only the selected page while it measures no width, as inside a
-  // hidden main tab on the web; watching every list here loads them all at once anyway.
-  useQueries({ queries: tabs.map((kind) => paymentListQuery(kind)) });
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
   const options: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
@@ -166,6 +177,11 @@ function TabbedPage({
 
   return (
     <View style={styles.fill}>
+      {/* The pager draws only the selected page while it measures no width, as inside a
+          hidden main tab on the web; watching every list here loads them all at once anyway. */}
+      {tabs.map((kind) => (
+        <ListWatcher key={kind.id} kind={kind} />
+      ))}
       <AppBar title="Payments">
         <Appbar.Action
           icon="plus"
@@ -179,7 +195,9 @@ function TabbedPage({
         options={options}
         lazy={false}
         initialLayout={{ width }}
-        renderScene={({ route }) => <PaymentList kind={route.kind} />}
+        renderScene={({ route }) => (
+          <PaymentList kind={route.kind} onOpen={(record) => onOpen(route.kind, record)} />
+        )}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -201,6 +219,11 @@ function TabbedPage({
       />
     </View>
   );
+}
+
+function ListWatcher({ kind }: { kind: PaymentKind }) {
+  useInfiniteQuery(paymentListQuery(kind));
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -44,8 +44,14 @@ async function open(residence: unknown, props: { accountNumber?: string } = {}) 
   backend.residence = { json: residence };
   const queryClient = createQueryClient();
   // History lists the screen may mark stale.
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
   await openInSheet(<PurchaseElectricityScreen {...props} />, { queryClient });
   await findSubmit(SUBMIT);
   await settle();

@@ -112,14 +112,20 @@ function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; create
   );
 }
 
-// Cards give touch feedback and do nothing else.
+// Without an action a card still gives touch feedback.
 const noAction = () => {};
 
-export function RentPaymentCard({ payment }: { payment: RentPayment }) {
+export function RentPaymentCard({
+  payment,
+  onPress = noAction,
+}: {
+  payment: RentPayment;
+  onPress?: () => void;
+}) {
   const colors = useAppColors();
   const tones = useTones();
   return (
-    <AppCard onPress={noAction} testID="rent-card">
+    <AppCard onPress={onPress} testID="rent-card">
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
           <IconSquare icon="home" color={colors.onPurpleLight} background={colors.purpleLight} />
@@ -150,9 +156,11 @@ export type PurchaseSummary = Omit<Purchase, 'kind'>;
 export function PurchaseCard({
   purchase,
   kind,
+  onPress = noAction,
 }: {
   purchase: PurchaseSummary;
   kind: PurchaseKind;
+  onPress?: () => void;
 }) {
   const theme = useTheme();
   const colors = useAppColors();
@@ -160,7 +168,7 @@ export function PurchaseCard({
   const { look } = kind;
   const { accent, unit } = look;
   return (
-    <AppCard onPress={noAction} testID={`${kind.id}-card`}>
+    <AppCard onPress={onPress} testID={`${kind.id}-card`}>
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
           <IconSquare
@@ -196,9 +204,19 @@ export function PurchaseCard({
 }
 
 /** The history card of one record of `kind`. */
-export function PaymentCard({ kind, record }: { kind: PaymentKind; record: unknown }) {
-  if (kind.family === 'rent') return <RentPaymentCard payment={record as RentPayment} />;
-  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} />;
+export function PaymentCard({
+  kind,
+  record,
+  onPress,
+}: {
+  kind: PaymentKind;
+  record: unknown;
+  onPress?: () => void;
+}) {
+  if (kind.family === 'rent') {
+    return <RentPaymentCard payment={record as RentPayment} onPress={onPress} />;
+  }
+  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

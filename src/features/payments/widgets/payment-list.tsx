@@ -1,21 +1,36 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useAsyncState } from '@/core/query/use-async-state';
+import { useAsyncInfiniteState } from '@/core/query/use-async-state';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
+import { useAppColors } from '@/core/ui/theme';
 import { residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
-import { paymentListQuery } from '../providers/payment-queries';
+import { paymentListQuery, recordsOf, refreshPaymentList } from '../providers/payment-queries';
 import { PaymentCard } from './payment-cards';
 
-/** The history of one kind: its records as cards, with pull-to-refresh. */
-export function PaymentList({ kind }: { kind: PaymentKind }) {
+/** Under the last card of a history that has no further page. */
+export const END_OF_LIST = 'No more payments';
+
+/**
+ * The history of one kind: its records as cards, with pull-to-refresh. Further pages
+ * load as the resident scrolls near the end; tapping a card runs `onOpen`.
+ */
+export function PaymentList({
+  kind,
+  onOpen,
+}: {
+  kind: PaymentKind;
+  onOpen?: (record: unknown) => void;
+}) {
+  const colors = useAppColors();
   const provider = paymentListQuery(kind);
   // The pager may draw this page only after its list has failed (see TabbedPage): a
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
-  const state = useAsyncState({ ...provider, retryOnMount: false });
+  const { state, query } = useAsyncInfiniteState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
   const listPadding = useInsetPadding(styles.list);
   const { tab } = kind;
@@ -27,7 +42,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
         look="tab"
         title={tab.errorText}
         onRetry={() => {
-          queryClient.invalidateQueries({ queryKey: provider.queryKey });
+          void refreshPaymentList(queryClient, kind);
           if (kind.retryReloadsResidence) {
             queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
           }
@@ -35,23 +50,54 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
       />
     );
   }
-  if (state.data.length === 0) {
+  const records = recordsOf(state.data);
+  if (records.length === 0) {
     return <EmptyView look="tab" icon={tab.icon} title={tab.emptyText} />;
+  }
+  const loadMore = () => {
+    if (query.hasNextPage && !query.isFetching && !query.isFetchNextPageError) {
+      void query.fetchNextPage();
+    }
+  };
+  let footer;
+  const grey = { color: colors.greyText };
+  if (query.isFetchingNextPage) {
+    footer = <ActivityIndicator style={styles.footer} accessibilityLabel="Loading more" />;
+  } else if (query.isFetchNextPageError) {
+    footer = (
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, grey]}>Could not load more payments</Text>
+        <Button icon="refresh" onPress={() => void query.fetchNextPage()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (!query.hasNextPage) {
+    footer = (
+      <Text style={[styles.footer, styles.footerText, grey]} testID={`${kind.id}-end`}>
+        {END_OF_LIST}
+      </Text>
+    );
   }
   return (
     <FlatList
       testID={`${kind.id}-list`}
-      data={state.data}
+      data={records}
       keyExtractor={(record, i) => `${kind.keyOf(record)}#${i}`}
-      renderItem={({ item }) => <PaymentCard kind={kind} record={item} />}
+      renderItem={({ item }) => (
+        <PaymentCard kind={kind} record={item} onPress={onOpen ? () => onOpen(item) : undefined} />
+      )}
       contentContainerStyle={listPadding}
       ItemSeparatorComponent={ListGap}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={footer}
       refreshControl={
         <RefreshControl
           // The gesture ends at once; the new list replaces the old one when it arrives.
           refreshing={false}
           onRefresh={() => {
-            queryClient.invalidateQueries({ queryKey: provider.queryKey });
+            void refreshPaymentList(queryClient, kind);
             queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
           }}
         />
@@ -68,4 +114,6 @@ const styles = StyleSheet.create({
   // Room below the last card for the floating button.
   list: { padding: 16, paddingBottom: 96 },
   listGap: { height: 12 },
+  footer: { marginTop: 16, alignItems: 'center' },
+  footerText: { textAlign: 'center' },
 });

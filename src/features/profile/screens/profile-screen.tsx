@@ -26,7 +26,12 @@ import { showErrorMessage } from '@/core/ui/message-bar';
 import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
-import { residenceProvider, type Residence } from '@/features/residence';
+import {
+  NOT_ASSIGNED_TEXT,
+  isNotAssigned,
+  residenceProvider,
+  type Residence,
+} from '@/features/residence';
 
 const LOGOUT_NOT_STORED =
   'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.';
@@ -182,9 +187,9 @@ export function ProfileScreen() {
             ) : residence.status === 'error' ? (
               <>
                 <Text style={tones.grey}>No residence information available</Text>
-                {/404|not assigned/.test(errorText(residence.error)) ? (
+                {isNotAssigned(residence.error) ? (
                   <Text variant="bodySmall" style={tones.grey}>
-                    You are not assigned to any apartment yet.
+                    {NOT_ASSIGNED_TEXT}
                   </Text>
                 ) : null}
               </>
