@@ -45,7 +45,12 @@ export interface BrowserSuite {
  */
 export function browserSuite(
   suite: string,
-  options: { paymentStepMs?: number; failOnPageProblems?: boolean } = {},
+  options: {
+    paymentStepMs?: number;
+    failOnPageProblems?: boolean;
+    /** More sandbox settings, such as SANDBOX_OTP_ENABLED. */
+    env?: Record<string, string>;
+  } = {},
 ): BrowserSuite {
   let staticServer: StaticServer | undefined;
   let sandbox: Sandbox | undefined;
@@ -66,6 +71,7 @@ export function browserSuite(
     sandbox = await Sandbox.start({
       appOrigin: staticServer.origin,
       paymentStepMs: options.paymentStepMs,
+      env: options.env,
     });
     browser = await launchBrowser();
   });

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '@/core/config/app-config';
 import { queryClient as appQueryClient } from '@/core/query/query-client';
@@ -78,11 +79,17 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
     <Stack
       screenOptions={{ headerShown: false }}
       // A screen the rule turns away is never built: it stays blank until the redirect lands.
-      screenLayout={({ route, children }) => (
-        <>
-          {ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null}
-        </>
-      )}
+      screenLayout={({ route, children }) => {
+        const screen =
+          ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null;
+        // The home screen marks its own main part, beside its navigation bar.
+        if (route.name === 'index') return <>{screen}</>;
+        return (
+          <View role="main" style={styles.fill}>
+            {screen}
+          </View>
+        );
+      }}
     />
   );
 }
@@ -124,3 +131,5 @@ export function ZeltoApp({
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

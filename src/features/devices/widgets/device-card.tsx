@@ -301,10 +301,10 @@ export const DeviceCard = memo(function DeviceCard({
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   const buyElectricity = useCallback(
-    () => show(<PurchaseElectricityScreen accountNumber={accountNumber} />),
+    () => show(<PurchaseElectricityScreen accountNumber={accountNumber} />, 'Purchase Electricity'),
     [show, accountNumber],
   );
-  const buyWater = useCallback(() => show(<PurchaseWaterScreen />), [show]);
+  const buyWater = useCallback(() => show(<PurchaseWaterScreen />, 'Purchase Water'), [show]);
 
   const online = device.isOnline;
   const connection =
