@@ -1,4 +1,12 @@
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,6 +18,7 @@ import {
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { bringIntoView } from '@/core/ui/bring-into-view';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
@@ -17,13 +26,17 @@ import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
 
-export function AuthScroll({ children }: { children: ReactNode }) {
+export const AuthScroll = forwardRef<ScrollView, { children: ReactNode }>(function AuthScroll(
+  { children },
+  ref,
+) {
   return (
     <KeyboardAvoidingView
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
+        ref={ref}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
@@ -32,6 +45,47 @@ export function AuthScroll({ children }: { children: ReactNode }) {
       </ScrollView>
     </KeyboardAvoidingView>
   );
+});
+
+/**
+ * Brings the view the returned ref is given into view and focuses it each time `shown`
+ * changes to a new truthy value: the message an action has just set. The view needs
+ * `tabIndex={-1}`.
+ */
+export function useMessageInView(
+  shown: unknown,
+  scroll: RefObject<ScrollView | null>,
+): RefObject<View | null> {
+  const message = useRef<View>(null);
+  useEffect(() => {
+    if (shown) bringIntoView(message.current, { scroll: scroll.current });
+  }, [shown, scroll]);
+  return message;
+}
+
+/**
+ * After a check of the form's action found a problem, the first field in error (in
+ * `order`) is scrolled into view and focused: below the fold a resident would see nothing
+ * happen.
+ */
+export function useFirstErrorInView<Name extends string>(
+  form: FormFields<Name>,
+  order: readonly Name[],
+  chain: (name: Name) => ChainedField,
+  scroll: RefObject<ScrollView | null>,
+): void {
+  const { failedChecks } = form;
+  const latest = useRef({ form, order, chain });
+  useEffect(() => {
+    latest.current = { form, order, chain };
+  });
+  useEffect(() => {
+    if (failedChecks === 0) return;
+    const { form: current, order: names, chain: chainOf } = latest.current;
+    const first = names.find((name) => current.bind(name).errorText !== undefined);
+    if (first === undefined) return;
+    bringIntoView(chainOf(first).ref.current, { scroll: scroll.current, field: true });
+  }, [failedChecks, scroll]);
 }
 
 export function AuthHeader({

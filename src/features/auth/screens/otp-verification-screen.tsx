@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, navigationArgument, replaceStack } from '@/core/router/app-router';
@@ -22,8 +22,12 @@ import {
   confirmPasswordError,
   fieldsOf,
   PasswordField,
+  useFirstErrorInView,
   verbatim,
 } from './auth-form';
+
+/** The fields in keyboard order. */
+const FIELD_ORDER = ['code', 'fullName', 'username', 'password', 'confirm'] as const;
 
 export const OTP_VERIFY_PATH = '/otp-verify';
 
@@ -68,16 +72,15 @@ export function OTPVerificationScreen({
       onFailure: (error) => showErrorMessage(`Verification failed: ${errorText(error)}`),
     });
   };
-  const chain = useFieldChain(
-    ['code', 'fullName', 'username', 'password', 'confirm'],
-    handleVerifyOTP,
-  );
+  const chain = useFieldChain(FIELD_ORDER, handleVerifyOTP);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
   const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
       <AppBar title="Verify OTP" back={() => closeToLogin(router)} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         <AuthHeader
           icon="shield-check"
           title="Verify OTP"

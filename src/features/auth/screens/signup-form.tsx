@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
@@ -16,6 +16,8 @@ import {
   fieldsOf,
   MessageBox,
   PasswordField,
+  useFirstErrorInView,
+  useMessageInView,
   verbatim,
 } from './auth-form';
 
@@ -45,6 +47,8 @@ export interface SignupMessages {
   succeed: (text: string) => void;
   /** A request failed: the error box; the success box goes. */
   fail: (text: string) => void;
+  /** Counts the messages set, so the form can bring each into view. */
+  shown: number;
 }
 
 export type SignupForm = FormFields<SignupField> & { messages: SignupMessages };
@@ -61,10 +65,16 @@ export function useSignupForm(): SignupForm {
   });
   const [error, setError] = useState<string>();
   const [success, setSuccess] = useState<string>();
+  const [shown, setShown] = useState(0);
+  const count = () => setShown((value) => value + 1);
   const messages: SignupMessages = {
     error,
     success,
-    stop: setError,
+    shown,
+    stop: (text) => {
+      setError(text);
+      count();
+    },
     clear: () => {
       setError(undefined);
       setSuccess(undefined);
@@ -72,10 +82,12 @@ export function useSignupForm(): SignupForm {
     succeed: (text) => {
       setSuccess(text);
       setError(undefined);
+      count();
     },
     fail: (text) => {
       setError(text);
       setSuccess(undefined);
+      count();
     },
   };
   return { ...fields, messages };
@@ -122,12 +134,16 @@ export function SignupShell({
   mainButton: ReactNode;
   close: () => void;
 }) {
-  const { error, success } = form.messages;
+  const { error, success, shown } = form.messages;
   const field = fieldsOf(form, chain, busy);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, SIGNUP_FIELDS, chain, scroll);
+  // Every message an action sets is brought into view, also one whose text is unchanged.
+  const boxes = useMessageInView(shown, scroll);
   return (
     <View style={styles.fill}>
       <AppBar title="Sign Up" back={close} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         <AuthHeader
           icon="account-plus"
           title="Create Account"
@@ -169,8 +185,10 @@ export function SignupShell({
           placeholder="Re-enter your password"
           {...field('confirm')}
         />
-        {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
-        {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
+        <View ref={boxes} tabIndex={-1} style={styles.boxes}>
+          {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
+          {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
+        </View>
         {mainButton}
         <View style={styles.signInRow}>
           <Text variant="bodyMedium">Already have an account? </Text>
@@ -185,6 +203,8 @@ export function SignupShell({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // No outline around the boxes when they take the focus; the screen reader reads them.
+  boxes: Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   signInRow: {
     flexDirection: 'row',
     alignItems: 'center',
