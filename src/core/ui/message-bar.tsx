@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { announce } from './announce';
 import { palette } from './theme';
 
 export type MessageKind = 'success' | 'error';
@@ -81,6 +82,12 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
   const top = useSyncExternalStore(subscribe, topHost, topHost);
 
   const current = messages[0];
+  const showing = current !== undefined && top === id ? current : undefined;
+  // Read out once when it appears (a payment's outcome, a failure): a live region that
+  // mounts with its text is not read on every platform, and iOS has none.
+  useEffect(() => {
+    if (showing) announce(showing.text);
+  }, [showing]);
   if (!current || top !== id) return null;
   return (
     <Snackbar
@@ -92,7 +99,6 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
         styles.bar,
         { backgroundColor: current.kind === 'success' ? palette.success : palette.failure },
       ]}
-      accessibilityLiveRegion="polite"
     >
       {current.text}
     </Snackbar>

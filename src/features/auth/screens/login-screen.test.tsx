@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
+import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -80,6 +81,39 @@ describe('LoginScreen', () => {
     fireEvent.changeText(identifierField(), identifier);
     fireEvent.changeText(passwordField(), password);
   }
+
+  it('gives every control a role, a name and its state, also while signing in', async () => {
+    open();
+    await settle(50);
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ role: 'textbox', name: 'Username, Email or Phone' }),
+        expect.objectContaining({ role: 'button', name: 'Show password' }),
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In',
+          state: expect.objectContaining({ disabled: false }),
+        }),
+      ]),
+    );
+    reply = { json: { auth_token: 'tok-1' }, delayMs: 400 };
+    fill('jane', 'password-1');
+    signIn();
+    await settle(50);
+    // Busy: the button keeps its name, says so, and is disabled.
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In, busy',
+          state: expect.objectContaining({ disabled: true }),
+        }),
+      ]),
+    );
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    await settle(500);
+  });
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {
     open();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
@@ -13,6 +13,7 @@ import type { Device, Pin } from '../models/device';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
+const HIDDEN_ON_WEB = Platform.OS === 'web' ? true : undefined;
 const LITRES_PER_CUBIC_METRE = 1000;
 const LITRES_PER_JERRYCAN = 20;
 
@@ -74,6 +75,18 @@ function valveLook(reading: number | undefined) {
 function waterConversion(cubicMetres: number | undefined): string {
   const litres = (cubicMetres ?? 0) * LITRES_PER_CUBIC_METRE;
   return `${litres.toFixed(0)} L • ${(litres / LITRES_PER_JERRYCAN).toFixed(1)} jerrycans`;
+}
+
+/** What a screen reader says for the card's head: "Energy meter A-101, balance 42.43 kWh, online". */
+export function meterSummary(device: Device): string {
+  const parts = [device.name || 'Unnamed Device'];
+  const { pin } = device;
+  if (pin && (device.isEnergyMeter || device.isWaterMeter)) {
+    const unit = device.isEnergyMeter ? 'kWh' : 'm³';
+    parts.push(`balance ${fixed(pin.creditRemaining ?? 0, 2)} ${unit}`);
+  }
+  if (device.isOnline !== undefined) parts.push(device.isOnline ? 'online' : 'offline');
+  return parts.join(', ');
 }
 
 function apartmentLine(pin: Pin): string | undefined {
@@ -318,31 +331,48 @@ export const DeviceCard = memo(function DeviceCard({
   // component tree to the card and run its tap action.
   return (
     <>
-      <AppCard onPress={onPress ? handlePress : undefined}>
+      {/* Not one element for a screen reader, or the buy button inside could not be reached:
+          the head opens the meter for it instead. */}
+      <AppCard onPress={onPress ? handlePress : undefined} accessible={false}>
         <View style={styles.content}>
-          <View style={styles.header}>
-            <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
+          {/* One stop for a screen reader: the summary. On the web, whose reader walks the
+              text as well, the parts it sums up are hidden from it. */}
+          <Pressable
+            style={styles.header}
+            accessible
+            role={onPress ? 'button' : 'group'}
+            aria-label={meterSummary(device)}
+            accessibilityHint={onPress ? 'Opens the meter' : undefined}
+            accessibilityState={{ disabled: !onPress }}
+            onPress={onPress ? handlePress : undefined}
+            testID="device-summary"
+          >
+            <View
+              style={[styles.typeBox, tinted(look.color)]}
+              testID="device-type"
+              aria-hidden={HIDDEN_ON_WEB}
+            >
               <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
             </View>
-            <View style={styles.title}>
-              <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+            <View style={styles.title} aria-hidden={HIDDEN_ON_WEB}>
+              <Text variant="titleMedium" style={styles.bold}>
                 {device.name || 'Unnamed Device'}
               </Text>
-              {location ? (
-                <Text style={styles.smallGrey} numberOfLines={1}>
-                  {location}
-                </Text>
-              ) : null}
+              {location ? <Text style={styles.smallGrey}>{location}</Text> : null}
             </View>
             {connection ? (
-              <View style={[styles.chip, tinted(connection.color)]} testID="connection">
+              <View
+                style={[styles.chip, tinted(connection.color)]}
+                testID="connection"
+                aria-hidden={HIDDEN_ON_WEB}
+              >
                 <View style={[styles.dot, { backgroundColor: connection.color }]} />
                 <Text style={[styles.chipText, { color: connection.textColor }]}>
                   {connection.text}
                 </Text>
               </View>
             ) : null}
-          </View>
+          </Pressable>
           {pin && device.isEnergyMeter ? buildEnergyMeterMetrics(pin, buyElectricity) : null}
           {pin && device.isWaterMeter ? buildWaterMeterMetrics(pin, buyWater) : null}
           {pin ? buildFooter(pin) : null}
