@@ -385,9 +385,10 @@ export const DeviceCard = memo(function DeviceCard({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Under a large font the status chip goes below the name rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   typeBox: { padding: 8, borderRadius: 8, borderWidth: 1 },
-  title: { flex: 1 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   bold: { fontWeight: 'bold' },
   smallGrey: { fontSize: 12, color: palette.greyDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -403,12 +404,12 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { fontSize: 12, fontWeight: 'bold' },
   block: { gap: 12 },
-  metricsRow: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
+  metricsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  metric: { flexGrow: 1, flexBasis: 130, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   box: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 8 },
-  parameters: { flexDirection: 'row', justifyContent: 'space-around' },
+  parameters: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', gap: 8 },
   parameter: { alignItems: 'center' },
-  stateBox: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stateText: { flex: 1, gap: 4 },
+  stateBox: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  stateText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   divider: { marginVertical: 4 },
 });
