@@ -45,7 +45,14 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.js', 'jest.after-env.js'],
-    languageOptions: { globals: { jest: 'readonly', afterEach: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        beforeEach: 'readonly',
+      },
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,16 +1,32 @@
+// Registered before the testing library's own clean-up (required below), so it runs first.
+// That clean-up waits a turn of the event loop outside act() before it unmounts, and whatever
+// is still in flight when a test ends (an animation frame, a reply from the test server, a step
+// after the frame) then updates the screen outside act(). Let it land inside act() instead,
+// then unmount, so nothing of one test reaches the screen after it.
+const { setImmediate: realSetImmediate } = jest.requireActual('node:timers');
+
+let testingLibrary;
+afterEach(async () => {
+  await testingLibrary.act(() => new Promise((resolve) => realSetImmediate(resolve)));
+  await testingLibrary.cleanupAsync();
+});
+testingLibrary = require('@testing-library/react-native');
+
 // A loaded CI machine can take more than the default second to settle a screen
 // after a real HTTP round trip; waits still end as soon as the element appears.
-const { configure } = require('@testing-library/react-native');
+testingLibrary.configure({ asyncUtilTimeout: 5000 });
 
-configure({ asyncUtilTimeout: 5000 });
+// The app shows its icons once their font has loaded; load it before the tests, so that a
+// screen does not change under a test that has already looked at it.
+beforeAll(() => require('@expo/vector-icons/MaterialCommunityIcons').default.loadFont());
 
-// With JEST_FAIL_ON_ACT=1 an update outside act() fails the test it came from, instead of
-// only being printed.
-const { recordActWarnings, takeActFailure } = require('@/test-utils/act-warnings');
+// An update outside act() fails the test it came from, instead of only being printed.
+const { failOnActWarnings, recordActWarnings } = require('@/test-utils/act-warnings');
 
-const failOnAct = process.env.JEST_FAIL_ON_ACT === '1';
 recordActWarnings(console);
-afterEach(() => {
-  const failure = takeActFailure();
-  if (failOnAct && failure) throw failure;
+afterEach(() => failOnActWarnings());
+
+// No test restores the cache file another one left (see the stand-in in jest.setup.js).
+beforeEach(() => {
+  require('expo-file-system').__files.clear();
 });

@@ -22,6 +22,21 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The keyboard library's own stand-in (its native views cannot run under Jest), with its scroll
+// view and avoiding view given names of their own, so a test can tell them from plain ones.
+jest.mock('react-native-keyboard-controller', () => {
+  const React = require('react');
+  const { ScrollView, View } = require('react-native');
+  const stub = jest.requireActual('react-native-keyboard-controller/jest');
+  const KeyboardAwareScrollView = React.forwardRef(function KeyboardAwareScrollView(props, ref) {
+    return React.createElement(ScrollView, { ...props, ref });
+  });
+  const KeyboardAvoidingView = React.forwardRef(function KeyboardAvoidingView(props, ref) {
+    return React.createElement(View, { ...props, ref });
+  });
+  return { ...stub, KeyboardAwareScrollView, KeyboardAvoidingView };
+});
+
 // The diagnostic log writes through console.info/debug in debug builds; tests that care
 // about its lines pass a collecting logger, so keep the rest of the output readable.
 // Plain replacements, not spies: tests that restore their own mocks would undo a spy.
@@ -30,3 +45,43 @@ console.debug = () => {};
 // The app writes console.log only through consoleLine (src/core/logging/console-line.ts);
 // tests that check its lines spy on console.log.
 console.log = () => {};
+
+// In-memory stand-in for the app's private files (the persisted cache), emptied before each
+// test so that no test restores what another one wrote.
+jest.mock('expo-file-system', () => {
+  const files = new Map();
+  class Directory {
+    constructor(uri) {
+      this.uri = uri;
+    }
+  }
+  class File {
+    constructor(...parts) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    async text() {
+      if (!files.has(this.uri)) throw new Error(`No file ${this.uri}`);
+      return files.get(this.uri);
+    }
+    write(text) {
+      files.set(this.uri, String(text));
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///document'), cache: new Directory('file:///cache') },
+    __files: files,
+  };
+});
+
+// The device's network under Jest: connected, unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,10 +1,10 @@
 // Start-up on a slow phone: 4x CPU slowdown and a slow mobile network, set through the
 // DevTools protocol, cache off and a fresh context per run. Baseline and app alternate.
 // Run alone: npx tsx bench/startup.ts (BENCH_RUNS=n for more or fewer runs, default 7)
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { field } from '../e2e/support/harness';
-import { Sandbox } from '../e2e/support/sandbox';
+import { PACKAGED_API_URL, Sandbox, SANDBOX_URL } from '../e2e/support/sandbox';
 import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
 import {
   launchBrowser,
@@ -12,6 +12,7 @@ import {
   newBenchPage,
   PHONE_ON_SLOW_NETWORK,
   resources,
+  restoredContext,
   signedInContext,
   waitForMarks,
   type Resource,
@@ -21,6 +22,10 @@ import { runAlone, type Report } from './support/results';
 import { median, ms, ratio, table } from './support/stats';
 
 export const STARTUP_TARGET = 1.3;
+export const RESTORED_START_TARGET = 1.1;
+export const FIRST_PAINT_TARGET = 1.3;
+// How long a start with the backend gone is given to show the balance it kept.
+const UNREACHABLE_WAIT_MS = 30000;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 
 async function baselineRun(browser: Browser, origin: string) {
@@ -31,10 +36,21 @@ async function baselineRun(browser: Browser, origin: string) {
       { name: 'hydrated', text: 'Baseline', hydrated: true },
     ]);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    return await waitForMarks(page, ['text', 'hydrated']);
+    const marks = await waitForMarks(page, ['text', 'hydrated']);
+    return { ...marks, paint: await firstContentfulPaint(page) };
   } finally {
     await context.close();
   }
+}
+
+/** The page's first contentful paint, in ms since navigation start. */
+async function firstContentfulPaint(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { polling: 50 },
+  );
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 }
 
 /** Types one character into the identifier field until it reads back; returns when it did. */
@@ -60,7 +76,8 @@ async function appRun(browser: Browser, origin: string) {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const { signIn } = await waitForMarks(page, ['signIn']);
     const usable = await whenFieldTakesInput(page);
-    return { signIn, usable, resources: await resources(page) };
+    const paint = await firstContentfulPaint(page);
+    return { signIn, usable, paint, resources: await resources(page) };
   } finally {
     await context.close();
   }
@@ -76,6 +93,43 @@ async function signedInRun(browser: Browser, origin: string) {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const { tab, readings } = await waitForMarks(page, ['tab', 'readings']);
     return { tab, readings, resources: await resources(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A start that finds the copy of the last session: until the first balance shows. */
+async function restoredRun(browser: Browser, origin: string) {
+  const context = await restoredContext(browser, origin);
+  try {
+    const { page } = await newBenchPage(context, PHONE_ON_SLOW_NETWORK, [
+      { name: 'readings', metric: 'Balance', card: 'Energy meter A-101' },
+    ]);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const { readings } = await waitForMarks(page, ['readings']);
+    return { readings, resources: await resources(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same start with every request to the backend refused in the browser. */
+async function unreachableRun(browser: Browser, origin: string) {
+  const context = await restoredContext(browser, origin);
+  try {
+    const refuse = (route: Route) => route.abort('addressunreachable');
+    await context.route(`${PACKAGED_API_URL}/**`, refuse);
+    await context.route(`${SANDBOX_URL}/**`, refuse);
+    const { page } = await newBenchPage(context, PHONE_ON_SLOW_NETWORK, [
+      { name: 'readings', metric: 'Balance', card: 'Energy meter A-101' },
+    ]);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    try {
+      const { readings } = await waitForMarks(page, ['readings'], UNREACHABLE_WAIT_MS);
+      return { shown: true, readings };
+    } catch {
+      return { shown: false, readings: NaN };
+    }
   } finally {
     await context.close();
   }
@@ -121,9 +175,12 @@ export async function runStartup(browser?: Browser): Promise<Report> {
       }
     }
     const signedIn: Awaited<ReturnType<typeof signedInRun>>[] = [];
+    const restored: Awaited<ReturnType<typeof restoredRun>>[] = [];
     for (let i = 0; i < Math.min(RUNS, 5); i += 1) {
       signedIn.push(await signedInRun(own, appServer.origin));
+      restored.push(await restoredRun(own, appServer.origin));
     }
+    const unreachable = await unreachableRun(own, appServer.origin);
     const med = {
       text: median(base.map((b) => b.text)),
       hydrated: median(base.map((b) => b.hydrated)),
@@ -131,6 +188,9 @@ export async function runStartup(browser?: Browser): Promise<Report> {
       usable: median(app.map((a) => a.usable)),
       tab: median(signedIn.map((s) => s.tab)),
       readings: median(signedIn.map((s) => s.readings)),
+      restored: median(restored.map((s) => s.readings)),
+      basePaint: median(base.map((b) => b.paint)),
+      paint: median(app.map((a) => a.paint)),
     };
     const all = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
     const middle = <T>(list: T[], time: (item: T) => number): T =>
@@ -138,6 +198,9 @@ export async function runStartup(browser?: Browser): Promise<Report> {
     const appMid = middle(app, (a) => a.usable);
     const signedMid = middle(signedIn, (s) => s.readings);
     const startupRatio = med.usable / med.text;
+    const restoredRatio = med.restored / med.usable;
+    const paintRatio = med.paint / med.text;
+    const restoredMid = middle(restored, (s) => s.readings);
     const lines = [
       `Phone context (390 x 844), CPU slowdown ${PHONE_ON_SLOW_NETWORK.cpu}x, network ` +
         `${PHONE_ON_SLOW_NETWORK.network!.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up; ` +
@@ -150,14 +213,33 @@ export async function runStartup(browser?: Browser): Promise<Report> {
         ['', 'median', 'runs'],
         ['baseline: text visible', ms(med.text), all(base.map((b) => b.text))],
         ['baseline: text hydrated', ms(med.hydrated), all(base.map((b) => b.hydrated))],
+        ['baseline: first contentful paint', ms(med.basePaint), all(base.map((b) => b.paint))],
+        ['app: first contentful paint', ms(med.paint), all(app.map((a) => a.paint))],
         ['app: "Sign in to your account"', ms(med.signIn), all(app.map((a) => a.signIn))],
         ['app: sign-in screen usable', ms(med.usable), all(app.map((a) => a.usable))],
         ['signed in: "My Devices"', ms(med.tab), all(signedIn.map((s) => s.tab))],
         ['signed in: A-101 balance shown', ms(med.readings), all(signedIn.map((s) => s.readings))],
+        [
+          'signed in, restored copy: A-101 balance shown',
+          ms(med.restored),
+          all(restored.map((s) => s.readings)),
+        ],
+        [
+          'restored copy, backend refused: balance shown',
+          unreachable.shown ? `yes, ${ms(unreachable.readings)}` : 'no',
+          '1',
+        ],
       ]),
+      '',
+      'Signed in = the demo resident signed in once in the context, its copy of the data deleted',
+      '(token kept), so the start fetches everything. Restored copy = the context also showed the',
+      "main screen once and kept its copy, as the next day's start finds it. Backend refused =",
+      'the same, with every request to the API address aborted in the browser.',
       '',
       `ratio app usable / baseline text visible:  ${ratio(med.usable, med.text)}`,
       `ratio app usable / baseline hydrated:      ${ratio(med.usable, med.hydrated)}`,
+      `ratio restored balance / app usable:       ${ratio(med.restored, med.usable)}`,
+      `ratio app first paint / baseline text:     ${ratio(med.paint, med.text)}`,
       '(The baseline text is in its static HTML, so it shows before any script has run.)',
       '',
       'Waterfall of the median signed-out app run (ms since navigation):',
@@ -168,6 +250,9 @@ export async function runStartup(browser?: Browser): Promise<Report> {
         'My Devices': signedMid.tab,
         'A-101 balance': signedMid.readings,
       }),
+      '',
+      'Waterfall of the median start with a restored copy:',
+      ...waterfall(restoredMid.resources, { 'A-101 balance': restoredMid.readings }),
     ];
     return {
       key: 'startup',
@@ -184,6 +269,24 @@ export async function runStartup(browser?: Browser): Promise<Report> {
           name: 'Signed-in cold start until the first meter shows its balance',
           value: ms(med.readings),
           target: 'none (reported)',
+        },
+        {
+          name: 'Restored start, first balance / app sign-in usable',
+          value: `${restoredRatio.toFixed(2)} (${ms(med.restored)} / ${ms(med.usable)})`,
+          target: `at most ${RESTORED_START_TARGET}`,
+          met: restoredRatio <= RESTORED_START_TARGET,
+        },
+        {
+          name: 'First contentful paint of the app / baseline text visible',
+          value: `${paintRatio.toFixed(2)} (${ms(med.paint)} / ${ms(med.text)})`,
+          target: `at most ${FIRST_PAINT_TARGET}`,
+          met: paintRatio <= FIRST_PAINT_TARGET,
+        },
+        {
+          name: 'Restored start with the backend unreachable: balance shown',
+          value: unreachable.shown ? 'yes' : 'no',
+          target: 'yes',
+          met: unreachable.shown,
         },
       ],
     };

@@ -63,10 +63,75 @@ export async function newBenchPage(
   return { page, cdp };
 }
 
+// Where the web app keeps its sealed values, the copy of the signed-in screens' data among them.
+const SECURE_DB = 'zelto-secure-store';
+const CACHE_ENTRY = 'query_cache';
+
+/** A page of the origin that runs none of the app, to reach its storage. */
+async function storagePage(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(`${origin}/__bench-blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(`${origin}/__bench-blank`);
+  return page;
+}
+
+/** Deletes the app's copy of the signed-in data, leaving the token: the next start fetches all. */
+export async function forgetCachedData(context: BrowserContext, origin: string): Promise<void> {
+  const page = await storagePage(context, origin);
+  await page.evaluate(
+    ([db, entry]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const names = open.result.objectStoreNames;
+          if (!names.contains('values')) {
+            open.result.close();
+            resolve();
+            return;
+          }
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').delete(entry);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [SECURE_DB, CACHE_ENTRY] as const,
+  );
+  await page.close();
+}
+
+/** Whether the app's storage holds a copy of the signed-in data (sealed, so only its presence). */
+export async function hasCachedData(context: BrowserContext, origin: string): Promise<boolean> {
+  const page = await storagePage(context, origin);
+  const found = await page.evaluate(
+    ([db, entry]) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('values')) return resolve(false);
+          const get = open.result.transaction('values').objectStore('values').getKey(entry);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [SECURE_DB, CACHE_ENTRY] as const,
+  );
+  await page.close();
+  return found;
+}
+
 /**
  * A context holding a signed-in session: the demo resident signs in through the login screen
  * once (at full speed), and the page is closed again. Later pages of the context start cold
- * but find the stored token, as a reopened app does.
+ * but find the stored token, as a reopened app does. The copy of the data the sign-in page
+ * may have left is deleted, so they fetch everything (see restoredContext for the other case).
  */
 export async function signedInContext(
   browser: Browser,
@@ -79,6 +144,27 @@ export async function signedInContext(
   await page.goto(`${origin}/login`);
   await signIn(page, origin, identifier);
   await page.close();
+  await forgetCachedData(context, origin);
+  return context;
+}
+
+/**
+ * A signed-in context whose last session showed the main screen with its balances and left
+ * its copy of them, as an app reopened the next day finds it.
+ */
+export async function restoredContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await signedInContext(browser, origin);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60000);
+  await page.goto(`${origin}/`);
+  await page.locator('[data-testid="metric-Balance"]').filter({ hasText: /\d/ }).first().waitFor();
+  // Writes follow the cache's changes after a second; give the lists time to arrive too.
+  for (let i = 0; i < 50 && !(await hasCachedData(context, origin)); i += 1) {
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(1500);
+  await page.close();
+  if (!(await hasCachedData(context, origin))) throw new Error('The app left no copy of its data');
   return context;
 }
 

@@ -1,1 +1,1 @@
-export { OTPVerificationRoute as default } from '@/features/auth';
+export { OTPVerificationRoute as default } from '@/features/auth/screens/otp-verification-screen';

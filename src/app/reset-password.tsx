@@ -1,1 +1,1 @@
-export { ResetPasswordConfirmRoute as default } from '@/features/auth';
+export { ResetPasswordConfirmRoute as default } from '@/features/auth/screens/reset-password-confirm-screen';

@@ -1,1 +1,1 @@
-export { SignupScreen as default } from '@/features/auth';
+export { SignupScreen as default } from '@/features/auth/screens/signup-screen';

@@ -69,6 +69,10 @@ describe('the layer rules of npm run lint', () => {
     ],
     ['src/app/probe.tsx', "import { ZeltoApp } from '@/shell/zelto-app';"],
     [
+      'src/features/profile/screens/probe.tsx',
+      "import { authStateProvider } from '@/features/auth';",
+    ],
+    [
       'src/features/devices/screens/probe.test.tsx',
       "import { NotFoundScreen } from '@/shell/not-found-screen';",
     ],

@@ -1,7 +1,10 @@
+import { useIsFocused } from 'expo-router';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { BottomInsetTaken } from '@/core/ui/safe-area';
+import { useBackHandler } from '@/core/ui/use-back-handler';
 import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
 import { PaymentHistoryScreen } from '@/features/payments';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
@@ -20,6 +23,13 @@ const routes = tabs.map(({ key, title, focusedIcon }) => ({ key, title, focusedI
  */
 export function MainScreen() {
   const [index, setIndex] = useState(0);
+  // Back from another tab returns to Devices; on Devices the press leaves the app. Only while
+  // this screen is on top: a screen opened over it goes back by itself.
+  useBackHandler(() => {
+    if (index === 0) return false;
+    setIndex(0);
+    return true;
+  }, useIsFocused());
   return (
     <View style={styles.fill}>
       <View style={styles.fill} role="main">
@@ -32,7 +42,10 @@ export function MainScreen() {
             accessibilityElementsHidden={tabIndex !== index}
             importantForAccessibility={tabIndex === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Screen />
+            {/* The tab bar below keeps clear of the navigation bar. */}
+            <BottomInsetTaken>
+              <Screen />
+            </BottomInsetTaken>
           </View>
         ))}
       </View>

@@ -7,6 +7,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { clearMessages } from '@/core/ui/message-bar';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { settle } from '@/test-utils/test-harness';
+import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -39,12 +40,9 @@ async function openApp(
   { initialize = loaded, queryClient = createQueryClient() } = {},
 ) {
   const view = renderRouter(
-    {
-      appDir: 'src/app',
-      overrides: {
-        _layout: () => <ZeltoApp queryClient={queryClient} initialize={initialize} />,
-      },
-    },
+    appRoutes({
+      _layout: () => <ZeltoApp queryClient={queryClient} initialize={initialize} />,
+    }) as never,
     { initialUrl },
   );
   await settle(60);

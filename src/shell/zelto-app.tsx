@@ -4,7 +4,10 @@ import Head from 'expo-router/head';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
+import { watchDevice } from '@/core/network/device-network';
+import type { PersistedCache } from '@/core/query/persisted-cache';
 import { queryClient as appQueryClient } from '@/core/query/query-client';
 import {
   clearNavigationArguments,
@@ -14,34 +17,63 @@ import {
   redirectFor,
   replaceStack,
 } from '@/core/router/app-router';
-import { AppProviders } from '@/core/ui/app-providers';
+import { AppProviders, type Persistence } from '@/core/ui/app-providers';
+import { hideAppSplash, keepAppSplash } from '@/core/ui/app-splash';
+import AppIcons from '@/core/ui/icons/app-icons';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
+import { appSignedInCache, applySignedInRules, hasStoredToken } from '@/shell/signed-in-cache';
 
 import { preloadSignIn } from './preload-sign-in';
 import { prefetchMainScreenData } from './signed-in-data';
+import { loadSignedInScreens } from './signed-in-route';
 
-export const APP_TITLE = 'Zelto Electric';
+export { APP_TITLE };
 
-// While the rest of the app's code is still being read, not after its first frame.
-preloadSignIn();
+keepAppSplash();
+watchDevice();
+
+// While the rest of the app's code is still being read, not after its first frame: the
+// code of the screens a stored token leads to, and with it the icon font, or else the
+// sign-in route's. Text never waits for the font; only the icons do.
+void hasStoredToken().then(
+  (signedIn) => {
+    if (!signedIn) return preloadSignIn();
+    loadSignedInScreens().catch(() => undefined);
+    AppIcons.loadFont().catch(() => undefined);
+  },
+  () => preloadSignIn(),
+);
 
 // Not the user's data: the sign-in state itself, and the backend's sign-up switch
 // (fetched once per process).
 const KEPT_QUERIES = [authStateProvider.queryKey[0], otpEnabledProvider.queryKey[0]];
 
-/** Forgets every cached answer of the previous user, so none is ever shown to the next. */
-export function removeUserData(client: QueryClient): void {
+/**
+ * Forgets every cached answer of the previous user, in memory and on the device, so none
+ * is ever shown to the next.
+ */
+export function removeUserData(
+  client: QueryClient,
+  cache: PersistedCache = appSignedInCache(),
+): void {
   client.removeQueries({
     predicate: (query) => !KEPT_QUERIES.includes(query.queryKey[0] as never),
   });
+  void cache.clear();
 }
 
 /**
  * Places the user by the redirect rule on every navigation, and starts navigation
  * afresh at the opening location whenever the sign-in state changes.
  */
-function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
+function RootNavigator({
+  settingsLoaded,
+  cache,
+}: {
+  settingsLoaded: boolean;
+  cache: PersistedCache;
+}) {
   const client = useQueryClient();
   const router = useRouter();
   const authState = useQuery(authStateProvider);
@@ -57,12 +89,16 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
   const placedFor = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
+    if (ready) hideAppSplash();
+  }, [ready]);
+
+  useEffect(() => {
     if (!ready) return;
     if (placedFor.current !== signedIn) {
       const firstPlacement = placedFor.current === undefined;
       placedFor.current = signedIn;
       if (!firstPlacement) {
-        removeUserData(client);
+        removeUserData(client, cache);
         clearNavigationArguments();
       }
       const target = redirectFor(signedIn, openingLocation) ?? openingLocation;
@@ -73,7 +109,7 @@ function RootNavigator({ settingsLoaded }: { settingsLoaded: boolean }) {
     }
     const target = redirectFor(signedIn, location);
     if (target !== null) router.replace(target);
-  }, [ready, signedIn, location, openingLocation, router, client]);
+  }, [ready, signedIn, location, openingLocation, router, client, cache]);
 
   return (
     <Stack
@@ -98,6 +134,8 @@ export interface ZeltoAppProps {
   queryClient?: QueryClient;
   /** The start-up read of the settings file; it completes in every case. */
   initialize?: () => Promise<void>;
+  /** The signed-in screens' data kept on the device between starts. */
+  signedInCache?: PersistedCache;
 }
 
 const initializeSettings = () => AppConfig.initialize();
@@ -110,8 +148,14 @@ const initializeSettings = () => AppConfig.initialize();
 export function ZeltoApp({
   queryClient = appQueryClient,
   initialize = initializeSettings,
+  signedInCache = appSignedInCache(),
 }: ZeltoAppProps) {
   const [settingsLoaded, setSettingsLoaded] = useState(false);
+  useEffect(() => applySignedInRules(queryClient, signedInCache), [queryClient, signedInCache]);
+  const [persistence] = useState<Persistence>(() => ({
+    persistOptions: signedInCache.persistOptions,
+    onSuccess: () => signedInCache.onRestored(queryClient),
+  }));
   useEffect(() => {
     let live = true;
     initialize().finally(() => {
@@ -123,11 +167,11 @@ export function ZeltoApp({
   }, [initialize]);
 
   return (
-    <AppProviders queryClient={queryClient}>
+    <AppProviders queryClient={queryClient} persistence={persistence}>
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
-      <RootNavigator settingsLoaded={settingsLoaded} />
+      <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
     </AppProviders>
   );
 }

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { recordActWarnings, takeActFailure } from './act-warnings';
+import { failOnActWarnings, recordActWarnings, takeActFailure } from './act-warnings';
 
 function LateLabel() {
   const [label, setLabel] = useState('first');
@@ -16,8 +16,8 @@ function LateLabel() {
 describe('the act() check of the Jest set-up', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('turns an update outside act() into a failure naming the component', async () => {
-    // Recorded as the set-up records it, but not printed.
+  /** Lets LateLabel update during a plain wait, recorded as the set-up records it but not printed. */
+  async function updateOutsideAct() {
     const quiet = { error: () => {} };
     recordActWarnings(quiet);
     jest.spyOn(console, 'error').mockImplementation(quiet.error);
@@ -25,9 +25,33 @@ describe('the act() check of the Jest set-up', () => {
     // A plain wait, outside act(): the screen changes while nobody looks.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('later')).toBeOnTheScreen();
+  }
+
+  function thrownBy(check: () => void): string {
+    try {
+      check();
+      return 'nothing';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }
+
+  it('turns an update outside act() into a failure naming the component', async () => {
+    await updateOutsideAct();
 
     const failure = takeActFailure();
     expect(failure?.message).toMatch(/^1 update\(s\) not wrapped in act\(\.\.\.\):\n.*LateLabel/);
+    expect(takeActFailure()).toBeUndefined();
+  });
+
+  it.each([
+    ['fails the test by default', {}, /^1 update\(s\) not wrapped in act\(\.\.\.\):\n.*LateLabel/],
+    ['fails the test with JEST_FAIL_ON_ACT=1', { JEST_FAIL_ON_ACT: '1' }, /LateLabel/],
+    ['only prints it with JEST_FAIL_ON_ACT=0', { JEST_FAIL_ON_ACT: '0' }, /^nothing$/],
+  ])('%s', async (_, env, thrown) => {
+    await updateOutsideAct();
+    expect(thrownBy(() => failOnActWarnings(env))).toMatch(thrown);
+    // Taken either way: the next test starts clean.
     expect(takeActFailure()).toBeUndefined();
   });
 

@@ -62,12 +62,6 @@ export function setUpPaymentBackend(): PaymentBackend {
     backend.residence = { json: {} };
     backend.create = { status: 201, json: {} };
     gate = Promise.resolve();
-    // The settings and the client announce themselves; keep the output readable.
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(console, 'debug').mockImplementation(() => {});
-    jest.spyOn(console, 'info').mockImplementation(() => {});
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'error').mockImplementation(() => {});
   });
 
   afterEach(() => jest.restoreAllMocks());

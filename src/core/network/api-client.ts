@@ -7,7 +7,9 @@ import { TokenHolder, tokenHolderProvider } from '@/core/storage/token-holder';
 
 import { ApiInterceptor } from './api-interceptor';
 import { ApiResponse, textOf, type BodyShape } from './api-response';
+import { reportRequestOutcome } from './backend-reachability';
 import { httpFailureFromAxios, type HttpFailure } from './http-failure';
+import { canSendTo, offlineFailure } from './offline';
 import { RequestLog } from './request-log';
 
 export interface ApiClientDeps {
@@ -154,15 +156,23 @@ export class ApiClient {
     return this.tokens.read();
   }
 
-  /** Only failures of the HTTP layer become values; a store failure is rethrown. */
+  /**
+   * Only failures of the HTTP layer become values; a store failure is rethrown. Without a
+   * network nothing is sent: the caller learns it at once instead of after the timeout.
+   */
   private async send(
     request: () => Promise<AxiosResponse>,
   ): Promise<{ response: AxiosResponse } | { failure: HttpFailure }> {
+    if (!canSendTo(this.baseUrl)) return { failure: offlineFailure(this.baseUrl) };
     try {
-      return { response: await request() };
+      const response = await request();
+      reportRequestOutcome();
+      return { response };
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      return { failure: httpFailureFromAxios(error) };
+      const failure = httpFailureFromAxios(error);
+      reportRequestOutcome(failure);
+      return { failure };
     }
   }
 

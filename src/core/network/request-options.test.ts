@@ -12,7 +12,6 @@ const CONFIGURED_TIMEOUT_MS = 60000;
 let server: TestServer;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   server = await startTestServer(() => ({ json: { ok: true }, delayMs: 20000 }));
 });
 

@@ -1,22 +1,31 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { STALE_TIME } from './stale-times';
+
 /**
- * The client retries network failures itself, so the library never does; data, and a
- * failure, stay until a screen invalidates them, and nothing refetches behind the user's back.
+ * The client retries network failures itself, so the library never does. Data, and a
+ * failure, stay on screen while they reload. Nothing refetches on focus or on mount: the
+ * return to the foreground has its own rule (refresh-on-return.ts), and a screen built later
+ * shares what is already there. Coming back online refetches what is on screen, once,
+ * fresh or not. Both kinds run even offline: the client then answers "You're offline" at
+ * once and sends nothing, so a refresh says so instead of waiting, and no payment is
+ * queued to go out later behind the user's back.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
+        networkMode: 'always',
         refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        refetchOnReconnect: 'always',
         refetchOnMount: false,
         retryOnMount: false,
-        staleTime: Infinity,
+        staleTime: STALE_TIME.default,
+        // Kept for the life of the process; signing out removes them.
         gcTime: Infinity,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

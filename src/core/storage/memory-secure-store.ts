@@ -1,8 +1,8 @@
 import type { SecureStore } from './secure-store';
 
-/** For tests, and for any code that needs a store that forgets with the process. */
+/** For tests, and for any code that needs a store that forgets with the process; shows what was written. */
 export class MemorySecureStore implements SecureStore {
-  private readonly values = new Map<string, string>();
+  readonly values = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;

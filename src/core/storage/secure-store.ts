@@ -1,3 +1,5 @@
+import { once } from '@/core/utils/once';
+
 import { createPlatformStore } from './platform-store';
 
 /** The platform's encrypted key-value storage. The app keeps one entry: the sign-in token. */
@@ -9,10 +11,5 @@ export interface SecureStore {
 
 export { MemorySecureStore } from './memory-secure-store';
 
-let platformStore: SecureStore | undefined;
-
 /** The store the app uses on this platform, created on first use. */
-export function platformSecureStore(): SecureStore {
-  platformStore ??= createPlatformStore();
-  return platformStore;
-}
+export const platformSecureStore: () => SecureStore = once(createPlatformStore);

@@ -29,9 +29,35 @@ function openDatabase(): Promise<IDBDatabase> {
   return promisify(request);
 }
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
+}
+
+/** Encrypts a text under `key` with a fresh IV: what the store writes for every value. */
+export async function sealText(key: CryptoKey, text: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    key,
+    new TextEncoder().encode(text),
+  );
+  return { iv, data };
+}
+
+/** The text sealed under `key`, or null when it was sealed under another one. */
+export async function openSealed(key: CryptoKey, sealed: Sealed): Promise<string | null> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Sealed under a key that is gone (storage partly cleared): treat as absent.
+    return null;
+  }
 }
 
 export class WebSecureStore implements SecureStore {
@@ -62,30 +88,14 @@ export class WebSecureStore implements SecureStore {
     const { db, key } = await this.open();
     const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
     const sealed = (await promisify(store.get(name))) as Sealed | undefined;
-    if (!sealed) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        key,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Sealed under a key that is gone (storage partly cleared): treat as absent.
-      return null;
-    }
+    return sealed ? openSealed(key, sealed) : null;
   }
 
   async setItem(name: string, value: string): Promise<void> {
     const { db, key } = await this.open();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: iv as BufferSource },
-      key,
-      new TextEncoder().encode(value),
-    );
+    const sealed = await sealText(key, value);
     const store = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
-    await promisify(store.put({ iv, data } satisfies Sealed, name));
+    await promisify(store.put(sealed, name));
   }
 
   async deleteItem(name: string): Promise<void> {

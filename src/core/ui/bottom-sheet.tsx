@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   PanResponder,
   Platform,
@@ -22,7 +21,10 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAvoidingView } from './keyboard';
 import { MessageBarHost, releaseMessageBarHost } from './message-bar';
+import { BottomInsetTaken } from './safe-area';
+import { useBackHandler } from './use-back-handler';
 
 const CloseContext = createContext<(() => void) | null>(null);
 
@@ -68,7 +70,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * A modal sheet that slides up from the bottom. It closes by dragging its
- * handle down, tapping outside, or the back action.
+ * handle down, tapping outside, or the back action. It rises above the keyboard,
+ * and shrinks (its content scrolls) when both no longer fit below the status bar.
  */
 export function BottomSheet({
   visible,
@@ -119,6 +122,13 @@ export function BottomSheet({
     [offset, close],
   );
 
+  // On a phone the modal itself turns the back button into onRequestClose; this covers the
+  // press wherever it reaches the app's handlers instead, before any screen below.
+  useBackHandler(() => {
+    close();
+    return true;
+  }, visible);
+
   return (
     <Modal
       visible={visible}
@@ -128,11 +138,9 @@ export function BottomSheet({
       statusBarTranslucent
       // The web's dialog element takes its name from here.
       aria-label={label}
+      navigationBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]} behavior="padding">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={close}
@@ -140,6 +148,7 @@ export function BottomSheet({
           accessibilityLabel="Close"
         />
         <Animated.View
+          testID="bottom-sheet"
           style={[
             styles.sheet,
             {
@@ -154,7 +163,10 @@ export function BottomSheet({
             <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           </View>
           <CloseContext.Provider value={close}>
-            <OverlayContext.Provider value={setOverlay}>{children}</OverlayContext.Provider>
+            {/* The sheet's padding already keeps its content above the navigation bar. */}
+            <OverlayContext.Provider value={setOverlay}>
+              <BottomInsetTaken>{children}</BottomInsetTaken>
+            </OverlayContext.Provider>
           </CloseContext.Provider>
         </Animated.View>
         {overlay ? <View style={StyleSheet.absoluteFill}>{overlay.content}</View> : null}
@@ -194,6 +206,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
+    flexShrink: 1,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

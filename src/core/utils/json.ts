@@ -29,43 +29,30 @@ export function asJsonList(value: unknown, what = 'body'): unknown[] {
   return value;
 }
 
-/** Absent or null gives undefined; anything else must be of the asked type. */
-export function optInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw wrongType(key, 'an integer', value);
-  }
-  return value;
+/** Absent or null gives undefined; anything else must pass `accepts`, or the key is named. */
+function optional<T>(accepts: (value: unknown) => value is T, expected: string) {
+  return (json: JsonObject, key: string): T | undefined => {
+    const value = json[key];
+    if (value === undefined || value === null) return undefined;
+    if (!accepts(value)) throw wrongType(key, expected, value);
+    return value;
+  };
 }
 
-export function optNumber(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  return value;
-}
-
-export function optString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a text', value);
-  return value;
-}
-
-export function optBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
-  return value;
-}
-
-export function optObject(json: JsonObject, key: string): JsonObject | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) throw wrongType(key, 'a JSON object', value);
-  return value;
-}
+export const optInt = optional(
+  (value): value is number => typeof value === 'number' && Number.isInteger(value),
+  'an integer',
+);
+export const optNumber = optional(
+  (value): value is number => typeof value === 'number',
+  'a number',
+);
+export const optString = optional((value): value is string => typeof value === 'string', 'a text');
+export const optBool = optional(
+  (value): value is boolean => typeof value === 'boolean',
+  'a boolean',
+);
+export const optObject = optional(isJsonObject, 'a JSON object');
 
 /**
  * Lenient amount reader: numbers as they are, numeric strings parsed,

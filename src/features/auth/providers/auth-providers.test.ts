@@ -36,11 +36,6 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   await signOut();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  // The client's own diagnostics of failed calls.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

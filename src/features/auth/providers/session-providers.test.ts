@@ -22,9 +22,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   reply = { status: 204, text: '' };
   await signInWithToken('session-token');
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());

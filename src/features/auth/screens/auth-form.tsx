@@ -7,18 +7,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';
+import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
@@ -26,26 +20,22 @@ import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
 
-export const AuthScroll = forwardRef<ScrollView, { children: ReactNode }>(function AuthScroll(
-  { children },
-  ref,
-) {
-  return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
+/** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
+export const AuthScroll = forwardRef<ScrollView, { underStatusBar?: boolean; children: ReactNode }>(
+  function AuthScroll({ underStatusBar = false, children }, ref) {
+    return (
+      <KeyboardAwareScroll
         ref={ref}
         contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
+        insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
         style={styles.fill}
+        testID="auth-scroll"
       >
         <View style={styles.column}>{children}</View>
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
-});
+      </KeyboardAwareScroll>
+    );
+  },
+);
 
 /**
  * Brings the view the returned ref is given into view and focuses it each time `shown`

@@ -10,11 +10,6 @@ import { LoginScreen } from './login-screen';
 const open = () =>
   renderScreens({ login: LoginScreen, devices: landing('Devices') }, { initialUrl: '/login' });
 
-beforeEach(() => {
-  // The icon font's load settles outside act().
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
 afterEach(() => {
   setPersistenceAllowed(true);
   jest.restoreAllMocks();

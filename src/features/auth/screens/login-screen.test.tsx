@@ -54,9 +54,6 @@ describe('LoginScreen', () => {
     server.requests.length = 0;
     reply = { json: { auth_token: 'tok-1' } };
     await signOut();
-    for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation(() => {});
-    }
   });
 
   afterEach(() => jest.restoreAllMocks());

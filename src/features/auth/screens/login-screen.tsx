@@ -58,7 +58,7 @@ export function LoginScreen() {
   const field = fieldsOf(form, chain, busy);
 
   return (
-    <AuthScroll>
+    <AuthScroll underStatusBar>
       <AuthHeader icon="lightning-bolt" title="Zelto Electric" subtitle="Sign in to your account" />
       <AppTextField
         label="Username, Email or Phone"

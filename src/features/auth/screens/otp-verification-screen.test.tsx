@@ -25,9 +25,6 @@ describe('OTPVerificationScreen', () => {
     reply = { status: 201, json: { auth_token: 'tok-5', user: {} } };
     clearNavigationArguments();
     await signOut();
-    for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation(() => {});
-    }
   });
 
   afterEach(() => jest.restoreAllMocks());

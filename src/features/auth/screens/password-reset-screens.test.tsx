@@ -21,9 +21,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   reply = { status: 204, text: '' };
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-    jest.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -47,9 +47,6 @@ describe('SignupScreen', () => {
       '/api/auth/users/': { status: 201, json: { id: 3, username: 'jane' } },
     });
     await signOut();
-    for (const method of ['log', 'error', 'warn', 'debug'] as const) {
-      jest.spyOn(console, method).mockImplementation(() => {});
-    }
   });
 
   afterEach(() => jest.restoreAllMocks());

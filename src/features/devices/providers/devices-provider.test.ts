@@ -18,9 +18,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  // The settings announce the base URL, and the client logs failed requests.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -26,10 +26,6 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.requests.length = 0;
-  // The settings announce the base URL, and the client logs failed requests.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await pointAppAt(server.baseUrl);
 });
 

@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 
@@ -57,6 +58,7 @@ export function DevicesListScreen() {
 
   const devices = state.status === 'data' ? state.data : undefined;
   const rows = useMemo(() => (devices ? sortedRows(devices) : []), [devices]);
+  const listPadding = useInsetPadding(styles.list);
 
   let body;
   if (state.status === 'loading') {
@@ -83,7 +85,7 @@ export function DevicesListScreen() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={listPadding}
         // The pull only starts the reload; the list stays until the new one arrives.
         refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         // Cards are tall: a few rows fill a phone screen, so keep little in memory.

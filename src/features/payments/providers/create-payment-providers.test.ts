@@ -31,11 +31,6 @@ let warnings: jest.SpyInstance;
 
 beforeEach(() => {
   server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'info').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   errors = jest.spyOn(logger, 'error');
   warnings = jest.spyOn(logger, 'warning');
 });

@@ -27,7 +27,6 @@ beforeEach(() => {
     // The settings announce the base URL; only the providers' lines matter here.
     if (!line.startsWith('Using ')) consoleLines.push(line);
   });
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -8,6 +8,7 @@ import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
+import { useBottomInset } from '@/core/ui/safe-area';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider } from '@/features/residence';
@@ -141,6 +142,7 @@ function TabbedPage({
   onAction: (kind: PaymentKind) => void;
 }) {
   const theme = useTheme();
+  const bottomInset = useBottomInset();
   const { width, fontScale } = useWindowDimensions();
   // The pager draws only the selected page while it measures no width, as inside a
   // hidden main tab on the web; watching every list here loads them all at once anyway.
@@ -210,7 +212,7 @@ function TabbedPage({
         icon={current.tab.icon}
         label={current.tab.actionLabel}
         onPress={() => onAction(current)}
-        style={styles.fab}
+        style={[styles.fab, { bottom: styles.fab.bottom + bottomInset }]}
         testID="payment-action"
       />
     </View>

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAsyncState } from '@/core/query/use-async-state';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import { residenceProvider } from '@/features/residence';
 
@@ -16,6 +17,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
   const state = useAsyncState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
+  const listPadding = useInsetPadding(styles.list);
   const { tab } = kind;
 
   if (state.status === 'loading') return <LoadingView look="tab" testID={`${kind.id}-loading`} />;
@@ -42,7 +44,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
       data={state.data}
       keyExtractor={(record, i) => `${kind.keyOf(record)}#${i}`}
       renderItem={({ item }) => <PaymentCard kind={kind} record={item} />}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listPadding}
       ItemSeparatorComponent={ListGap}
       refreshControl={
         <RefreshControl

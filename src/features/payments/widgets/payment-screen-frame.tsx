@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
+import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 
 import { FormTitle } from './payment-fields';
 
 /**
  * Inside a sheet the screen is just its content (the sheet lifts itself above the
- * keyboard); at its route it gets an app bar whose back control closes it.
+ * keyboard); at its route it gets an app bar whose back control closes it, and the
+ * form's scroll view keeps the focused field above the keyboard.
  */
 export function PaymentScreenFrame({ title, children }: { title: string; children: ReactNode }) {
   const inSheet = useInSheet();
@@ -19,12 +21,7 @@ export function PaymentScreenFrame({ title, children }: { title: string; childre
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <AppBar title={title} back={close} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {children}
-      </KeyboardAvoidingView>
+      {children}
     </View>
   );
 }
@@ -33,15 +30,15 @@ export function PaymentScreenFrame({ title, children }: { title: string; childre
 export function PaymentFormScroll({ title, children }: { title: string; children: ReactNode }) {
   const inSheet = useInSheet();
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
+    <KeyboardAwareScroll
       contentContainerStyle={styles.form}
       style={inSheet ? undefined : styles.page}
+      testID="payment-form-scroll"
     >
       {/* At the route the app bar already carries the title. */}
       {inSheet ? <FormTitle>{title}</FormTitle> : null}
       {children}
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -21,6 +21,7 @@ import { errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
+import { useInsetPadding } from '@/core/ui/safe-area';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { palette, TOUCH_SLOP } from '@/core/ui/theme';
 import { useMounted } from '@/core/utils/use-mounted';
@@ -105,6 +106,7 @@ export function ProfileScreen() {
   const user = useAsyncState(currentUserProvider);
   const residence = useAsyncState(residenceProvider);
   const [confirming, setConfirming] = useState(false);
+  const contentPadding = useInsetPadding(styles.content);
 
   const refresh = () => {
     // The gesture ends at once; each card shows its new value when it arrives.
@@ -140,7 +142,7 @@ export function ProfileScreen() {
       <ScrollView
         style={styles.page}
         testID="profile-scroll"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={contentPadding}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >

@@ -18,9 +18,6 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  // The client's own diagnostics of failed calls.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,0 +1,26 @@
+import { ScrollViewStyleReset } from 'expo-router/html';
+import type { PropsWithChildren } from 'react';
+
+import { APP_TITLE } from '@/core/app-title';
+import { SEED_SCHEME } from '@/core/ui/seed-colors';
+import { StaticSplash } from '@/core/ui/static-splash';
+
+// The page around every exported route; it runs only while exporting, never in the browser.
+export default function Root({ children }: PropsWithChildren) {
+  return (
+    <html lang="en">
+      <head>
+        <meta charSet="utf-8" />
+        <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="theme-color" content={SEED_SCHEME.primary} />
+        <ScrollViewStyleReset />
+        <style dangerouslySetInnerHTML={{ __html: `body{background:${SEED_SCHEME.background}}` }} />
+      </head>
+      <body>
+        <StaticSplash name={APP_TITLE} />
+        {children}
+      </body>
+    </html>
+  );
+}

@@ -1,0 +1,175 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import {
+  partialMatchKey,
+  type Query,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import type {
+  PersistedClient,
+  PersistQueryClientOptions,
+} from '@tanstack/react-query-persist-client';
+
+import type { CacheStorage } from '@/core/storage/cache-storage';
+
+import type { RecordCodec } from './record-codec';
+
+/** Raised whenever what is written changes shape, so an older copy is dropped, not misread. */
+export const CACHE_BUSTER = '1';
+export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const CACHE_KEY = 'query_cache';
+// Writes follow the cache's changes at most once a second.
+const THROTTLE_MS = 1000;
+
+export interface PersistedQuery {
+  queryKey: QueryKey;
+  /** For a list: how many of its first elements are kept. */
+  firstPage?: number;
+}
+
+export interface PersistedCacheOptions {
+  storage: CacheStorage;
+  /** Whether a sign-in token is stored now; without one nothing is written or restored. */
+  hasToken: () => Promise<boolean>;
+  /** The queries kept on the device; any other (sign-in state, switches) never is. */
+  queries: readonly PersistedQuery[];
+  /** The signed-in user's query, and who it names: the copy belongs to that user. */
+  owner: { queryKey: QueryKey; identify: (data: unknown) => string | undefined };
+  codec: RecordCodec;
+  /** For tests: how long writes wait to gather the cache's changes. */
+  throttleMs?: number;
+}
+
+interface StoredClient extends PersistedClient {
+  owner: string;
+}
+
+export interface PersistedCache {
+  persistOptions: Omit<PersistQueryClientOptions, 'queryClient'>;
+  /** Called once the copy has been restored, or found absent. */
+  onRestored: (client: QueryClient) => void;
+  /** Deletes the copy on the device; the queries in memory are left alone. */
+  clear: () => Promise<void>;
+  /** Who the restored copy belonged to, if one was restored. */
+  restoredOwner: () => string | undefined;
+}
+
+function entryFor(queries: readonly PersistedQuery[], key: QueryKey): PersistedQuery | undefined {
+  return queries.find((entry) => partialMatchKey(key, entry.queryKey));
+}
+
+/**
+ * The signed-in screens' server state, kept on the device between starts. The copy is
+ * written only while a token is stored, restored only when one is, and read back only
+ * when its version and the 7 days allow; it names its user, and an answer naming
+ * another one clears it.
+ */
+export function createPersistedCache(options: PersistedCacheOptions): PersistedCache {
+  const { storage, hasToken, queries, owner, codec, throttleMs = THROTTLE_MS } = options;
+  let restoredOwner: string | undefined;
+
+  // One operation at a time, in order: a removal can never be overtaken by a write that
+  // began before it, and a write that begins after it finds the token gone.
+  let queue: Promise<unknown> = Promise.resolve();
+  function serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = queue.then(operation, operation);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  const ownerOf = (state: PersistedClient['clientState']) => {
+    const user = state.queries.find((query) => partialMatchKey(query.queryKey, owner.queryKey));
+    return user ? owner.identify(user.state.data) : undefined;
+  };
+
+  const persister = createAsyncStoragePersister({
+    key: CACHE_KEY,
+    throttleTime: throttleMs,
+    storage: {
+      getItem: (key) => serial(() => storage.getItem(key)),
+      setItem: (key, value) =>
+        serial(async () => {
+          if (await hasToken()) await storage.setItem(key, value);
+        }),
+      removeItem: (key) => serial(() => storage.removeItem(key)),
+    },
+    serialize: (client) => {
+      const user = ownerOf(client.clientState);
+      // Nothing is kept before the user is known, so every copy names its user.
+      const kept = user === undefined ? [] : client.clientState.queries;
+      const stored: StoredClient = {
+        ...client,
+        owner: user ?? '',
+        clientState: {
+          mutations: [],
+          queries: kept.map((query) => {
+            const limit = entryFor(queries, query.queryKey)?.firstPage;
+            const data = query.state.data;
+            const page = limit !== undefined && Array.isArray(data) ? data.slice(0, limit) : data;
+            return { ...query, state: { ...query.state, data: codec.encode(page) } };
+          }),
+        },
+      };
+      return JSON.stringify(stored);
+    },
+    deserialize: (text) => {
+      const stored = JSON.parse(text) as StoredClient;
+      restoredOwner = stored.owner;
+      return {
+        ...stored,
+        clientState: {
+          mutations: [],
+          queries: stored.clientState.queries.map((query) => ({
+            ...query,
+            state: { ...query.state, data: codec.decode(query.state.data) },
+          })),
+        },
+      };
+    },
+  });
+
+  const shouldDehydrateQuery = (query: Query): boolean =>
+    query.state.status === 'success' && entryFor(queries, query.queryKey) !== undefined;
+
+  return {
+    persistOptions: {
+      buster: CACHE_BUSTER,
+      maxAge: CACHE_MAX_AGE_MS,
+      persister: {
+        persistClient: persister.persistClient,
+        removeClient: persister.removeClient,
+        async restoreClient() {
+          restoredOwner = undefined;
+          // Left behind by a sign-out the app did not live to finish.
+          if (!(await hasToken())) {
+            await persister.removeClient();
+            return undefined;
+          }
+          return persister.restoreClient();
+        },
+      },
+      dehydrateOptions: { shouldDehydrateQuery },
+    },
+    onRestored(client) {
+      // Shown at once, and due to be asked again in the background.
+      void client.invalidateQueries({ predicate: shouldDehydrateQuery, refetchType: 'none' });
+      const unsubscribe = client.getQueryCache().subscribe((event) => {
+        if (restoredOwner === undefined) return unsubscribe();
+        if (event.type !== 'updated' || event.action.type !== 'success') return;
+        if (!partialMatchKey(event.query.queryKey, owner.queryKey)) return;
+        const now = owner.identify(event.query.state.data);
+        if (now === restoredOwner) return;
+        // The restored copy was someone else's: none of it may stay on screen.
+        restoredOwner = undefined;
+        unsubscribe();
+        void serial(() => storage.removeItem(CACHE_KEY));
+        void client.resetQueries({
+          predicate: (query) =>
+            shouldDehydrateQuery(query) && !partialMatchKey(query.queryKey, owner.queryKey),
+        });
+      });
+    },
+    clear: () => Promise.resolve(persister.removeClient()),
+    restoredOwner: () => restoredOwner,
+  };
+}

@@ -1,0 +1,41 @@
+import { act, renderRouter } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { ZeltoApp } from './zelto-app';
+import { settle } from '@/test-utils/test-harness';
+import { appRoutes } from '@/test-utils/app-routes';
+
+import { createSignedInCache } from './signed-in-cache';
+
+// The native splash is a platform module: a stand-in that records what the app asks of it.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+describe('the native splash', () => {
+  it('is kept from the start and hidden once the first screen can be shown', async () => {
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    let settingsRead: () => void = () => undefined;
+    const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
+    renderRouter(
+      appRoutes({
+        _layout: () => (
+          <ZeltoApp
+            queryClient={createQueryClient()}
+            signedInCache={createSignedInCache(new MemoryCacheStorage())}
+            initialize={initialize}
+          />
+        ),
+      }) as never,
+      { initialUrl: '/login' },
+    );
+    await settle(100);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await act(async () => settingsRead());
+    await settle(100);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,125 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { CACHE_KEY } from '@/core/query/persisted-cache';
+import { createQueryClient } from '@/core/query/query-client';
+import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { ZeltoApp } from '@/shell/zelto-app';
+import { authStateProvider } from '@/features/auth/providers/auth-providers';
+import { settle } from '@/test-utils/test-harness';
+import { appRoutes } from '@/test-utils/app-routes';
+import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { closedPortUrl } from '@/test-utils/closed-port';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import { createSignedInCache } from './signed-in-cache';
+
+const meterWith = (credit: number) => ({
+  id: 3,
+  name: 'Energy meter A-101',
+  device_type: 'EM',
+  pin: { credit_remaining: credit, pin_reading: 10 },
+});
+
+const REPLIES: Record<string, Reply> = {
+  '/api/api/me/': { json: { id: 7, username: 'demo', name: 'Demo Resident' } },
+  '/api/my-devices/': { json: [meterWith(12.5)] },
+  '/api/complexes/my-residence/': {
+    json: { apartments: [{ id: 1, apartment_number: 'A-101', complex_name: 'Kololo' }] },
+  },
+};
+
+let server: TestServer;
+let storage: MemoryCacheStorage;
+
+beforeAll(async () => {
+  server = await startTestServer((request) => REPLIES[request.path] ?? { json: [] });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  storage = new MemoryCacheStorage();
+  await pointAppAt(server.baseUrl);
+  await signInWithToken('tok-7');
+  for (const method of ['log', 'error', 'warn'] as const) {
+    jest.spyOn(console, method).mockImplementation(() => {});
+  }
+});
+
+afterEach(async () => {
+  await signOut();
+  jest.restoreAllMocks();
+});
+
+// The settings are the test's own (pointAppAt), not the packaged file's.
+const loaded = async () => {};
+
+function openApp() {
+  const queryClient = createQueryClient();
+  const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
+  const view = renderRouter(
+    appRoutes({
+      _layout: () => (
+        <ZeltoApp queryClient={queryClient} signedInCache={signedInCache} initialize={loaded} />
+      ),
+    }) as never,
+    { initialUrl: '/' },
+  );
+  return { view, queryClient };
+}
+
+/** A first session that loads the main screen and leaves its copy on the device. */
+async function earlierSession() {
+  const { view } = openApp();
+  await settle(400);
+  expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
+  expect(storage.values.has(CACHE_KEY)).toBe(true);
+  view.unmount();
+}
+
+describe('a start with a copy of the last session', () => {
+  it('shows the last balances at once with the backend unreachable', async () => {
+    await earlierSession();
+    await pointAppAt(await closedPortUrl());
+    openApp();
+    // Well before the background refresh has given up (after 1 s and 2 s of retry waits).
+    await settle(150);
+    expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
+    expect(screen.queryByText(/Unable to load devices/)).toBeNull();
+  });
+
+  it('shows the copy first, then the fresh answer', async () => {
+    await earlierSession();
+    server.handle((request) =>
+      request.path === '/api/my-devices/'
+        ? { json: [meterWith(3)], delayMs: 600 }
+        : (REPLIES[request.path] ?? { json: [] }),
+    );
+    try {
+      openApp();
+      await settle(150);
+      expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
+      await settle(1200);
+      expect(screen.getByText('3.00 kWh')).toBeOnTheScreen();
+    } finally {
+      server.handle((request) => REPLIES[request.path] ?? { json: [] });
+    }
+  });
+
+  it('is gone from the device after signing out, and a later start shows none of it', async () => {
+    await earlierSession();
+    const { queryClient, view } = openApp();
+    await settle(300);
+    await signOut();
+    await act(() => queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey }));
+    await settle(300);
+    expect(storage.values.has(CACHE_KEY)).toBe(false);
+    view.unmount();
+
+    await signInWithToken('tok-8');
+    await pointAppAt(await closedPortUrl());
+    openApp();
+    await settle(150);
+    expect(screen.queryByText('12.50 kWh')).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
+
+import { apiClientProvider } from '@/core/network/api-client-provider';
+import { CACHE_KEY } from '@/core/query/persisted-cache';
+import { createQueryClient } from '@/core/query/query-client';
+import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { currentUserProvider } from '@/features/auth/providers/auth-providers';
+import { Device } from '@/features/devices/models/device';
+import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import {
+  electricityPurchasesProvider,
+  rentPaymentsProvider,
+  waterPurchasesProvider,
+} from '@/features/payments/providers/payment-list-providers';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import {
+  applySignedInRules,
+  createSignedInCache,
+  FIRST_PAGE,
+  refreshesOnReturn,
+} from './signed-in-cache';
+
+const rent = (n: number) => ({
+  payment_id: `RP-${n}`,
+  amount: '450000',
+  status: 'COMPLETED',
+  created_at: '2026-12-01T10:00:00Z',
+});
+
+const REPLIES: Record<string, Reply> = {
+  '/api/api/me/': { json: { id: 7, username: 'demo', name: 'Demo Resident' } },
+  '/api/my-devices/': {
+    json: [
+      {
+        id: 3,
+        name: 'Energy meter A-101',
+        device_type: 'EM',
+        pin: { credit_balance_esp32: 1.5, timestamp: '2026-12-19T11:05:00Z' },
+      },
+      { id: 1, name: 'Hub', device_type: 'GW' },
+    ],
+  },
+  '/api/complexes/my-residence/': {
+    json: { apartments: [{ id: 12, apartment_number: 'A-101', complex_name: 'Hill View' }] },
+  },
+  '/api/payments/rent-payments/': {
+    json: Array.from({ length: FIRST_PAGE + 5 }, (_, i) => rent(i)),
+  },
+  '/api/payments/electricity-purchases/': {
+    json: [{ purchase_id: 'EP-1', calculated_kwh: 12.5, status: 'PENDING' }],
+  },
+  '/api/payments/water-purchases/': { json: { results: [] } },
+};
+
+const PROVIDERS = [
+  currentUserProvider,
+  devicesProvider,
+  residenceProvider,
+  rentPaymentsProvider,
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+] as const;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((request) => REPLIES[request.path] ?? { status: 404 });
+  await pointAppAt(server.baseUrl);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => signInWithToken('tok-7'));
+
+afterEach(async () => {
+  await signOut();
+  jest.restoreAllMocks();
+});
+
+async function loadedClient(): Promise<QueryClient> {
+  const client = createQueryClient();
+  await Promise.all(PROVIDERS.map((provider) => client.fetchQuery(provider as never)));
+  return client;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('the signed-in cache', () => {
+  it('gives the screens back every record they loaded, lists cut to their first page', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const storage = new MemoryCacheStorage();
+    const cache = createSignedInCache(storage, { throttleMs: 0 });
+    const loaded = await loadedClient();
+    await persistQueryClientSave({ queryClient: loaded, ...cache.persistOptions });
+    await tick();
+
+    const restored = createQueryClient();
+    await persistQueryClientRestore({ queryClient: restored, ...cache.persistOptions });
+    for (const { queryKey } of PROVIDERS) {
+      const before = loaded.getQueryData(queryKey as QueryKey);
+      const expected = queryKey[1] === 'rent' ? (before as unknown[]).slice(0, FIRST_PAGE) : before;
+      expect(restored.getQueryData(queryKey as QueryKey)).toEqual(expected);
+    }
+    const [meter] = restored.getQueryData(devicesProvider.queryKey)!;
+    expect(meter).toBeInstanceOf(Device);
+    expect(meter.isEnergyMeter).toBe(true);
+    expect(meter.pin?.timestamp).toEqual(new Date('2026-12-19T11:05:00Z'));
+    expect(storage.values.get(CACHE_KEY)).not.toContain('tok-7');
+  });
+
+  it('is removed from the device when the server refuses the token', async () => {
+    const storage = new MemoryCacheStorage();
+    storage.values.set(CACHE_KEY, '{}');
+    const client = createQueryClient();
+    const undo = applySignedInRules(client, createSignedInCache(storage));
+    server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
+    try {
+      await apiClientProvider.read().get('/api/my-devices/');
+    } finally {
+      server.handle((request) => REPLIES[request.path] ?? { status: 404 });
+      undo();
+    }
+    await tick();
+    expect(storage.values.has(CACHE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the meters', devicesProvider.queryKey, [], true],
+    ['a payment list with a pending payment', ['payments', 'rent'], [{ status: 'PENDING' }], true],
+    [
+      'a payment list with one being processed',
+      ['payments', 'water'],
+      [{ status: 'COMPLETED' }, { status: 'PAYMENT_PROCESSING' }],
+      true,
+    ],
+    ['a payment list of finished payments', ['payments', 'rent'], [{ status: 'COMPLETED' }], false],
+    ['the user', currentUserProvider.queryKey, { id: 7 }, false],
+  ])('a return from the background refreshes %s: %s', (_, queryKey, data, expected) => {
+    const client = createQueryClient();
+    client.setQueryData(queryKey, data);
+    const query = client.getQueryCache().find({ queryKey, exact: true }) as Query;
+    expect(refreshesOnReturn(query)).toBe(expected);
+  });
+});

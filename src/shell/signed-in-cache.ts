@@ -1,0 +1,118 @@
+import type { Query, QueryClient } from '@tanstack/react-query';
+
+import { subscribeUnauthorized } from '@/core/network/backend-reachability';
+import { createPersistedCache, type PersistedCache } from '@/core/query/persisted-cache';
+import { createRecordCodec } from '@/core/query/record-codec';
+import { refreshOnReturn } from '@/core/query/refresh-on-return';
+import { STALE_TIME } from '@/core/query/stale-times';
+import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
+import { tokenHolderProvider } from '@/core/storage/token-holder';
+import { isJsonObject } from '@/core/utils/json';
+import { currentUserProvider } from '@/features/auth/providers/auth-providers';
+import { Device, Pin } from '@/features/devices/models/device';
+import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import {
+  ElectricityPurchase,
+  RentPayment,
+  WaterPurchase,
+} from '@/features/payments/models/payment-records';
+import {
+  electricityPurchasesProvider,
+  rentPaymentsProvider,
+  waterPurchasesProvider,
+} from '@/features/payments/providers/payment-list-providers';
+import { Residence } from '@/features/residence/models/residence';
+import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+/** How many records of each payment list a start shows before the list is asked again. */
+export const FIRST_PAGE = 20;
+
+const PAYMENT_LISTS = [rentPaymentsProvider, electricityPurchasesProvider, waterPurchasesProvider];
+const IN_FLIGHT = new Set(['PENDING', 'PAYMENT_PROCESSING']);
+
+// The records the screens' queries hold, under names that stay put in the stored copy.
+const codec = createRecordCodec({
+  device: Device,
+  pin: Pin,
+  residence: Residence,
+  rentPayment: RentPayment,
+  electricityPurchase: ElectricityPurchase,
+  waterPurchase: WaterPurchase,
+});
+
+function identify(user: unknown): string | undefined {
+  if (!isJsonObject(user)) return undefined;
+  const who = user.id ?? user.username ?? user.email;
+  return who === undefined || who === null ? undefined : String(who);
+}
+
+/** Whether a sign-in token is stored; the backend is not asked. */
+export async function hasStoredToken(): Promise<boolean> {
+  // Through the holder, so the keystore is read once a run and an unreadable entry counts as none.
+  const token = await tokenHolderProvider.read().read();
+  return token !== null && token !== '';
+}
+
+/** What the signed-in screens show, kept for the next start; tied to the signed-in user. */
+export function createSignedInCache(
+  storage: CacheStorage = platformCacheStorage(),
+  { throttleMs }: { throttleMs?: number } = {},
+): PersistedCache {
+  return createPersistedCache({
+    storage,
+    throttleMs,
+    hasToken: hasStoredToken,
+    queries: [
+      { queryKey: currentUserProvider.queryKey },
+      { queryKey: residenceProvider.queryKey },
+      { queryKey: devicesProvider.queryKey },
+      ...PAYMENT_LISTS.map((list) => ({ queryKey: list.queryKey, firstPage: FIRST_PAGE })),
+    ],
+    owner: { queryKey: currentUserProvider.queryKey, identify },
+    codec,
+  });
+}
+
+function hasPaymentInFlight(query: Query): boolean {
+  const data = query.state.data;
+  return (
+    Array.isArray(data) &&
+    data.some((record) => IN_FLIGHT.has((record as { status?: string }).status ?? ''))
+  );
+}
+
+/** The meters, and payment lists with a payment still under way. */
+export function refreshesOnReturn(query: Query): boolean {
+  const [name] = query.queryKey;
+  if (name === devicesProvider.queryKey[0]) return true;
+  return (
+    PAYMENT_LISTS.some((list) => list.queryKey[1] === query.queryKey[1]) &&
+    name === 'payments' &&
+    hasPaymentInFlight(query)
+  );
+}
+
+/**
+ * The signed-in screens' freshness rules on `client`, and the copy's removal when the
+ * server refuses the token. Returns the undo, for tests.
+ */
+export function applySignedInRules(client: QueryClient, cache: PersistedCache): () => void {
+  client.setQueryDefaults(devicesProvider.queryKey, { staleTime: STALE_TIME.meters });
+  client.setQueryDefaults(['payments'], { staleTime: STALE_TIME.paymentLists });
+  client.setQueryDefaults(currentUserProvider.queryKey, { staleTime: STALE_TIME.account });
+  client.setQueryDefaults(residenceProvider.queryKey, { staleTime: STALE_TIME.account });
+  const stopReturn = refreshOnReturn(client, refreshesOnReturn);
+  const stopUnauthorized = subscribeUnauthorized(() => void cache.clear());
+  return () => {
+    stopReturn();
+    stopUnauthorized();
+  };
+}
+
+let appCache: PersistedCache | undefined;
+
+/** The app's one copy, on the platform's storage. */
+export function appSignedInCache(): PersistedCache {
+  appCache ??= createSignedInCache();
+  return appCache;
+}
