@@ -13,7 +13,6 @@ import type { Device, Pin } from '../models/device';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const HIDDEN_ON_WEB = Platform.OS === 'web' ? true : undefined;
 const LITRES_PER_CUBIC_METRE = 1000;
 const LITRES_PER_JERRYCAN = 20;
 
@@ -335,37 +334,30 @@ export const DeviceCard = memo(function DeviceCard({
           the head opens the meter for it instead. */}
       <AppCard onPress={onPress ? handlePress : undefined} accessible={false}>
         <View style={styles.content}>
-          {/* One stop for a screen reader: the summary. On the web, whose reader walks the
-              text as well, the parts it sums up are hidden from it. */}
+          {/* One stop for a phone's screen reader: the summary. A web button is named by what it
+              shows instead (a checker wants the shown text inside the name), and the balance
+              tile follows it. */}
           <Pressable
             style={styles.header}
             accessible
             role={onPress ? 'button' : 'group'}
-            aria-label={meterSummary(device)}
+            aria-label={Platform.OS === 'web' ? undefined : meterSummary(device)}
             accessibilityHint={onPress ? 'Opens the meter' : undefined}
             accessibilityState={{ disabled: !onPress }}
             onPress={onPress ? handlePress : undefined}
             testID="device-summary"
           >
-            <View
-              style={[styles.typeBox, tinted(look.color)]}
-              testID="device-type"
-              aria-hidden={HIDDEN_ON_WEB}
-            >
+            <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
               <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
             </View>
-            <View style={styles.title} aria-hidden={HIDDEN_ON_WEB}>
+            <View style={styles.title}>
               <Text variant="titleMedium" style={styles.bold}>
                 {device.name || 'Unnamed Device'}
               </Text>
               {location ? <Text style={styles.smallGrey}>{location}</Text> : null}
             </View>
             {connection ? (
-              <View
-                style={[styles.chip, tinted(connection.color)]}
-                testID="connection"
-                aria-hidden={HIDDEN_ON_WEB}
-              >
+              <View style={[styles.chip, tinted(connection.color)]} testID="connection">
                 <View style={[styles.dot, { backgroundColor: connection.color }]} />
                 <Text style={[styles.chipText, { color: connection.textColor }]}>
                   {connection.text}
