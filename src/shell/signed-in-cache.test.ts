@@ -7,10 +7,14 @@ import {
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
-import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device } from '@/features/devices/models/device';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import {
+  USAGE_HISTORY_KEY,
+  usageHistoryProvider,
+} from '@/features/devices/providers/usage-history-provider';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,
@@ -26,6 +30,8 @@ import {
   FIRST_PAGE,
   refreshesOnReturn,
 } from './signed-in-cache';
+import { prefetchMainScreenData } from './signed-in-data';
+import { removeUserData } from './zelto-app';
 
 const rent = (n: number) => ({
   payment_id: `RP-${n}`,
@@ -118,6 +124,8 @@ describe('the signed-in cache', () => {
   it('is removed from the device when the server refuses the token', async () => {
     const storage = new MemoryCacheStorage();
     storage.values.set(CACHE_KEY, '{}');
+    // The meters' usage history goes with it.
+    await platformCacheStorage().setItem(USAGE_HISTORY_KEY, '{}');
     const client = createQueryClient();
     const undo = applySignedInRules(client, createSignedInCache(storage));
     server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
@@ -129,6 +137,7 @@ describe('the signed-in cache', () => {
     }
     await tick();
     expect(storage.values.has(CACHE_KEY)).toBe(false);
+    await expect(platformCacheStorage().getItem(USAGE_HISTORY_KEY)).resolves.toBeNull();
   });
 
   it.each([
@@ -147,5 +156,56 @@ describe('the signed-in cache', () => {
     client.setQueryData(queryKey, data);
     const query = client.getQueryCache().find({ queryKey, exact: true }) as Query;
     expect(refreshesOnReturn(query)).toBe(expected);
+  });
+});
+
+describe("the meters' usage history", () => {
+  const stored = () => platformCacheStorage().getItem(USAGE_HISTORY_KEY);
+
+  /** A client under the signed-in rules that has loaded the user and the meters. */
+  async function recordingClient() {
+    const client = createQueryClient();
+    const cache = createSignedInCache(new MemoryCacheStorage());
+    const undo = applySignedInRules(client, cache);
+    // The meters first: their load is recorded once the user is known.
+    await client.fetchQuery(devicesProvider);
+    await client.fetchQuery(currentUserProvider);
+    await tick();
+    return { client, cache, undo };
+  }
+
+  it("records the meters' load under the signed-in user", async () => {
+    const { client, undo } = await recordingClient();
+    undo();
+    const history = client.getQueryData(usageHistoryProvider.queryKey)!;
+    expect(history.owner).toBe('7');
+    expect(history.meters).toEqual({
+      3: {
+        records: [{ at: expect.any(Number), balance: 1.5, used: 0 }],
+        seenAt: expect.any(Number),
+      },
+    });
+    expect(JSON.parse((await stored())!)).toEqual(history);
+  });
+
+  it('is removed from the device and from memory with the user data on sign-out', async () => {
+    const { client, cache, undo } = await recordingClient();
+    undo();
+    expect(await stored()).not.toBeNull();
+    removeUserData(client, cache);
+    await tick();
+    expect(await stored()).toBeNull();
+    expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
+  });
+
+  it("is read back from the device at the next start, with the main screen's data", async () => {
+    const { client, undo } = await recordingClient();
+    undo();
+    const recorded = client.getQueryData(usageHistoryProvider.queryKey);
+
+    const next = createQueryClient();
+    prefetchMainScreenData(next);
+    await tick();
+    expect(next.getQueryData(usageHistoryProvider.queryKey)).toEqual(recorded);
   });
 });

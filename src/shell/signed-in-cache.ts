@@ -12,6 +12,10 @@ import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/devices/models/device';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
 import {
+  clearUsageHistory,
+  recordUsage,
+} from '@/features/devices/providers/usage-history-provider';
+import {
   ElectricityPurchase,
   RentPayment,
   WaterPurchase,
@@ -58,7 +62,7 @@ export function createSignedInCache(
   storage: CacheStorage = platformCacheStorage(),
   { throttleMs }: { throttleMs?: number } = {},
 ): PersistedCache {
-  return createPersistedCache({
+  const cache = createPersistedCache({
     storage,
     throttleMs,
     hasToken: hasStoredToken,
@@ -70,6 +74,32 @@ export function createSignedInCache(
     ],
     owner: { queryKey: currentUserProvider.queryKey, identify },
     codec,
+  });
+  // The meters' usage history lives and goes with the copy.
+  return {
+    ...cache,
+    clear: () => Promise.all([cache.clear(), clearUsageHistory()]).then(() => undefined),
+  };
+}
+
+/**
+ * Each successful load of the meters goes into their usage history, once the user they
+ * belong to is known (the user's answer may come second).
+ */
+function recordUsageOnLoad(client: QueryClient): () => void {
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const [name] = event.query.queryKey;
+    if (name !== devicesProvider.queryKey[0] && name !== currentUserProvider.queryKey[0]) return;
+    const devices = client.getQueryState(devicesProvider.queryKey);
+    const owner = identify(client.getQueryData(currentUserProvider.queryKey));
+    if (!devices?.data || owner === undefined) return;
+    void recordUsage(client, {
+      owner,
+      devices: devices.data,
+      at: devices.dataUpdatedAt,
+      canWrite: hasStoredToken,
+    }).catch(() => undefined);
   });
 }
 
@@ -103,9 +133,11 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   client.setQueryDefaults(residenceProvider.queryKey, { staleTime: STALE_TIME.account });
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
   const stopUnauthorized = subscribeUnauthorized(() => void cache.clear());
+  const stopUsage = recordUsageOnLoad(client);
   return () => {
     stopReturn();
     stopUnauthorized();
+    stopUsage();
   };
 }
 

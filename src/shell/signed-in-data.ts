@@ -3,6 +3,7 @@ import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-q
 import { whenIdle } from '@/core/utils/when-idle';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';
 import { enabledPaymentListQueries } from '@/features/payments/prefetch';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
@@ -33,6 +34,8 @@ export function prefetchMainScreenData(client: QueryClient): void {
   const drawn = () => (drawing ??= loadSignedInScreens().then(() => whenIdle()));
   prefetch(client, currentUserProvider, drawn);
   prefetch(client, devicesProvider, drawn);
+  // Read from the device once; the meters' loads add to it from then on.
+  void client.prefetchQuery(usageHistoryProvider);
   // The history loads the lists of the kinds the first residence's complex enables.
   const residences = client.getQueryData(residenceProvider.queryKey);
   (residences ? Promise.resolve(residences) : client.fetchQuery(residenceProvider)).then(

@@ -49,6 +49,26 @@ export function purchaseKindBase(name: string, icon: IconName) {
   };
 }
 
+/** The "by units" choice of a purchase form, its texts made from the unit: "By kWh", "kWh Amount", ... */
+function unitsOf(
+  mode: 'KWH' | 'M3',
+  unit: string,
+  icon: IconName,
+  hint: string,
+): PurchaseKind['units'] {
+  return {
+    mode,
+    segment: `By ${unit}`,
+    icon,
+    label: `${unit} Amount`,
+    hint,
+    messages: {
+      empty: `Please enter ${unit} amount`,
+      invalid: `Please enter a valid ${unit} amount`,
+    },
+  };
+}
+
 export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   id: 'electricity',
   path: '/api/payments/electricity-purchases/',
@@ -60,14 +80,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   }),
   ...purchaseKindBase('electricity', 'lightning-bolt'),
   look: { icon: 'lightning-bolt', accent: palette.amber, unit: 'kWh' },
-  units: {
-    mode: 'KWH',
-    segment: 'By kWh',
-    icon: 'lightning-bolt',
-    label: 'kWh Amount',
-    hint: '10.5',
-    messages: { empty: 'Please enter kWh amount', invalid: 'Please enter a valid kWh amount' },
-  },
+  units: unitsOf('KWH', 'kWh', 'lightning-bolt', '10.5'),
   accountModeIgnoresResidence: false,
   buildRequest: (order) =>
     new CreateElectricityPurchase({
@@ -88,14 +101,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
   }),
   ...purchaseKindBase('water', 'water'),
   look: { icon: 'water', accent: palette.blue, unit: 'm³' },
-  units: {
-    mode: 'M3',
-    segment: 'By m³',
-    icon: 'water',
-    label: 'm³ Amount',
-    hint: '5.5',
-    messages: { empty: 'Please enter m³ amount', invalid: 'Please enter a valid m³ amount' },
-  },
+  units: unitsOf('M3', 'm³', 'water', '5.5'),
   accountModeIgnoresResidence: true,
   buildRequest: (order) =>
     new CreateWaterPurchase({

@@ -223,6 +223,48 @@ export function fieldsOf<Name extends string>(
 /** Texts taken exactly as typed: user names, ids, tokens, addresses. */
 export const verbatim = { autoCapitalize: 'none', autoCorrect: false } as const;
 
+/** How a field takes its text: the keyboard and what is done to capitals and corrections. */
+const FIELD_KINDS = {
+  text: {},
+  verbatim,
+  words: { autoCapitalize: 'words' },
+  phone: { keyboardType: 'phone-pad' },
+} as const;
+
+/** One field of an account form, as data: the screens list theirs in keyboard order. */
+export type AuthFieldSpec<Name extends string> = {
+  name: Name;
+  label: string;
+  placeholder?: string;
+  helperText?: string;
+} & (
+  | { kind: keyof typeof FIELD_KINDS; icon: string }
+  /** `what` names the eye button ("Show password"). */
+  | { kind: 'password'; what: string }
+);
+
+/** The fields of `specs`, each bound to the form by `field` (see `fieldsOf`). */
+export function AuthFields<Name extends string>({
+  specs,
+  field,
+}: {
+  specs: readonly AuthFieldSpec<Name>[];
+  field: (name: Name) => ReturnType<ReturnType<typeof fieldsOf<Name>>>;
+}) {
+  return (
+    <>
+      {specs.map(({ name, label, placeholder, helperText, ...how }) => {
+        const common = { label, placeholder, helperText, ...field(name) };
+        return how.kind === 'password' ? (
+          <PasswordField key={name} what={how.what} {...common} />
+        ) : (
+          <AppTextField key={name} leftIcon={how.icon} {...common} {...FIELD_KINDS[how.kind]} />
+        );
+      })}
+    </>
+  );
+}
+
 /** The e-mail address field's keyboard, icon and hint. */
 export const emailInput = {
   ...verbatim,

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { replaceStack } from '@/core/router/app-router';
-import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
@@ -15,10 +14,17 @@ import { Validators } from '@/core/utils/validators';
 
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, fieldsOf, PasswordField, verbatim } from './auth-form';
+import { AuthFields, AuthHeader, AuthScroll, fieldsOf, type AuthFieldSpec } from './auth-form';
 import { KeepSignedInRow } from './keep-signed-in-row';
 
 const FAILURE_MS = 5000;
+
+// One field a line, in keyboard order.
+// prettier-ignore
+const FIELDS: readonly AuthFieldSpec<'username' | 'password'>[] = [
+  { name: 'username', label: 'Username, Email or Phone', placeholder: 'Enter your username, email or phone', kind: 'verbatim', icon: 'account' },
+  { name: 'password', label: 'Password', placeholder: 'Enter your password', kind: 'password', what: 'password' },
+];
 
 /** What the user is told for a failed sign-in; the first matching rule wins. */
 export function loginFailureMessage(text: string): string {
@@ -60,20 +66,7 @@ export function LoginScreen() {
   return (
     <AuthScroll underStatusBar>
       <AuthHeader icon="lightning-bolt" title="Zelto Electric" subtitle="Sign in to your account" />
-      <AppTextField
-        label="Username, Email or Phone"
-        placeholder="Enter your username, email or phone"
-        leftIcon="account"
-        {...field('username')}
-        {...verbatim}
-        keyboardType="default"
-      />
-      <PasswordField
-        what="password"
-        label="Password"
-        placeholder="Enter your password"
-        {...field('password')}
-      />
+      <AuthFields specs={FIELDS} field={field} />
       <KeepSignedInRow disabled={busy} />
       <SubmitButton busy={busy} onPress={handleLogin} style={styles.submit}>
         Sign In

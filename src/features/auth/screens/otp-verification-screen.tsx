@@ -17,17 +17,26 @@ import { Validators } from '@/core/utils/validators';
 import { OTPVerifyRequest } from '../models/auth-requests';
 import { otpVerifyProvider } from '../providers/auth-providers';
 import {
+  AuthFields,
   AuthHeader,
   AuthScroll,
   confirmPasswordError,
   fieldsOf,
-  PasswordField,
+  type AuthFieldSpec,
   useFirstErrorInView,
-  verbatim,
 } from './auth-form';
 
 /** The fields in keyboard order. */
 const FIELD_ORDER = ['code', 'fullName', 'username', 'password', 'confirm'] as const;
+
+// The fields after the code, one a line, in keyboard order.
+// prettier-ignore
+const FIELDS: readonly AuthFieldSpec<'fullName' | 'username' | 'password' | 'confirm'>[] = [
+  { name: 'fullName', label: 'Full Name', placeholder: 'Enter your full name', kind: 'words', icon: 'account' },
+  { name: 'username', label: 'Username', placeholder: 'Choose a username', kind: 'verbatim', icon: 'account-circle' },
+  { name: 'password', label: 'Password', placeholder: 'Create a password', kind: 'password', what: 'password' },
+  { name: 'confirm', label: 'Confirm Password', placeholder: 'Re-enter your password', kind: 'password', what: 'confirm password' },
+];
 
 export const OTP_VERIFY_PATH = '/otp-verify';
 
@@ -94,32 +103,7 @@ export function OTPVerificationScreen({
           keyboardType="number-pad"
           maxLength={6}
         />
-        <AppTextField
-          label="Full Name"
-          placeholder="Enter your full name"
-          leftIcon="account"
-          {...field('fullName')}
-          autoCapitalize="words"
-        />
-        <AppTextField
-          label="Username"
-          placeholder="Choose a username"
-          leftIcon="account-circle"
-          {...field('username')}
-          {...verbatim}
-        />
-        <PasswordField
-          what="password"
-          label="Password"
-          placeholder="Create a password"
-          {...field('password')}
-        />
-        <PasswordField
-          what="confirm password"
-          label="Confirm Password"
-          placeholder="Re-enter your password"
-          {...field('confirm')}
-        />
+        <AuthFields specs={FIELDS} field={field} />
         <SubmitButton busy={busy} onPress={handleVerifyOTP} style={styles.submit}>
           Complete Sign Up
         </SubmitButton>

@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
 import { AppBar } from '@/core/ui/app-bar';
-import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
@@ -18,15 +17,24 @@ import { Validators } from '@/core/utils/validators';
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
 import {
+  AuthFields,
   AuthHeader,
   AuthScroll,
   confirmPasswordError,
   fieldsOf,
-  PasswordField,
+  type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
-  verbatim,
 } from './auth-form';
+
+// One field a line, in keyboard order.
+// prettier-ignore
+const FIELDS: readonly AuthFieldSpec<'uid' | 'token' | 'password' | 'confirm'>[] = [
+  { name: 'uid', label: 'User ID (UID)', placeholder: 'Enter UID from email', kind: 'verbatim', icon: 'account' },
+  { name: 'token', label: 'Token', placeholder: 'Enter token from email', kind: 'verbatim', icon: 'key' },
+  { name: 'password', label: 'New Password', placeholder: 'Enter new password', kind: 'password', what: 'new password' },
+  { name: 'confirm', label: 'Confirm New Password', placeholder: 'Re-enter new password', kind: 'password', what: 'confirm new password' },
+];
 
 /** Sets a new password with the user id and token of a reset link. */
 /** The fields in keyboard order. */
@@ -100,32 +108,7 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
               title="Set New Password"
               subtitle="Enter the UID and token from your email, then set your new password."
             />
-            <AppTextField
-              label="User ID (UID)"
-              placeholder="Enter UID from email"
-              leftIcon="account"
-              {...field('uid')}
-              {...verbatim}
-            />
-            <AppTextField
-              label="Token"
-              placeholder="Enter token from email"
-              leftIcon="key"
-              {...field('token')}
-              {...verbatim}
-            />
-            <PasswordField
-              what="new password"
-              label="New Password"
-              placeholder="Enter new password"
-              {...field('password')}
-            />
-            <PasswordField
-              what="confirm new password"
-              label="Confirm New Password"
-              placeholder="Re-enter new password"
-              {...field('confirm')}
-            />
+            <AuthFields specs={FIELDS} field={field} />
             <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Reset Password
             </SubmitButton>

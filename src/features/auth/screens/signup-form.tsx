@@ -9,16 +9,16 @@ import { useFormFields, type FieldMessages, type FormFields } from '@/core/ui/us
 import { Validators } from '@/core/utils/validators';
 
 import {
+  AuthFields,
   AuthHeader,
   AuthScroll,
   confirmPasswordError,
   emailInput,
   fieldsOf,
   MessageBox,
-  PasswordField,
+  type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
-  verbatim,
 } from './auth-form';
 
 // What the two ways of signing up share: the fields, the message boxes, and the form
@@ -35,6 +35,19 @@ export const SIGNUP_FIELDS = [
   'confirm',
 ] as const;
 export type SignupField = (typeof SIGNUP_FIELDS)[number];
+
+// The fields before the e-mail address and after the code, one a line.
+// prettier-ignore
+const PERSON_FIELDS: readonly AuthFieldSpec<SignupField>[] = [
+  { name: 'username', label: 'Username *', placeholder: 'Choose a username', kind: 'verbatim', icon: 'account-circle' },
+  { name: 'fullName', label: 'Full Name', placeholder: 'John Doe', kind: 'words', icon: 'account' },
+  { name: 'phone', label: 'Phone Number', placeholder: '+256700000000 or 0700000000', kind: 'phone', icon: 'phone' },
+];
+// prettier-ignore
+const PASSWORD_FIELDS: readonly AuthFieldSpec<SignupField>[] = [
+  { name: 'password', label: 'Password *', placeholder: 'Create a password', helperText: 'Minimum 8 characters', kind: 'password', what: 'password' },
+  { name: 'confirm', label: 'Confirm Password *', placeholder: 'Re-enter your password', kind: 'password', what: 'confirm password' },
+];
 
 export interface SignupMessages {
   error?: string;
@@ -149,42 +162,10 @@ export function SignupShell({
           title="Create Account"
           subtitle="Fill in your details to get started"
         />
-        <AppTextField
-          label="Username *"
-          placeholder="Choose a username"
-          leftIcon="account-circle"
-          {...field('username')}
-          {...verbatim}
-        />
-        <AppTextField
-          label="Full Name"
-          placeholder="John Doe"
-          leftIcon="account"
-          {...field('fullName')}
-          autoCapitalize="words"
-        />
-        <AppTextField
-          label="Phone Number"
-          placeholder="+256700000000 or 0700000000"
-          leftIcon="phone"
-          {...field('phone')}
-          keyboardType="phone-pad"
-        />
+        <AuthFields specs={PERSON_FIELDS} field={field} />
         <AppTextField label={emailLabel} {...field('email')} {...emailInput} />
         {delivery}
-        <PasswordField
-          what="password"
-          label="Password *"
-          helperText="Minimum 8 characters"
-          placeholder="Create a password"
-          {...field('password')}
-        />
-        <PasswordField
-          what="confirm password"
-          label="Confirm Password *"
-          placeholder="Re-enter your password"
-          {...field('confirm')}
-        />
+        <AuthFields specs={PASSWORD_FIELDS} field={field} />
         <View ref={boxes} tabIndex={-1} style={styles.boxes}>
           {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
           {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
@@ -172,5 +172,54 @@ describe('DevicesListScreen navigation', () => {
     await waitFor(() => expect(rendered.getPathname()).toBe('/'));
     expect(shownNames()).toEqual(['Tank', 'Kitchen']);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('DevicesListScreen low balance', () => {
+  const withCredit = (id: number, name: string, type: string, credit: number) => ({
+    ...meter(id, name, type),
+    pin: { credit_remaining: credit },
+  });
+
+  function renderList() {
+    const queryClient = createQueryClient();
+    return renderRouter(
+      { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
+      {
+        initialUrl: '/',
+        wrapper: ({ children }) => (
+          <AppProviders queryClient={queryClient}>{children}</AppProviders>
+        ),
+      },
+    );
+  }
+
+  it('shows one banner for the first low meter, which opens that meter', async () => {
+    handler = () => ({
+      json: [
+        withCredit(4, 'Kitchen', 'EM', 42.5),
+        withCredit(2, 'Tank', 'WM', 0.5),
+        withCredit(9, 'Boiler', 'EM', 1.15),
+      ],
+    });
+    const rendered = renderList();
+    const banner = await screen.findByTestId('low-balance-banner');
+    expect(within(banner).getByText('Tank is running low')).toBeTruthy();
+    expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
+    expect(screen.getAllByText('Low balance')).toHaveLength(2);
+
+    fireEvent.press(banner);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/2'));
+  });
+
+  it.each([
+    ['no meter is low', [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)]],
+    ['the meter has run out', [withCredit(4, 'Kitchen', 'EM', 0), withCredit(2, 'Tank', 'WM', -1)]],
+  ])('shows no banner when %s', async (_name, json) => {
+    handler = () => ({ json });
+    renderList();
+    await screen.findByText('Kitchen');
+    expect(screen.queryByTestId('low-balance-banner')).toBeNull();
+    expect(screen.queryByText('Low balance')).toBeNull();
   });
 });

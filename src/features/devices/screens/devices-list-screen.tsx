@@ -14,6 +14,7 @@ import { TOUCH_SLOP } from '@/core/ui/theme';
 import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
+import { LowBalanceBanner } from '../widgets/low-balance-banner';
 
 interface Row {
   key: string;
@@ -58,6 +59,7 @@ export function DevicesListScreen() {
 
   const devices = state.status === 'data' ? state.data : undefined;
   const rows = useMemo(() => (devices ? sortedRows(devices) : []), [devices]);
+  const shownDevices = useMemo(() => rows.map((row) => row.device), [rows]);
   const listPadding = useInsetPadding(styles.list);
 
   let body;
@@ -107,6 +109,9 @@ export function DevicesListScreen() {
           hitSlop={TOUCH_SLOP}
         />
       </AppBar>
+      {shownDevices.length > 0 ? (
+        <LowBalanceBanner devices={shownDevices} onOpen={openDevice} />
+      ) : null}
       {body}
     </View>
   );

@@ -10,6 +10,7 @@ import { formatTimestamp } from '@/core/utils/relative-time';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 
 import type { Device, Pin } from '../models/device';
+import { UsageEstimate } from './usage-estimate';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -179,7 +180,7 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
+function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
@@ -194,6 +195,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
           balanceStatus(balance),
         )}
       </View>
+      {outlook}
       <View style={[styles.box, tinted(palette.purple)]}>
         <View style={styles.row}>
           <MaterialCommunityIcons name="meter-electric" size={18} color={palette.purple} />
@@ -234,7 +236,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: () => void) {
   );
 }
 
-function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
+function buildWaterMeterMetrics(pin: Pin, onBuy: () => void, outlook: ReactNode) {
   const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
@@ -255,6 +257,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: () => void) {
           waterConversion(balance),
         )}
       </View>
+      {outlook}
       <StateBox
         color={valve.color}
         icon="water"
@@ -365,8 +368,12 @@ export const DeviceCard = memo(function DeviceCard({
               </View>
             ) : null}
           </Pressable>
-          {pin && device.isEnergyMeter ? buildEnergyMeterMetrics(pin, buyElectricity) : null}
-          {pin && device.isWaterMeter ? buildWaterMeterMetrics(pin, buyWater) : null}
+          {pin && device.isEnergyMeter
+            ? buildEnergyMeterMetrics(pin, buyElectricity, <UsageEstimate device={device} />)
+            : null}
+          {pin && device.isWaterMeter
+            ? buildWaterMeterMetrics(pin, buyWater, <UsageEstimate device={device} />)
+            : null}
           {pin ? buildFooter(pin) : null}
         </View>
       </AppCard>

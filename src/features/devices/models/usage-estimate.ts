@@ -1,0 +1,107 @@
+import type { Device } from './device';
+import type { MeterHistory, UsageRecord } from './usage-history';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+/** The estimate looks back this far... */
+export const ESTIMATE_WINDOW_DAYS = 14;
+/** ...and needs at least this much of it. */
+export const MIN_HISTORY_HOURS = 12;
+/** Under this many days left a meter is low. */
+export const LOW_DAYS = 2;
+
+export type UsageEstimate =
+  { kind: 'estimate'; dailyUse: number } | { kind: 'too-little-history' } | { kind: 'no-use' };
+
+/**
+ * What was used between two records. The reading counts up and the balance down; a top-up
+ * raises the balance and a reset (a new meter, a new count) drops the reading, so each is
+ * trusted only while it moves the right way. With neither, the span says nothing.
+ */
+function usedBetween(a: UsageRecord, b: UsageRecord): number | undefined {
+  const byReading = b.used - a.used;
+  const byBalance = a.balance - b.balance;
+  const trusted = [byReading, byBalance].filter((n) => n >= 0);
+  return trusted.length === 0 ? undefined : Math.max(...trusted);
+}
+
+/**
+ * The average daily use over the last 14 days of `meter`'s history. A span that starts
+ * before the window counts by its share inside it, as if the use was steady across it.
+ */
+export function estimateUsage(meter: MeterHistory | undefined, now: number): UsageEstimate {
+  if (!meter || meter.records.length === 0) return { kind: 'too-little-history' };
+  const last = meter.records[meter.records.length - 1];
+  // The last values held until the last load that showed them.
+  const points =
+    meter.seenAt > last.at ? [...meter.records, { ...last, at: meter.seenAt }] : [...meter.records];
+  const start = now - ESTIMATE_WINDOW_DAYS * DAY;
+  let used = 0;
+  let time = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const span = b.at - a.at;
+    if (b.at <= start || span <= 0) continue;
+    const inSpan = usedBetween(a, b);
+    if (inSpan === undefined) continue;
+    const inside = Math.min(span, b.at - start);
+    used += (inSpan * inside) / span;
+    time += inside;
+  }
+  if (time < MIN_HISTORY_HOURS * HOUR) return { kind: 'too-little-history' };
+  if (used <= 0) return { kind: 'no-use' };
+  return { kind: 'estimate', dailyUse: used / (time / DAY) };
+}
+
+/** "About 4 days left at your recent use": whole days, rounded down so it never promises more. */
+export function daysLeftText(daysLeft: number): string {
+  const days = Math.floor(daysLeft);
+  let left;
+  if (daysLeft < 1) left = 'Less than a day left';
+  else if (daysLeft > 30) left = 'More than 30 days left';
+  else if (days === 1) left = 'About 1 day left';
+  else left = `About ${days} days left`;
+  return `${left} at your recent use`;
+}
+
+export const NOT_ENOUGH_HISTORY = 'Not enough history yet for an estimate';
+
+export const unitOf = (device: Device): string => (device.isWaterMeter ? 'm³' : 'kWh');
+
+/** "You use about 6.2 kWh a day"; small water use keeps a second digit. */
+export function dailyUseText(dailyUse: number, unit: string): string {
+  return `You use about ${dailyUse.toFixed(dailyUse < 0.1 ? 2 : 1)} ${unit} a day`;
+}
+
+// Without an estimate: what a day or two of a household's use would be.
+const LOW_BALANCE = { kWh: 5, 'm³': 1 } as Record<string, number>;
+
+export interface CreditOutlook {
+  /** The balance the card shows. */
+  balance: number;
+  estimate: UsageEstimate;
+  /** Only while there is credit left and a use to divide it by. */
+  daysLeft?: number;
+  low: boolean;
+}
+
+/** The outlook of a meter's credit; none for a device that is no meter or has no channel. */
+export function creditOutlook(
+  device: Device,
+  meter: MeterHistory | undefined,
+  now: number,
+): CreditOutlook | undefined {
+  const { pin } = device;
+  if (!pin || !(device.isEnergyMeter || device.isWaterMeter)) return undefined;
+  const balance = pin.creditRemaining ?? 0;
+  const estimate = estimateUsage(meter, now);
+  // At zero or below the card says so itself.
+  if (balance <= 0) return { balance, estimate, low: false };
+  if (estimate.kind === 'estimate') {
+    const daysLeft = balance / estimate.dailyUse;
+    return { balance, estimate, daysLeft, low: daysLeft < LOW_DAYS };
+  }
+  return { balance, estimate, low: balance < LOW_BALANCE[unitOf(device)] };
+}

@@ -1,0 +1,100 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/core/ui/theme';
+import { useNow } from '@/core/ui/use-now';
+
+import type { Device } from '../models/device';
+import {
+  creditOutlook,
+  dailyUseText,
+  daysLeftText,
+  NOT_ENOUGH_HISTORY,
+  unitOf,
+  type CreditOutlook,
+} from '../models/usage-estimate';
+import { historyKey, type UsageHistory } from '../models/usage-history';
+import { usageHistoryProvider } from '../providers/usage-history-provider';
+
+// The start-up and each load of the meters fill it; the cards only watch.
+const useUsageHistory = () => useQuery({ ...usageHistoryProvider, enabled: false }).data;
+
+function outlookOf(device: Device, history: UsageHistory | null | undefined, now: number) {
+  return creditOutlook(device, history?.meters[historyKey(device)], now);
+}
+
+/** The outlook of the meter's credit from the usage history on this device. */
+export function useCreditOutlook(device: Device): CreditOutlook | undefined {
+  const data = useUsageHistory();
+  const now = useNow().getTime();
+  return useMemo(() => outlookOf(device, data, now), [device, data, now]);
+}
+
+/** The first of `devices` that is running low, if any. */
+export function useLowMeter(devices: readonly Device[]): Device | undefined {
+  const data = useUsageHistory();
+  const now = useNow().getTime();
+  return useMemo(
+    () => devices.find((device) => outlookOf(device, data, now)?.low),
+    [devices, data, now],
+  );
+}
+
+function estimateText(outlook: CreditOutlook | undefined): string | undefined {
+  if (!outlook) return undefined;
+  if (outlook.daysLeft !== undefined) return daysLeftText(outlook.daysLeft);
+  // With no credit left there is nothing to last; with no use, nothing to estimate.
+  if (outlook.balance > 0 && outlook.estimate.kind === 'too-little-history') {
+    return NOT_ENOUGH_HISTORY;
+  }
+  return undefined;
+}
+
+/**
+ * The "Low balance" chip of a low meter, then how long its credit lasts at the recent use.
+ * Nothing at zero credit or below, nor for a device that is no meter.
+ */
+export function UsageEstimate({ device }: { device: Device }) {
+  const outlook = useCreditOutlook(device);
+  const text = estimateText(outlook);
+  if (!outlook?.low && !text) return null;
+  return (
+    <View style={styles.block} testID="usage-estimate">
+      {outlook?.low ? (
+        <View style={styles.chip} testID="low-balance">
+          <MaterialCommunityIcons name="alert" size={14} color={palette.greyDarkest} />
+          <Text style={styles.chipText}>Low balance</Text>
+        </View>
+      ) : null}
+      {text ? <Text style={styles.estimate}>{text}</Text> : null}
+    </View>
+  );
+}
+
+/** "You use about 6.2 kWh a day", once there is an estimate. */
+export function DailyUse({ device }: { device: Device }) {
+  const outlook = useCreditOutlook(device);
+  if (outlook?.estimate.kind !== 'estimate') return null;
+  return (
+    <Text style={styles.estimate}>{dailyUseText(outlook.estimate.dailyUse, unitOf(device))}</Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  // Dark text on amber: about 10:1, well above what small bold text needs.
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: palette.amber,
+  },
+  chipText: { fontSize: 12, fontWeight: 'bold', color: palette.greyDarkest },
+  estimate: { flexShrink: 1, fontSize: 13, color: palette.greyDarkest },
+});
