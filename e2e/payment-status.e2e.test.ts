@@ -15,7 +15,7 @@ import { browserSuite, button, field, pathOf, shown, waitForPath } from './suppo
 // Payments move on by themselves every 700 ms, and demo has 25 purchases of each kind to page.
 const suite = browserSuite('payment-status', {
   paymentStepMs: 700,
-  sandboxEnv: { SANDBOX_DEMO_HISTORY: '25' },
+  env: { SANDBOX_DEMO_HISTORY: '25' },
   failOnPageProblems: true,
 });
 

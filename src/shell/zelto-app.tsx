@@ -10,6 +10,7 @@ import {
 } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { APP_TITLE } from '@/core/app-title';
@@ -123,11 +124,17 @@ function RootNavigator({
     <Stack
       screenOptions={{ headerShown: false }}
       // A screen the rule turns away is never built: it stays blank until the redirect lands.
-      screenLayout={({ route, children }) => (
-        <>
-          {ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null}
-        </>
-      )}
+      screenLayout={({ route, children }) => {
+        const screen =
+          ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null;
+        // The home screen marks its own main part, beside its navigation bar.
+        if (route.name === 'index') return <>{screen}</>;
+        return (
+          <View role="main" style={styles.fill}>
+            {screen}
+          </View>
+        );
+      }}
     />
   );
 }
@@ -200,3 +207,5 @@ export function ZeltoApp({
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

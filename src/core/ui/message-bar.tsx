@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { announce } from './announce';
 import { useAppColors } from './theme';
 
 export type MessageKind = 'success' | 'error';
@@ -82,6 +83,12 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
   const colors = useAppColors();
 
   const current = messages[0];
+  const showing = current !== undefined && top === id ? current : undefined;
+  // Read out once when it appears (a payment's outcome, a failure): a live region that
+  // mounts with its text is not read on every platform, and iOS has none.
+  useEffect(() => {
+    if (showing) announce(showing.text);
+  }, [showing]);
   if (!current || top !== id) return null;
   const success = current.kind === 'success';
   const text = success ? colors.onSuccessBar : colors.onFailureBar;
@@ -94,7 +101,6 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
       style={[styles.bar, { backgroundColor: success ? colors.successBar : colors.failureBar }]}
       // The bar writes its text in this role.
       theme={{ colors: { inverseOnSurface: text } }}
-      accessibilityLiveRegion="polite"
     >
       {current.text}
     </Snackbar>

@@ -173,11 +173,11 @@ export function StateFrame({
 
 export function LoadingView({
   look = 'page',
-  label,
+  label = 'Loading',
   testID,
 }: {
   look?: StateLook;
-  /** Read out by screen readers, and what tests find the spinner by. */
+  /** Read out by screen readers (a progress bar needs a name), and what tests find it by. */
   label?: string;
   testID?: string;
 }) {

@@ -1,8 +1,17 @@
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { bringIntoView } from '@/core/ui/bring-into-view';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
@@ -12,23 +21,61 @@ import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
 // with title and subtitle, password fields with an eye button, and message boxes.
 
 /** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
-export function AuthScroll({
-  underStatusBar = false,
-  children,
-}: {
-  underStatusBar?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <KeyboardAwareScroll
-      contentContainerStyle={styles.scroll}
-      insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
-      style={styles.fill}
-      testID="auth-scroll"
-    >
-      <View style={styles.column}>{children}</View>
-    </KeyboardAwareScroll>
-  );
+export const AuthScroll = forwardRef<ScrollView, { underStatusBar?: boolean; children: ReactNode }>(
+  function AuthScroll({ underStatusBar = false, children }, ref) {
+    return (
+      <KeyboardAwareScroll
+        ref={ref}
+        contentContainerStyle={styles.scroll}
+        insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
+        style={styles.fill}
+        testID="auth-scroll"
+      >
+        <View style={styles.column}>{children}</View>
+      </KeyboardAwareScroll>
+    );
+  },
+);
+
+/**
+ * Brings the view the returned ref is given into view and focuses it each time `shown`
+ * changes to a new truthy value: the message an action has just set. The view needs
+ * `tabIndex={-1}`.
+ */
+export function useMessageInView(
+  shown: unknown,
+  scroll: RefObject<ScrollView | null>,
+): RefObject<View | null> {
+  const message = useRef<View>(null);
+  useEffect(() => {
+    if (shown) bringIntoView(message.current, { scroll: scroll.current });
+  }, [shown, scroll]);
+  return message;
+}
+
+/**
+ * After a check of the form's action found a problem, the first field in error (in
+ * `order`) is scrolled into view and focused: below the fold a resident would see nothing
+ * happen.
+ */
+export function useFirstErrorInView<Name extends string>(
+  form: FormFields<Name>,
+  order: readonly Name[],
+  chain: (name: Name) => ChainedField,
+  scroll: RefObject<ScrollView | null>,
+): void {
+  const { failedChecks } = form;
+  const latest = useRef({ form, order, chain });
+  useEffect(() => {
+    latest.current = { form, order, chain };
+  });
+  useEffect(() => {
+    if (failedChecks === 0) return;
+    const { form: current, order: names, chain: chainOf } = latest.current;
+    const first = names.find((name) => current.bind(name).errorText !== undefined);
+    if (first === undefined) return;
+    bringIntoView(chainOf(first).ref.current, { scroll: scroll.current, field: true });
+  }, [failedChecks, scroll]);
 }
 
 export function AuthHeader({

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '@/core/ui/contrast';
 import { appPalettes, appThemes } from '@/core/ui/theme';
+import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -95,6 +96,39 @@ describe('LoginScreen', () => {
       expect(label.color).toBe(colors.onPrimary);
     },
   );
+
+  it('gives every control a role, a name and its state, also while signing in', async () => {
+    open();
+    await settle(50);
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ role: 'textbox', name: 'Username, Email or Phone' }),
+        expect.objectContaining({ role: 'button', name: 'Show password' }),
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In',
+          state: expect.objectContaining({ disabled: false }),
+        }),
+      ]),
+    );
+    reply = { json: { auth_token: 'tok-1' }, delayMs: 400 };
+    fill('jane', 'password-1');
+    signIn();
+    await settle(50);
+    // Busy: the button keeps its name, says so, and is disabled.
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In, busy',
+          state: expect.objectContaining({ disabled: true }),
+        }),
+      ]),
+    );
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    await settle(500);
+  });
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {
     open();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
@@ -76,6 +76,18 @@ function valveLook(reading: number | undefined) {
 function waterConversion(cubicMetres: number | undefined): string {
   const litres = (cubicMetres ?? 0) * LITRES_PER_CUBIC_METRE;
   return `${litres.toFixed(0)} L • ${(litres / LITRES_PER_JERRYCAN).toFixed(1)} jerrycans`;
+}
+
+/** What a screen reader says for the card's head: "Energy meter A-101, balance 42.43 kWh, online". */
+export function meterSummary(device: Device): string {
+  const parts = [device.name || 'Unnamed Device'];
+  const { pin } = device;
+  if (pin && (device.isEnergyMeter || device.isWaterMeter)) {
+    const unit = device.isEnergyMeter ? 'kWh' : 'm³';
+    parts.push(`balance ${fixed(pin.creditRemaining ?? 0, 2)} ${unit}`);
+  }
+  if (device.isOnline !== undefined) parts.push(device.isOnline ? 'online' : 'offline');
+  return parts.join(', ');
 }
 
 function apartmentLine(pin: Pin): string | undefined {
@@ -329,11 +341,18 @@ export const DeviceCard = memo(function DeviceCard({
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   const buyElectricity = useCallback(
     () =>
-      show(<PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+      show(
+        <PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
+        'Purchase Electricity',
+      ),
     [show, accountNumber, apartmentId],
   );
   const buyWater = useCallback(
-    () => show(<PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+    () =>
+      show(
+        <PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
+        'Purchase Water',
+      ),
     [show, accountNumber, apartmentId],
   );
   // A button only where the meter's complex sells its kind, as far as the apartments are known.
@@ -352,9 +371,23 @@ export const DeviceCard = memo(function DeviceCard({
   // component tree to the card and run its tap action.
   return (
     <>
-      <AppCard onPress={onPress ? handlePress : undefined}>
+      {/* Not one element for a screen reader, or the buy button inside could not be reached:
+          the head opens the meter for it instead. */}
+      <AppCard onPress={onPress ? handlePress : undefined} accessible={false}>
         <View style={styles.content}>
-          <View style={styles.header}>
+          {/* One stop for a phone's screen reader: the summary. A web button is named by what it
+              shows instead (a checker wants the shown text inside the name), and the balance
+              tile follows it. */}
+          <Pressable
+            style={styles.header}
+            accessible
+            role={onPress ? 'button' : 'group'}
+            aria-label={Platform.OS === 'web' ? undefined : meterSummary(device)}
+            accessibilityHint={onPress ? 'Opens the meter' : undefined}
+            accessibilityState={{ disabled: !onPress }}
+            onPress={onPress ? handlePress : undefined}
+            testID="device-summary"
+          >
             <View style={[styles.typeBox, tinted(colors, look.color)]} testID="device-type">
               <MaterialCommunityIcons
                 name={look.icon}
@@ -363,14 +396,10 @@ export const DeviceCard = memo(function DeviceCard({
               />
             </View>
             <View style={styles.title}>
-              <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              <Text variant="titleMedium" style={styles.bold}>
                 {device.name || 'Unnamed Device'}
               </Text>
-              {location ? (
-                <Text style={tones.smallGrey} numberOfLines={1}>
-                  {location}
-                </Text>
-              ) : null}
+              {location ? <Text style={tones.smallGrey}>{location}</Text> : null}
             </View>
             {connection ? (
               <View style={[styles.chip, tinted(colors, connection.color)]} testID="connection">
@@ -380,7 +409,7 @@ export const DeviceCard = memo(function DeviceCard({
                 </Text>
               </View>
             ) : null}
-          </View>
+          </Pressable>
           {pin && device.isEnergyMeter
             ? buildEnergyMeterMetrics(
                 pin,
@@ -406,9 +435,10 @@ export const DeviceCard = memo(function DeviceCard({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Under a large font the status chip goes below the name rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   typeBox: { padding: 8, borderRadius: 8, borderWidth: 1 },
-  title: { flex: 1 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chip: {
@@ -423,13 +453,13 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { fontSize: 12, fontWeight: 'bold' },
   block: { gap: 12 },
-  metricsRow: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
+  metricsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  metric: { flexGrow: 1, flexBasis: 130, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   box: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 8 },
-  parameters: { flexDirection: 'row', justifyContent: 'space-around' },
+  parameters: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', gap: 8 },
   parameter: { alignItems: 'center' },
-  stateBox: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stateText: { flex: 1, gap: 4 },
+  stateBox: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  stateText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   divider: { marginVertical: 4 },
 });
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -56,9 +56,9 @@ export function PaymentHistoryScreen() {
     );
   }, [replacing, count, afterFrame]);
 
-  const showPurchaseScreen = (kind: PaymentKind) => show(screenFor(kind));
+  const showPurchaseScreen = (kind: PaymentKind) => show(screenFor(kind), kind.title);
   const showDetail = (kind: PaymentKind, record: unknown) =>
-    show(<PaymentDetailScreen kind={kind} record={record as PaymentFacts} />);
+    show(<PaymentDetailScreen kind={kind} record={record as PaymentFacts} />, 'Payment details');
 
   let body: ReactElement;
   if (residences.status === 'loading') {
@@ -165,6 +165,22 @@ function TabbedPage({
       kind.id,
       {
         labelText: kind.tab.title,
+        // The strip draws each label twice, in both colours, and cross-fades them; a checker
+        // reads both copies as the tab's visible text. Only the copy of the tab's state shows.
+        label: ({ focused, labelText }: TabLabelProps) => {
+          const selected = kind.id === current.id;
+          return (
+            <Text
+              style={[
+                styles.tabLabel,
+                { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
+                focused !== selected && styles.invisible,
+              ]}
+            >
+              {labelText}
+            </Text>
+          );
+        },
         icon: ({ color }: { color: string }) => (
           <MaterialCommunityIcons name={kind.tab.icon} size={22} color={color} />
         ),
@@ -226,7 +242,12 @@ function ListWatcher({ kind }: { kind: PaymentKind }) {
   return null;
 }
 
+type TabLabelProps = { focused: boolean; labelText?: string };
+
 const styles = StyleSheet.create({
+  // As the strip's own label draws it.
+  tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
+  invisible: { opacity: 0 },
   fill: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

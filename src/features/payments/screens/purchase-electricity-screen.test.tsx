@@ -21,6 +21,7 @@ import {
   submitAndConfirm,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
+import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 
 import {
   electricityPurchasesProvider,
@@ -64,6 +65,26 @@ function submit() {
 
 const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
   queryClient.getQueryState(key)?.isInvalidated === true;
+
+describe('for a screen reader', () => {
+  it.each<[string, { accountNumber?: string }]>([
+    ['by apartment', {}],
+    ['by account number', { accountNumber: 'EM-1001' }],
+  ])('gives every control of the form %s a role, a name and its state', async (_, props) => {
+    await open(HILL_VIEW, props);
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          role: 'checkbox',
+          name: 'Use Account Number',
+          state: expect.objectContaining({ checked: props.accountNumber !== undefined }),
+        }),
+        expect.objectContaining({ role: 'button', name: SUBMIT }),
+      ]),
+    );
+  });
+});
 
 describe('payment methods', () => {
   it('offers MTN and Airtel by default, with the phone field', async () => {

@@ -54,7 +54,9 @@ export function MeterPurchases({
               key={`${kind.keyOf(record)}#${i}`}
               kind={kind}
               purchase={record}
-              onPress={() => show(<PaymentDetailScreen kind={kind} record={record} />)}
+              onPress={() =>
+                show(<PaymentDetailScreen kind={kind} record={record} />, 'Payment details')
+              }
             />
           ))}
         </View>

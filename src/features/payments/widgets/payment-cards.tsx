@@ -221,8 +221,9 @@ export function PaymentCard({
 
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
-  headRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  heading: { flex: 1, marginHorizontal: 12 },
+  // Under a large font the status chip goes below the reference rather than squeezing it.
+  headRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 8 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   iconSquare: {
     width: 44,
     height: 44,
@@ -233,7 +234,13 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontSize: 11, fontWeight: 'bold' },
   section: { marginTop: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    gap: 8,
+  },
   alignEnd: { alignItems: 'flex-end' },
   footerItem: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
   bold: { fontWeight: 'bold' },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { CheckboxRow } from '@/core/ui/checkbox-row';
 import { useAppColors } from '@/core/ui/theme';
 
 import { otherNetworkOf } from '../models/mobile-networks';
@@ -33,22 +34,13 @@ export function UseAccountNumberBox({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  // A row of our own rather than Checkbox.Item, whose ticked state never reaches the
-  // browser's accessibility tree (no aria-checked on web).
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityState={{ checked }}
-      accessibilityLabel="Use Account Number"
-      onPress={() => onChange(!checked)}
+    <CheckboxRow
+      label="Use Account Number"
+      checked={checked}
+      onChange={onChange}
       style={styles.checkbox}
-    >
-      <View pointerEvents="none">
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
-      </View>
-      <Text variant="bodyLarge">Use Account Number</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -260,7 +252,7 @@ export function PaymentMethodSection({
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 16 },
   section: { marginTop: 8, marginBottom: 8 },
-  checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
+  checkbox: { marginBottom: 8 },
   segments: { marginBottom: 16 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   hint: {

@@ -72,7 +72,7 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 function CardLoading() {
   return (
     <View style={styles.cardLoading}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }
