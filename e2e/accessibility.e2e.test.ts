@@ -1,19 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { cardWith, DEMO, openTab, sheet, signIn } from './support/app';
+import { cardWith, confirmPayment, DEMO, openTab, sheet, signIn } from './support/app';
 import { describeFindings, seriousAxeFindings } from './support/axe';
-import { browserSuite, button, shown, type BrowserSuite } from './support/harness';
+import { browserSuite, button, field, shown, type BrowserSuite } from './support/harness';
 
-/**
- * Text contrast is measured by axe's `color-contrast` rule once the theme's colours pass it;
- * until then the rule is left out here (the contrast table test checks the palette itself).
- */
-const CONTRAST_CHECKED = false;
-/** The dark pass runs every state again under `prefers-color-scheme: dark`. */
-const DARK_THEME_CHECKED = false;
-
-const DISABLED_RULES = CONTRAST_CHECKED ? [] : ['color-contrast'];
-const THEMES = DARK_THEME_CHECKED ? (['light', 'dark'] as const) : (['light'] as const);
+/** Every state in both themes; the dark pass runs under `prefers-color-scheme: dark`. */
+const THEMES = ['light', 'dark'] as const;
 
 type Theme = (typeof THEMES)[number];
 
@@ -197,8 +189,49 @@ const STATES: AuditedState[] = [
     name: 'not found',
     reach: (page, s) => signedInRoute(page, s, '/no/such/page', 'Page not found: /no/such/page'),
   },
-  // Added with their screens: the meter page, the confirmation step, the status view and the
-  // payment detail.
+  {
+    name: 'meter page',
+    async reach(page, s) {
+      await signedIn(page, s);
+      await cardWith(page, 'Energy meter A-101').getByText('Energy meter A-101').click();
+      await page.waitForURL(/\/home\/device\/\d+$/);
+      await shown(
+        page.getByTestId('meter-purchases').filter({ visible: true }),
+        'Latest purchases',
+      ).waitFor();
+    },
+  },
+  {
+    name: 'payment confirmation',
+    async reach(page, s) {
+      await signedIn(page, s);
+      await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
+      const form = sheet(page);
+      await field(form, 'Amount (UGX)').fill('5000');
+      await button(form, 'Purchase Electricity').click();
+      await button(form, 'Pay').waitFor();
+    },
+  },
+  {
+    name: 'payment status',
+    async reach(page, s) {
+      await signedIn(page, s);
+      await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
+      const form = sheet(page);
+      await field(form, 'Amount (UGX)').fill('5000');
+      await button(form, 'Purchase Electricity').click();
+      await confirmPayment(form);
+      await sheet(page).getByTestId('payment-status').waitFor();
+    },
+  },
+  {
+    name: 'payment detail',
+    async reach(page, s) {
+      await paymentsTab(page, s, 'Electricity');
+      await page.getByTestId('electricity-card').filter({ visible: true }).first().click();
+      await sheet(page).getByTestId('detail-Reference').waitFor();
+    },
+  },
 ];
 
 /** States only the backend's code switch turned off shows. */
@@ -215,7 +248,7 @@ async function audit(suite: BrowserSuite, state: AuditedState, theme: Theme): Pr
   await state.reach(page, suite);
   // Sheets and field labels move with JavaScript animations; audit what settles.
   await page.waitForTimeout(400);
-  const findings = await seriousAxeFindings(page, { disabledRules: DISABLED_RULES });
+  const findings = await seriousAxeFindings(page);
   await suite.screenshot(page, `${theme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}`);
   await page.close();
   if (findings.length > 0) {
