@@ -1,4 +1,4 @@
-// Paper's own import map lacks the light theme, and one unmapped name pulls in the whole library.
+// Paper's own import map lacks the themes, and one unmapped name pulls in the whole library.
 const paper = require('react-native-paper/lib/mappings.json');
 
 module.exports = {
@@ -6,5 +6,6 @@ module.exports = {
   mappings: {
     ...paper.mappings,
     MD3LightTheme: { path: 'lib/module/styles/themes/v3/LightTheme', name: 'MD3LightTheme' },
+    MD3DarkTheme: { path: 'lib/module/styles/themes/v3/DarkTheme', name: 'MD3DarkTheme' },
   },
 };

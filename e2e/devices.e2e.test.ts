@@ -1,5 +1,5 @@
 import { cardWith, DEMO, metric, signIn } from './support/app';
-import { browserSuite, pathOf, shown, waitForPath } from './support/harness';
+import { browserSuite, button, pathOf, shown, waitForPath } from './support/harness';
 
 const suite = browserSuite('devices');
 
@@ -50,15 +50,34 @@ it("shows the demo resident's seeded meters with their readings", async () => {
   await expect(page.getByText('Energy meter A-102').count()).resolves.toBe(0);
 });
 
-it('opens the not-found page for a tapped meter, and back returns to the list', async () => {
+it("opens a tapped meter's page, and back returns to the list", async () => {
   const page = await suite.newPage();
   await signIn(page, suite.origin, DEMO.username);
   const card = cardWith(page, 'Energy meter A-101');
   await card.getByText('Energy meter A-101').click();
-  await shown(page, /^Page not found: \/home\/device\/\d+$/).waitFor();
+  await page.waitForURL(/\/home\/device\/\d+$/);
   expect(pathOf(page)).toMatch(/^\/home\/device\/\d+$/);
-  await suite.screenshot(page, 'device-not-found');
+  await shown(page, 'Latest purchases').waitFor();
   await page.goBack();
+  await waitForPath(page, '/');
+  await cardWith(page, 'Energy meter A-101').waitFor();
+});
+
+it("says so for a meter that is not the resident's, and an unknown path gets the not-found page", async () => {
+  const page = await suite.newPage();
+  await signIn(page, suite.origin, DEMO.username);
+  await cardWith(page, 'Energy meter A-101').waitFor();
+  await page.goto(`${suite.origin}/home/device/999999`);
+  await shown(page, 'This meter is not in your account').waitFor();
+  await suite.screenshot(page, 'meter-unknown');
+  await button(page, 'Go to my meters').click();
+  await waitForPath(page, '/');
+  await cardWith(page, 'Energy meter A-101').waitFor();
+
+  await page.goto(`${suite.origin}/home/meters`);
+  await shown(page, 'Page not found: /home/meters').waitFor();
+  await suite.screenshot(page, 'device-not-found');
+  await button(page, 'Go to my meters').click();
   await waitForPath(page, '/');
   await cardWith(page, 'Energy meter A-101').waitFor();
 });

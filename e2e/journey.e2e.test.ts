@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   cardWith,
+  closePaymentStatus,
   confirmPayment,
   DEMO,
   DEMO_PASSWORD,
@@ -68,6 +69,7 @@ it("buys electricity from the meter card, for the meter's account number", async
   await expect(messageBarColour(page, 'Electricity purchase initiated successfully')).resolves.toBe(
     MESSAGE_GREEN,
   );
+  await closePaymentStatus(page);
   await form.waitFor({ state: 'hidden' });
   await suite.screenshot(page, 'electricity-bought');
   const created = await newest<Purchase>('/api/payments/electricity-purchases/');
@@ -120,6 +122,7 @@ it('pays rent from the Rent tab', async () => {
   await expect(messageBarColour(page, 'Rent payment initiated successfully')).resolves.toBe(
     MESSAGE_GREEN,
   );
+  await closePaymentStatus(page);
   const created = await newest<Rent>('/api/payments/rent-payments/');
   expect(created.status).toBe('PENDING');
   rentId = created.payment_id;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   cardWith,
+  closePaymentStatus,
   confirmPayment,
   DEMO,
   DEMO_PASSWORD,
@@ -81,7 +82,7 @@ describe("buying from each of demo's meter cards", () => {
     await confirmPayment(form);
 
     await shown(page, `${kind} purchase initiated successfully`).waitFor();
-    await form.waitFor({ state: 'hidden' });
+    await closePaymentStatus(page);
     await expect(countAtSandbox(path)).resolves.toBe(before + 1);
     const [newest] = await purchases(path);
     expect(newest).toMatchObject({

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   cardWith,
   choose,
+  closePaymentStatus,
   confirmPayment,
   DEMO,
   DEMO_PASSWORD,
@@ -80,6 +81,7 @@ it('buys electricity by amount with MTN for the default apartment', async () => 
   await confirmPayment(form);
 
   await shown(page, 'Electricity purchase initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<PurchaseJson>('/api/payments/electricity-purchases/');
   expect(created).toMatchObject({
     apartment: { id: 11 },
@@ -108,6 +110,7 @@ it('buys water by cubic metres', async () => {
   await confirmPayment(form);
 
   await shown(page, 'Water purchase initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<PurchaseJson>('/api/payments/water-purchases/');
   expect(created).toMatchObject({
     apartment: { id: 11 },
@@ -138,6 +141,7 @@ it('pays rent where the complex collects it', async () => {
   await confirmPayment(form);
 
   await shown(page, 'Rent payment initiated successfully').waitFor();
+  await closePaymentStatus(page);
   const created = await newest<RentJson>('/api/payments/rent-payments/');
   expect(created).toMatchObject({
     apartment: { id: 11 },

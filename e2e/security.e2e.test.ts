@@ -2,6 +2,7 @@ import type { Page, Response } from 'playwright-core';
 
 import {
   cardWith,
+  closePaymentStatus,
   confirmPayment,
   DEMO,
   DEMO_PASSWORD,
@@ -166,6 +167,7 @@ describe('a whole journey leaks no secret', () => {
     await button(purchase, 'Purchase Electricity').click();
     await confirmPayment(purchase);
     await shown(page, 'Electricity purchase initiated successfully').waitFor();
+    await closePaymentStatus(page);
 
     await openTab(page, 'Payments');
     await page.getByRole('tab', { name: /Rent/ }).click();
@@ -175,6 +177,7 @@ describe('a whole journey leaks no secret', () => {
     await button(rent, 'Pay Rent').click();
     await confirmPayment(rent);
     await shown(page, 'Rent payment initiated successfully').waitFor();
+    await closePaymentStatus(page);
     await page.getByRole('tab', { name: /Electricity/ }).click();
     await shown(page, 'UGX 5000.00').waitFor();
 

@@ -3,14 +3,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { schemeFromSeed } from '../src/core/ui/seed-scheme';
+import { schemeFromSeed, type SchemeMode } from '../src/core/ui/seed-scheme';
 
 const file = join(__dirname, '..', 'src', 'core', 'ui', 'seed-colors.ts');
 const current = /SEED_COLOR = '(#[0-9A-Fa-f]{6})'/.exec(readFileSync(file, 'utf8'))?.[1];
 const seed = process.argv[2] ?? current;
 if (!seed || !/^#[0-9A-Fa-f]{6}$/.test(seed)) throw new Error('Give the seed as #RRGGBB');
 
-const lines = Object.entries(schemeFromSeed(seed)).map(([role, hex]) => `  ${role}: '${hex}',`);
+const lines = (mode: SchemeMode) =>
+  Object.entries(schemeFromSeed(seed, mode)).map(([role, hex]) => `  ${role}: '${hex}',`);
 writeFileSync(
   file,
   [
@@ -20,7 +21,11 @@ writeFileSync(
     `export const SEED_COLOR = '${seed}';`,
     '',
     'export const SEED_SCHEME: SeedScheme = {',
-    ...lines,
+    ...lines('light'),
+    '};',
+    '',
+    'export const SEED_DARK_SCHEME: SeedScheme = {',
+    ...lines('dark'),
     '};',
     '',
   ].join('\n'),

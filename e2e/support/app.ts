@@ -56,8 +56,8 @@ export function metric(card: Locator, label: string): Locator {
   return card.getByTestId(`metric-${label}`);
 }
 
-export const MESSAGE_GREEN = 'rgb(76, 175, 80)';
-export const MESSAGE_RED = 'rgb(244, 67, 54)';
+export const MESSAGE_GREEN = 'rgb(46, 125, 50)';
+export const MESSAGE_RED = 'rgb(198, 40, 40)';
 
 /** Waits for a message bar and tells its colour: the first painted background around the text. */
 export async function messageBarColour(page: Page, text: string): Promise<string> {
@@ -92,4 +92,15 @@ export async function confirmPayment(form: Locator): Promise<void> {
     .filter({ visible: true })
     .first();
   await confirm.click();
+}
+
+/**
+ * Once the backend has accepted a payment its sheet follows the payment's status; "Done"
+ * closes it, as a resident who has seen enough does.
+ */
+export async function closePaymentStatus(page: Page): Promise<void> {
+  const view = sheet(page);
+  await view.getByTestId('payment-status').waitFor();
+  await button(view, 'Done').click();
+  await view.waitFor({ state: 'hidden' });
 }

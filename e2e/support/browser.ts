@@ -42,11 +42,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
 }
 
-/** A phone-sized context: 390 x 844 CSS pixels, touch, mobile layout, Kampala time. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 390 x 844 CSS pixels, touch, mobile layout, Kampala time. A `zoom`
+ * of 2 is the browser's 200 % zoom on that phone: half as many CSS pixels, each twice as big.
+ */
+export function newPhoneContext(browser: Browser, zoom = 1): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
     locale: 'en-UG',

@@ -27,8 +27,11 @@ export interface BrowserSuite {
   /** Origin of the static web export, e.g. http://127.0.0.1:40123. */
   readonly origin: string;
   readonly sandbox: Sandbox;
-  /** A page in a fresh context: no token, no cache, nothing of an earlier session. */
-  newPage(): Promise<Page>;
+  /**
+   * A page in a fresh context: no token, no cache, nothing of an earlier session. `zoom`
+   * 2 shows it as the browser's 200 % zoom does.
+   */
+  newPage(options?: { zoom?: number }): Promise<Page>;
   /** Saves a full-page screenshot under test-results/e2e/<suite>/. */
   screenshot(page: Page, name: string): Promise<void>;
   /**
@@ -45,7 +48,12 @@ export interface BrowserSuite {
  */
 export function browserSuite(
   suite: string,
-  options: { paymentStepMs?: number; failOnPageProblems?: boolean } = {},
+  options: {
+    paymentStepMs?: number;
+    failOnPageProblems?: boolean;
+    /** More sandbox settings, such as SANDBOX_DEMO_HISTORY or SANDBOX_OTP_ENABLED. */
+    env?: Record<string, string>;
+  } = {},
 ): BrowserSuite {
   let staticServer: StaticServer | undefined;
   let sandbox: Sandbox | undefined;
@@ -66,6 +74,7 @@ export function browserSuite(
     sandbox = await Sandbox.start({
       appOrigin: staticServer.origin,
       paymentStepMs: options.paymentStepMs,
+      env: options.env,
     });
     browser = await launchBrowser();
   });
@@ -102,9 +111,9 @@ export function browserSuite(
       if (!sandbox) throw new Error('browserSuite: used outside a test');
       return sandbox;
     },
-    async newPage() {
+    async newPage(pageOptions = {}) {
       if (!browser) throw new Error('browserSuite: used outside a test');
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser, pageOptions.zoom);
       contexts.push(context);
       if (SANDBOX_REROUTED) {
         await context.route(`${PACKAGED_API_URL}/**`, (route) =>

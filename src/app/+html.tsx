@@ -2,7 +2,7 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { APP_TITLE } from '@/core/app-title';
-import { SEED_SCHEME } from '@/core/ui/seed-colors';
+import { SEED_DARK_SCHEME, SEED_SCHEME } from '@/core/ui/seed-colors';
 import { StaticSplash } from '@/core/ui/static-splash';
 
 // The page around every exported route; it runs only while exporting, never in the browser.
@@ -13,9 +13,19 @@ export default function Root({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        {/* The first that matches counts. */}
+        <meta
+          name="theme-color"
+          media="(prefers-color-scheme: dark)"
+          content={SEED_DARK_SCHEME.surface}
+        />
         <meta name="theme-color" content={SEED_SCHEME.primary} />
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: `body{background:${SEED_SCHEME.background}}` }} />
+        <style
+          dangerouslySetInnerHTML={{
+            __html: `body{background:${SEED_SCHEME.background}}@media (prefers-color-scheme:dark){body{background:${SEED_DARK_SCHEME.background}}}`,
+          }}
+        />
       </head>
       <body>
         <StaticSplash name={APP_TITLE} />

@@ -32,7 +32,7 @@ export function MainScreen() {
   }, useIsFocused());
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         {tabs.map(({ key, Screen }, tabIndex) => (
           <View
             key={key}
@@ -49,18 +49,23 @@ export function MainScreen() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
-        // The selected state also reaches the browser's accessibility tree.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple
-            key={key}
-            {...props}
-            aria-selected={props.accessibilityState?.selected}
-          />
-        )}
-      />
+      <View role="navigation" aria-label="Main">
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          // The selected state also reaches the browser's accessibility tree, and the name is the
+          // title alone: the bar draws each label twice (for its animation) beside the icon.
+          renderTouchable={({ key, route, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityLabel={route.title}
+              aria-label={route.title}
+              aria-selected={props.accessibilityState?.selected}
+            />
+          )}
+        />
+      </View>
     </View>
   );
 }

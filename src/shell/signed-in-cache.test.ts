@@ -57,7 +57,13 @@ const REPLIES: Record<string, Reply> = {
     json: { apartments: [{ id: 12, apartment_number: 'A-101', complex_name: 'Hill View' }] },
   },
   '/api/payments/rent-payments/': {
-    json: Array.from({ length: FIRST_PAGE + 5 }, (_, i) => rent(i)),
+    json: {
+      next: '/api/payments/rent-payments/?page=2',
+      results: Array.from({ length: FIRST_PAGE }, (_, i) => rent(i)),
+    },
+  },
+  '/api/payments/rent-payments/?page=2': {
+    json: { next: null, results: Array.from({ length: 5 }, (_, i) => rent(FIRST_PAGE + i)) },
   },
   '/api/payments/electricity-purchases/': {
     json: [{ purchase_id: 'EP-1', calculated_kwh: 12.5, status: 'PENDING' }],
@@ -90,10 +96,28 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+const LISTS: readonly unknown[] = [
+  rentPaymentsProvider,
+  electricityPurchasesProvider,
+  waterPurchasesProvider,
+];
+
 async function loadedClient(): Promise<QueryClient> {
   const client = createQueryClient();
-  await Promise.all(PROVIDERS.map((provider) => client.fetchQuery(provider as never)));
+  await Promise.all(
+    PROVIDERS.map((provider) =>
+      LISTS.includes(provider)
+        ? // Scrolled to the end of each history.
+          client.fetchInfiniteQuery({ ...(provider as object), pages: 2 } as never)
+        : client.fetchQuery(provider as never),
+    ),
+  );
   return client;
+}
+
+interface Pages {
+  pages: unknown[];
+  pageParams: unknown[];
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -111,7 +135,13 @@ describe('the signed-in cache', () => {
     await persistQueryClientRestore({ queryClient: restored, ...cache.persistOptions });
     for (const { queryKey } of PROVIDERS) {
       const before = loaded.getQueryData(queryKey as QueryKey);
-      const expected = queryKey[1] === 'rent' ? (before as unknown[]).slice(0, FIRST_PAGE) : before;
+      const expected =
+        queryKey[1] === 'rent'
+          ? {
+              pages: (before as Pages).pages.slice(0, 1),
+              pageParams: (before as Pages).pageParams.slice(0, 1),
+            }
+          : before;
       expect(restored.getQueryData(queryKey as QueryKey)).toEqual(expected);
     }
     const [meter] = restored.getQueryData(devicesProvider.queryKey)!;
@@ -150,6 +180,12 @@ describe('the signed-in cache', () => {
       true,
     ],
     ['a payment list of finished payments', ['payments', 'rent'], [{ status: 'COMPLETED' }], false],
+    [
+      'a history loaded page by page with a pending payment',
+      ['payments', 'electricity'],
+      { pages: [{ records: [{ status: 'COMPLETED' }] }, { records: [{ status: 'PENDING' }] }] },
+      true,
+    ],
     ['the user', currentUserProvider.queryKey, { id: 7 }, false],
   ])('a return from the background refreshes %s: %s', (_, queryKey, data, expected) => {
     const client = createQueryClient();

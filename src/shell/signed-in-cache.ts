@@ -104,11 +104,14 @@ function recordUsageOnLoad(client: QueryClient): () => void {
 }
 
 function hasPaymentInFlight(query: Query): boolean {
-  const data = query.state.data;
-  return (
-    Array.isArray(data) &&
-    data.some((record) => IN_FLIGHT.has((record as { status?: string }).status ?? ''))
-  );
+  const data = query.state.data as { pages?: { records?: unknown[] }[] } | unknown[] | undefined;
+  // The history lists are loaded page by page.
+  const records = Array.isArray(data)
+    ? data
+    : Array.isArray(data?.pages)
+      ? data.pages.flatMap((page) => page.records ?? [])
+      : [];
+  return records.some((record) => IN_FLIGHT.has((record as { status?: string }).status ?? ''));
 }
 
 /** The meters, and payment lists with a payment still under way. */

@@ -11,17 +11,22 @@ import { loadSignedInScreens } from './signed-in-route';
 
 // Data restored from the last session shows as it is and is asked again once the screens
 // are drawn, so that the answers do not land in the middle of drawing them.
+function prefetchWith(
+  client: QueryClient,
+  queryKey: QueryKey,
+  start: () => Promise<void>,
+  drawn: () => Promise<unknown>,
+): void {
+  if (client.getQueryData(queryKey) === undefined) void start();
+  else drawn().then(start, () => undefined);
+}
+
 function prefetch<T, K extends QueryKey>(
   client: QueryClient,
   options: FetchQueryOptions<T, Error, T, K>,
   drawn: () => Promise<unknown>,
 ): void {
-  if (client.getQueryData(options.queryKey) === undefined) void client.prefetchQuery(options);
-  else
-    drawn().then(
-      () => client.prefetchQuery(options),
-      () => undefined,
-    );
+  prefetchWith(client, options.queryKey, () => client.prefetchQuery(options), drawn);
 }
 
 /**
@@ -40,7 +45,11 @@ export function prefetchMainScreenData(client: QueryClient): void {
   const residences = client.getQueryData(residenceProvider.queryKey);
   (residences ? Promise.resolve(residences) : client.fetchQuery(residenceProvider)).then(
     ([first]) => {
-      if (first) for (const list of enabledPaymentListQueries(first)) prefetch(client, list, drawn);
+      if (!first) return;
+      // The history lists load page by page; the start asks for their first page only.
+      for (const list of enabledPaymentListQueries(first)) {
+        prefetchWith(client, list.queryKey, () => client.prefetchInfiniteQuery(list), drawn);
+      }
     },
     () => undefined,
   );

@@ -51,7 +51,7 @@ function Loading() {
   const theme = useTheme();
   return (
     <View style={styles.centre} testID="screen-loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }

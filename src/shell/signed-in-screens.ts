@@ -2,6 +2,7 @@
 // pages, so a first visit downloads only what signing in needs.
 export { MainScreen } from './main-screen';
 export { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
+export { MeterScreen } from '@/features/devices/screens/meter-screen';
 export {
   PaymentHistoryScreen,
   PayRentScreen,

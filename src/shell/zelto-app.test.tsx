@@ -92,7 +92,7 @@ describe('the redirect rule at the real routes', () => {
   });
 
   it.each([
-    ['/home/device/7?from=list', 'Page not found: /home/device/7?from=list'],
+    ['/home/devices/7?from=list', 'Page not found: /home/devices/7?from=list'],
     // The router's own route list is no page of the app either.
     ['/_sitemap', 'Page not found: /_sitemap'],
   ])('signed in, the unknown location %p shows the not-found page', async (url, text) => {
@@ -100,6 +100,18 @@ describe('the redirect rule at the real routes', () => {
     const view = await openApp(url);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(url.split('?')[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Go to my meters' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it("signed in, a meter's page serves its id, and says so when the meter is not the resident's", async () => {
+    await signInWithToken('tok');
+    replies['/api/my-devices/'] = { json: [{ id: 3, name: 'Kitchen', device_type: 'EM' }] };
+    const view = await openApp('/home/device/7');
+    expect(await screen.findByText('This meter is not in your account')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/home/device/7');
+    fireEvent.press(screen.getByRole('button', { name: 'Go to my meters' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 
   const ME = '/api/api/me/';

@@ -1,7 +1,17 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  useGlobalSearchParams,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
@@ -114,13 +124,40 @@ function RootNavigator({
     <Stack
       screenOptions={{ headerShown: false }}
       // A screen the rule turns away is never built: it stays blank until the redirect lands.
-      screenLayout={({ route, children }) => (
-        <>
-          {ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null}
-        </>
-      )}
+      screenLayout={({ route, children }) => {
+        const screen =
+          ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null;
+        // The home screen marks its own main part, beside its navigation bar.
+        if (route.name === 'index') return <>{screen}</>;
+        return (
+          <View role="main" style={styles.fill}>
+            {screen}
+          </View>
+        );
+      }}
     />
   );
+}
+
+/** The navigator paints the screens' ground in the app's theme, light or dark. */
+function NavigationTheme({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    const { primary, background, surface, onSurface, outlineVariant } = theme.colors;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary,
+        background,
+        card: surface,
+        text: onSurface,
+        border: outlineVariant,
+      },
+    };
+  }, [theme]);
+  return <ThemeProvider value={navigationTheme}>{children}</ThemeProvider>;
 }
 
 export interface ZeltoAppProps {
@@ -164,7 +201,11 @@ export function ZeltoApp({
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
-      <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+      <NavigationTheme>
+        <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+      </NavigationTheme>
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

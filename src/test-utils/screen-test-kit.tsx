@@ -81,7 +81,7 @@ function Opener({ content }: { content: ReactElement }) {
   const { show, sheet } = useBottomSheet();
   return (
     <>
-      <Button onPress={() => show(content)}>Open</Button>
+      <Button onPress={() => show(content, 'Payment')}>Open</Button>
       {sheet}
     </>
   );

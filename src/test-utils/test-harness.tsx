@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { createQueryClient } from '@/core/query/query-client';
 import { AppProviders } from '@/core/ui/app-providers';
 import { clearMessages } from '@/core/ui/message-bar';
+import type { ColorSchemeName } from '@/core/ui/theme';
 
 /** A plain page that only names where the user landed. */
 export function landing(name: string): ComponentType {
@@ -24,12 +25,13 @@ export function renderScreens(
   {
     initialUrl,
     queryClient = createQueryClient(),
-  }: { initialUrl: string; queryClient?: QueryClient },
+    colorScheme,
+  }: { initialUrl: string; queryClient?: QueryClient; colorScheme?: ColorSchemeName },
 ) {
   clearMessages();
   function Layout() {
     return (
-      <AppProviders queryClient={queryClient}>
+      <AppProviders queryClient={queryClient} colorScheme={colorScheme}>
         <Stack screenOptions={{ headerShown: false }} />
       </AppProviders>
     );

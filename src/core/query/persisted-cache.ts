@@ -15,7 +15,7 @@ import type { CacheStorage } from '@/core/storage/cache-storage';
 import type { RecordCodec } from './record-codec';
 
 /** Raised whenever what is written changes shape, so an older copy is dropped, not misread. */
-export const CACHE_BUSTER = '1';
+export const CACHE_BUSTER = '2';
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const CACHE_KEY = 'query_cache';
 // Writes follow the cache's changes at most once a second.
@@ -23,8 +23,34 @@ const THROTTLE_MS = 1000;
 
 export interface PersistedQuery {
   queryKey: QueryKey;
-  /** For a list: how many of its first elements are kept. */
+  /**
+   * For a list: how many of its first elements are kept. A list loaded page by page keeps
+   * its first page only, so that a start asks for one page, not for all that were seen.
+   */
   firstPage?: number;
+}
+
+interface Paged {
+  pages: unknown[];
+  pageParams: unknown[];
+}
+
+function isPaged(data: unknown): data is Paged {
+  const paged = data as Partial<Paged> | null;
+  return (
+    typeof paged === 'object' &&
+    paged !== null &&
+    Array.isArray(paged.pages) &&
+    Array.isArray(paged.pageParams)
+  );
+}
+
+function firstOf(data: unknown, limit: number | undefined): unknown {
+  if (limit === undefined) return data;
+  if (Array.isArray(data)) return data.slice(0, limit);
+  if (isPaged(data))
+    return { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+  return data;
 }
 
 export interface PersistedCacheOptions {
@@ -103,9 +129,7 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
         clientState: {
           mutations: [],
           queries: kept.map((query) => {
-            const limit = entryFor(queries, query.queryKey)?.firstPage;
-            const data = query.state.data;
-            const page = limit !== undefined && Array.isArray(data) ? data.slice(0, limit) : data;
+            const page = firstOf(query.state.data, entryFor(queries, query.queryKey)?.firstPage);
             return { ...query, state: { ...query.state, data: codec.encode(page) } };
           }),
         },

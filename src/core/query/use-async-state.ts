@@ -1,7 +1,13 @@
 import {
+  useInfiniteQuery,
   useQuery,
   useQueryClient,
+  type DefaultError,
+  type InfiniteData,
+  type QueryClient,
   type QueryKey,
+  type UseInfiniteQueryOptions,
+  type UseInfiniteQueryResult,
   type UseQueryOptions,
 } from '@tanstack/react-query';
 
@@ -26,18 +32,20 @@ type Settled = Exclude<AsyncState<unknown>, { status: 'loading' }>;
 // clearing the cache forgets it too.
 const lastOutcome = new WeakMap<object, Settled>();
 
-/**
- * Watches a query as loading, data or error. Loading shows only before the
- * first outcome; while a reload runs, the last data or error stays. A failed
- * reload of data already shown is still data, with the failure beside it:
- * the error state is only for a query that has nothing to show.
- */
-export function useAsyncState<T, K extends QueryKey>(
-  options: UseQueryOptions<T, Error, T, K>,
+interface QueryOutcome<T> {
+  status: 'pending' | 'success' | 'error';
+  data: T | undefined;
+  error: unknown;
+  isFetching: boolean;
+  dataUpdatedAt: number;
+}
+
+function stateOf<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  query: QueryOutcome<T>,
 ): AsyncState<T> {
-  const client = useQueryClient();
-  const query = useQuery(options);
-  const entry = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  const entry = client.getQueryCache().find({ queryKey, exact: true });
   const isReloading = query.isFetching;
 
   let outcome: Settled | undefined;
@@ -62,4 +70,37 @@ export function useAsyncState<T, K extends QueryKey>(
   }
   const last = entry ? lastOutcome.get(entry) : undefined;
   return last ? ({ ...last, isReloading: true } as AsyncState<T>) : { status: 'loading' };
+}
+
+/**
+ * Watches a query as loading, data or error. Loading shows only before the
+ * first outcome; while a reload runs, the last data or error stays. A failed
+ * reload of data already shown is still data, with the failure beside it:
+ * the error state is only for a query that has nothing to show.
+ */
+export function useAsyncState<T, K extends QueryKey>(
+  options: UseQueryOptions<T, Error, T, K>,
+): AsyncState<T> {
+  const client = useQueryClient();
+  const query = useQuery(options);
+  return stateOf(client, options.queryKey, query);
+}
+
+/**
+ * The same for a list loaded page by page. Once a page is on screen it stays there when a
+ * further page fails: the state is data, and `query` tells how loading more went.
+ */
+export function useAsyncInfiniteState<P, K extends QueryKey, PageParam>(
+  options: UseInfiniteQueryOptions<P, DefaultError, InfiniteData<P>, K, PageParam>,
+): {
+  state: AsyncState<InfiniteData<P>>;
+  query: UseInfiniteQueryResult<InfiniteData<P>>;
+} {
+  const client = useQueryClient();
+  const query = useInfiniteQuery(options);
+  const outcome: QueryOutcome<InfiniteData<P>> =
+    query.data !== undefined && query.isFetchNextPageError
+      ? { ...query, status: 'success', error: null }
+      : query;
+  return { state: stateOf(client, options.queryKey, outcome), query };
 }

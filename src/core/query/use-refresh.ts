@@ -7,18 +7,26 @@ import { showErrorMessage } from '@/core/ui/message-bar';
 /** Long enough to read a server's message and reach Retry. */
 const FAILURE_MESSAGE_MS = 8000;
 
-/** Reloads the queries under `queryKeys` now, and says what came of it (see useRefresh). */
+type Reload = (client: QueryClient) => Promise<unknown>;
+
+/**
+ * Reloads the queries under `queryKeys` now, and says what came of it (see useRefresh). A
+ * screen whose queries reload their own way passes that way; else they are invalidated.
+ */
 export async function refreshQueries(
   client: QueryClient,
   queryKeys: readonly QueryKey[],
   failureText: (error: unknown, queryKey: QueryKey) => string,
+  reload?: Reload,
 ): Promise<void> {
   if (!canSendRequests()) {
     showErrorMessage(OFFLINE_MESSAGE);
     return;
   }
   const started = Date.now();
-  await Promise.all(queryKeys.map((queryKey) => client.invalidateQueries({ queryKey })));
+  await (reload
+    ? reload(client)
+    : Promise.all(queryKeys.map((queryKey) => client.invalidateQueries({ queryKey }))));
   const failed = queryKeys
     .flatMap((queryKey) => client.getQueryCache().findAll({ queryKey }))
     .find(
@@ -28,7 +36,7 @@ export async function refreshQueries(
   if (failed) {
     showErrorMessage(failureText(failed.state.error, failed.queryKey), FAILURE_MESSAGE_MS, {
       label: 'Retry',
-      onPress: () => void refreshQueries(client, queryKeys, failureText),
+      onPress: () => void refreshQueries(client, queryKeys, failureText, reload),
     });
   }
 }
@@ -42,10 +50,11 @@ export async function refreshQueries(
 export function useRefresh(
   queryKeys: readonly QueryKey[],
   failureText: (error: unknown, queryKey: QueryKey) => string,
+  reload?: Reload,
 ): () => Promise<void> {
   const client = useQueryClient();
   return useCallback(
-    () => refreshQueries(client, queryKeys, failureText),
-    [client, queryKeys, failureText],
+    () => refreshQueries(client, queryKeys, failureText, reload),
+    [client, queryKeys, failureText, reload],
   );
 }

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { TOUCH_SLOP } from './theme';
 
 /**
@@ -19,12 +20,30 @@ export function AppBar({
   const router = useRouter();
   const onBack = typeof back === 'function' ? back : () => router.back();
   return (
-    <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={undefined}>
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={false}
+      statusBarHeight={undefined}
+      // Grows with a title that wraps under a large font, rather than cutting it.
+      style={styles.bar}
+    >
       {back ? (
         <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" hitSlop={TOUCH_SLOP} />
       ) : null}
-      <Appbar.Content title={title} />
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" style={styles.title} role="heading" accessibilityRole="header">
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's bar is 64 high; 'auto' lets two lines of title in.
+  bar: { height: 'auto' as unknown as number, minHeight: 64, paddingVertical: 4 },
+  title: { textAlign: 'center' },
+});

@@ -3,32 +3,54 @@ import {
   PersistQueryClientProvider,
   type PersistQueryClientProviderProps,
 } from '@tanstack/react-query-persist-client';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardProvider } from './keyboard';
 import { MessageBarHost } from './message-bar';
-import { appTheme } from './theme';
+import { appThemes, type ColorSchemeName } from './theme';
+
+function subscribe(onChange: () => void) {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+const systemScheme = (): ColorSchemeName =>
+  Appearance.getColorScheme() === 'dark' ? 'dark' : 'light';
+
+/**
+ * The system's light or dark setting, as `useColorScheme()` reads it. The static web page is
+ * drawn light; the page takes the setting once it is live, so that the first client render
+ * matches the page (a mismatch there would leave the page's light styles in place).
+ */
+function useSystemColorScheme(): ColorSchemeName {
+  return useSyncExternalStore(subscribe, systemScheme, () => 'light');
+}
 
 /** Where the state container's copy on the device comes from; the app's root passes it. */
 export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
 
 /**
  * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
- * position; the root layout and screen tests share it.
+ * position; the root layout and screen tests share it. The theme follows the system's light or
+ * dark setting unless `colorScheme` fixes it.
  */
 export function AppProviders({
   queryClient,
   persistence,
+  colorScheme,
   children,
 }: {
   queryClient: QueryClient;
   persistence?: Persistence;
+  colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
+  const system = useSystemColorScheme();
   const content = (
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appThemes[colorScheme ?? system]}>
       {children}
       <MessageBarHost />
     </PaperProvider>

@@ -16,7 +16,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
 
 /** The app's text field: filled, with an outlined border of radius 8, and a message line below. */
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
-  { leftIcon, right, errorText, helperText, style, label, accessibilityLabel, ...props },
+  { leftIcon, right, errorText, helperText, style, label, accessibilityLabel, disabled, ...props },
   ref,
 ) {
   const theme = useTheme();
@@ -43,6 +43,12 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
           ) : undefined
         }
         right={right}
+        disabled={disabled}
+        // A field that is not open yet still names itself legibly: its label and text keep
+        // the colour of an empty field; the dimmed border tells it is closed.
+        theme={
+          disabled ? { colors: { onSurfaceDisabled: theme.colors.onSurfaceVariant } } : undefined
+        }
         outlineStyle={styles.outline}
         style={[{ backgroundColor: theme.colors.surfaceVariant }, style]}
         {...props}

@@ -28,6 +28,24 @@ import { useBackHandler } from './use-back-handler';
 
 const CloseContext = createContext<(() => void) | null>(null);
 
+/** Something drawn over the sheet inside its own modal, such as a list to pick from. */
+export interface SheetOverlay {
+  content: ReactNode;
+  /** What the back action does while it is shown. */
+  dismiss: () => void;
+}
+
+const OverlayContext = createContext<((overlay: SheetOverlay | null) => void) | null>(null);
+
+/**
+ * Inside a sheet, shows an overlay over it; null elsewhere. A second modal over the sheet
+ * would leave the sheet's own dialog element on the web without its role (only the top
+ * modal is a dialog there) but still marked modal.
+ */
+export function useSheetOverlay(): ((overlay: SheetOverlay | null) => void) | null {
+  return useContext(OverlayContext);
+}
+
 /**
  * How a screen closes itself: inside a sheet it closes the sheet, at its own
  * route it goes back (or home when it was opened directly by a link).
@@ -58,10 +76,13 @@ const useNativeDriver = Platform.OS !== 'web';
 export function BottomSheet({
   visible,
   onDismiss,
+  label,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
+  /** The sheet's name for assistive technology, usually the title of what it holds. */
+  label: string;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -76,6 +97,7 @@ export function BottomSheet({
   }, [visible, offset, height]);
 
   const [hostId] = useState(() => Symbol('sheet-message-bar'));
+  const [overlay, setOverlay] = useState<SheetOverlay | null>(null);
 
   // Slide out first, then let the opener drop the sheet. While it slides, messages already
   // go to the host below: the success message of a payment that closed the sheet must not
@@ -112,13 +134,15 @@ export function BottomSheet({
       visible={visible}
       transparent
       animationType="none"
-      onRequestClose={close}
+      onRequestClose={overlay ? overlay.dismiss : close}
       statusBarTranslucent
+      // The web's dialog element takes its name from here.
+      aria-label={label}
       navigationBarTranslucent
     >
       <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]} behavior="padding">
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -135,14 +159,17 @@ export function BottomSheet({
             },
           ]}
         >
-          <View style={styles.handleArea} {...drag.panHandlers}>
+          <View style={styles.handleArea} {...drag.panHandlers} aria-hidden>
             <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           </View>
           <CloseContext.Provider value={close}>
             {/* The sheet's padding already keeps its content above the navigation bar. */}
-            <BottomInsetTaken>{children}</BottomInsetTaken>
+            <OverlayContext.Provider value={setOverlay}>
+              <BottomInsetTaken>{children}</BottomInsetTaken>
+            </OverlayContext.Provider>
           </CloseContext.Provider>
         </Animated.View>
+        {overlay ? <View style={StyleSheet.absoluteFill}>{overlay.content}</View> : null}
         {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
         {visible ? <MessageBarHost hostId={hostId} /> : null}
       </KeyboardAvoidingView>
@@ -150,17 +177,25 @@ export function BottomSheet({
   );
 }
 
-/** State for one sheet: `show(content)` opens it, render `sheet` once in the opener. */
-export function useBottomSheet(): { show: (content: ReactNode) => void; sheet: ReactNode } {
+/**
+ * State for one sheet: `show(content, label)` opens it with its name, render `sheet` once
+ * in the opener.
+ */
+export function useBottomSheet(): {
+  show: (content: ReactNode, label: string) => void;
+  sheet: ReactNode;
+} {
   const [content, setContent] = useState<ReactNode>(null);
+  const [label, setLabel] = useState('');
   const [visible, setVisible] = useState(false);
-  const show = useCallback((next: ReactNode) => {
+  const show = useCallback((next: ReactNode, name: string) => {
     setContent(next);
+    setLabel(name);
     setVisible(true);
   }, []);
   const dismiss = useCallback(() => setVisible(false), []);
   const sheet = (
-    <BottomSheet visible={visible} onDismiss={dismiss}>
+    <BottomSheet visible={visible} onDismiss={dismiss} label={label}>
       {visible ? content : null}
     </BottomSheet>
   );
@@ -169,7 +204,6 @@ export function useBottomSheet(): { show: (content: ReactNode) => void; sheet: R
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     flexShrink: 1,
     borderTopLeftRadius: 28,

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { ScrollViewProps } from 'react-native';
+import { forwardRef, type ReactNode } from 'react';
+import type { ScrollView, ScrollViewProps } from 'react-native';
 
 import { useInSheet } from './bottom-sheet';
 import { KeyboardAwareScrollView } from './keyboard';
@@ -14,21 +14,24 @@ export const KEYBOARD_GAP = 32;
  * sight; its content keeps clear of the system bars. Inside a sheet the sheet itself rises
  * above the keyboard, so the scroll view leaves that to it.
  */
-export function KeyboardAwareScroll({
-  contentContainerStyle,
-  insetEdges = ['bottom'],
-  children,
-  ...props
-}: Omit<ScrollViewProps, 'contentContainerStyle'> & {
-  contentContainerStyle?: ScrollViewProps['contentContainerStyle'];
-  /** 'top' too where no app bar stands above the form. */
-  insetEdges?: readonly ('top' | 'bottom')[];
-  children: ReactNode;
-}) {
+export const KeyboardAwareScroll = forwardRef<
+  ScrollView,
+  Omit<ScrollViewProps, 'contentContainerStyle'> & {
+    contentContainerStyle?: ScrollViewProps['contentContainerStyle'];
+    /** 'top' too where no app bar stands above the form. */
+    insetEdges?: readonly ('top' | 'bottom')[];
+    children: ReactNode;
+  }
+>(function KeyboardAwareScroll(
+  { contentContainerStyle, insetEdges = ['bottom'], children, ...props },
+  ref,
+) {
   const inSheet = useInSheet();
   const padded = useInsetPadding(contentContainerStyle, insetEdges);
   return (
     <KeyboardAwareScrollView
+      // On a phone the ref is the library's scroll view: a ScrollView with one method more.
+      ref={ref as never}
       keyboardShouldPersistTaps="handled"
       bottomOffset={KEYBOARD_GAP}
       enabled={!inSheet}
@@ -38,4 +41,4 @@ export function KeyboardAwareScroll({
       {children}
     </KeyboardAwareScrollView>
   );
-}
+});

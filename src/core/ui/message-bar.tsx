@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette } from './theme';
+import { announce } from './announce';
+import { useAppColors } from './theme';
 
 export type MessageKind = 'success' | 'error';
 
@@ -91,9 +92,18 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
   }, [id]);
   const messages = useSyncExternalStore(subscribe, snapshot, snapshot);
   const top = useSyncExternalStore(subscribe, topHost, topHost);
+  const colors = useAppColors();
 
   const current = messages[0];
+  const showing = current !== undefined && top === id ? current : undefined;
+  // Read out once when it appears (a payment's outcome, a failure): a live region that
+  // mounts with its text is not read on every platform, and iOS has none.
+  useEffect(() => {
+    if (showing) announce(showing.text);
+  }, [showing]);
   if (!current || top !== id) return null;
+  const success = current.kind === 'success';
+  const text = success ? colors.onSuccessBar : colors.onFailureBar;
   return (
     <Snackbar
       key={current.id}
@@ -102,18 +112,12 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
       onDismiss={() => publish(queue.filter((m) => m.id !== current.id))}
       action={
         current.action
-          ? {
-              label: current.action.label,
-              onPress: current.action.onPress,
-              textColor: palette.white,
-            }
+          ? { label: current.action.label, onPress: current.action.onPress, textColor: text }
           : undefined
       }
-      style={[
-        styles.bar,
-        { backgroundColor: current.kind === 'success' ? palette.success : palette.failure },
-      ]}
-      accessibilityLiveRegion="polite"
+      style={[styles.bar, { backgroundColor: success ? colors.successBar : colors.failureBar }]}
+      // The bar writes its text in this role.
+      theme={{ colors: { inverseOnSurface: text } }}
     >
       {current.text}
     </Snackbar>

@@ -43,9 +43,11 @@ export const SCHEME_ROLES = [
 export type SchemeRole = (typeof SCHEME_ROLES)[number];
 export type SeedScheme = Record<SchemeRole, string>;
 
-/** Material 3 light scheme derived from the seed, as Material's own tools derive it. */
-export function schemeFromSeed(seed: string): SeedScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+export type SchemeMode = 'light' | 'dark';
+
+/** Material 3 scheme derived from the seed, as Material's own tools derive it. */
+export function schemeFromSeed(seed: string, mode: SchemeMode = 'light'): SeedScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), mode === 'dark', 0);
   const entries = SCHEME_ROLES.map((role) => {
     const color = MaterialDynamicColors[role] as { getArgb(s: SchemeTonalSpot): number };
     return [role, hexFromArgb(color.getArgb(scheme))] as const;

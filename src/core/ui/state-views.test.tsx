@@ -5,7 +5,9 @@ import { ActivityIndicator as PlatformSpinner, StyleSheet } from 'react-native';
 import { renderWithApp } from '@/test-utils/render';
 
 import { EmptyView, ErrorView, LoadingView, NoticeView, type StateLook } from './state-views';
-import { palette } from './theme';
+import { appPalettes } from './theme';
+
+const palette = appPalettes.light;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -18,9 +20,9 @@ const glyphs = () =>
 
 describe('state views', () => {
   it.each<[StateLook, unknown[][], boolean]>([
-    ['page', [['alert-circle-outline', 64, palette.failureSoft]], true],
-    ['tab', [['alert-circle-outline', 64, palette.failure]], true],
-    ['form', [['alert-circle-outline', 56, palette.failureSoft]], true],
+    ['page', [['alert-circle-outline', 64, palette.failureIcon]], true],
+    ['tab', [['alert-circle-outline', 64, palette.failureIcon]], true],
+    ['form', [['alert-circle-outline', 56, palette.failureIcon]], true],
     ['route', [], false],
   ])('the %s error shows its icon, title, detail and a working Retry', (look, shown, refresh) => {
     const retry = jest.fn();
@@ -53,8 +55,16 @@ describe('state views', () => {
 
   it('shows an empty view with its hint', () => {
     renderWithApp(<EmptyView icon="devices" title="No devices found" hint="Later" />);
-    expect(glyphs()).toEqual([['devices', 64, palette.greyLight]]);
-    expect(screen.getByText('Later')).toHaveStyle({ color: palette.grey });
+    expect(glyphs()).toEqual([['devices', 64, palette.greyIcon]]);
+    expect(screen.getByText('Later')).toHaveStyle({ color: palette.greyText });
+  });
+
+  it("takes the dark theme's shades in the dark theme", () => {
+    renderWithApp(<EmptyView icon="devices" title="No devices found" hint="Later" />, {
+      colorScheme: 'dark',
+    });
+    expect(glyphs()).toEqual([['devices', 64, appPalettes.dark.greyIcon]]);
+    expect(screen.getByText('Later')).toHaveStyle({ color: appPalettes.dark.greyText });
   });
 
   it('tells whom to ask in a notice, in grey inside a form', () => {
@@ -62,7 +72,7 @@ describe('state views', () => {
       <NoticeView look="form" icon="home-outline" title="Rent collection is disabled" />,
     );
     const text = screen.getByText('Please contact your administrator');
-    expect(StyleSheet.flatten(text.props.style).color).toBe(palette.grey);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(palette.greyText);
     expect(screen.getByText('Rent collection is disabled')).toBeTruthy();
   });
 });

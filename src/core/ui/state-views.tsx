@@ -25,7 +25,7 @@ import {
   type MD3TypescaleKey,
 } from 'react-native-paper';
 
-import { palette } from './theme';
+import { useAppColors, type AppColors } from './theme';
 
 export type StateIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -42,11 +42,13 @@ type Variant = keyof typeof MD3TypescaleKey;
 interface TextLook {
   variant?: Variant;
   style?: TextStyle;
+  /** Its colour, looked up in the theme in force. */
+  tone?: keyof AppColors;
 }
 
 interface IconLook {
   size: number;
-  color: string;
+  tone: keyof AppColors;
 }
 
 interface Look {
@@ -76,14 +78,14 @@ const centred: TextStyle = { textAlign: 'center' };
 const TAB: Look = {
   frame: { ...centre, flex: 1, padding: 24, gap: 16 },
   spinner: 'small',
-  errorIcon: { size: 64, color: palette.failure },
+  errorIcon: { size: 64, tone: 'failureIcon' },
   errorTitle: { variant: 'bodyLarge', style: centred },
   detail: { variant: 'bodySmall', style: centred },
-  emptyIcon: { size: 64, color: palette.grey },
+  emptyIcon: { size: 64, tone: 'greyIcon' },
   emptyTitle: { variant: 'bodyLarge' },
   hint: { variant: 'bodyMedium' },
   message: { variant: 'bodyLarge' },
-  noticeIcon: { size: 64, color: palette.grey },
+  noticeIcon: { size: 64, tone: 'greyIcon' },
   noticeTitle: { variant: 'titleMedium' },
   noticeText: { variant: 'bodyMedium' },
   retry: { mode: 'elevated', icon: 'refresh' },
@@ -95,27 +97,28 @@ const LOOKS: Record<StateLook, Look> = {
     ...TAB,
     frame: { ...centre, flex: 1, padding: 24, gap: 12 },
     spinner: 'large',
-    errorIcon: { size: 64, color: palette.failureSoft },
+    errorIcon: { size: 64, tone: 'failureIcon' },
     errorTitle: { variant: 'titleMedium', style: { ...centred, fontWeight: 'bold' } },
-    detail: { style: { ...centred, color: palette.greyDark } },
-    emptyIcon: { size: 64, color: palette.greyLight },
+    detail: { style: centred, tone: 'greyText' },
+    emptyIcon: { size: 64, tone: 'greyIcon' },
     emptyTitle: { variant: 'titleMedium', style: { ...centred, fontWeight: 'bold' } },
-    hint: { style: { ...centred, color: palette.grey } },
+    hint: { style: centred, tone: 'greyText' },
     retry: { mode: 'contained', icon: 'refresh' },
   },
   form: {
     ...TAB,
     frame: { ...centre, flexGrow: 1, padding: 32, minHeight: 200 },
     paperIcon: true,
-    errorIcon: { size: 56, color: palette.failureSoft },
+    errorIcon: { size: 56, tone: 'failureIcon' },
     errorTitle: { variant: 'titleMedium', style: { ...centred, marginTop: 16, marginBottom: 8 } },
     detail: { variant: 'bodySmall', style: centred },
     message: { variant: 'bodyLarge', style: centred },
     noticeTitle: {
       variant: 'titleLarge',
-      style: { ...centred, marginTop: 16, marginBottom: 8, color: palette.grey },
+      style: { ...centred, marginTop: 16, marginBottom: 8 },
+      tone: 'greyText',
     },
-    noticeText: { variant: 'bodyMedium', style: { ...centred, color: palette.grey } },
+    noticeText: { variant: 'bodyMedium', style: centred, tone: 'greyText' },
     retry: { mode: 'contained', icon: 'refresh', style: { marginTop: 16 } },
   },
   route: {
@@ -129,8 +132,9 @@ const LOOKS: Record<StateLook, Look> = {
 };
 
 function StateText({ look, children }: { look: TextLook; children: ReactNode }) {
+  const colors = useAppColors();
   return (
-    <Text variant={look.variant} style={look.style}>
+    <Text variant={look.variant} style={[look.style, look.tone && { color: colors[look.tone] }]}>
       {children}
     </Text>
   );
@@ -145,8 +149,9 @@ function StateIcon({
   look: IconLook;
   paper?: boolean;
 }) {
-  if (paper) return <Icon source={name} size={look.size} color={look.color} />;
-  return <MaterialCommunityIcons name={name} size={look.size} color={look.color} />;
+  const color = useAppColors()[look.tone];
+  if (paper) return <Icon source={name} size={look.size} color={color} />;
+  return <MaterialCommunityIcons name={name} size={look.size} color={color} />;
 }
 
 /** The centred column every state view stands in. */
@@ -168,11 +173,11 @@ export function StateFrame({
 
 export function LoadingView({
   look = 'page',
-  label,
+  label = 'Loading',
   testID,
 }: {
   look?: StateLook;
-  /** Read out by screen readers, and what tests find the spinner by. */
+  /** Read out by screen readers (a progress bar needs a name), and what tests find it by. */
   label?: string;
   testID?: string;
 }) {

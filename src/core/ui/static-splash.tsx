@@ -1,4 +1,4 @@
-import { SEED_SCHEME } from './seed-colors';
+import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
 
 export const APP_SPLASH_ID = 'app-splash';
 
@@ -17,9 +17,14 @@ background:${primaryContainer}}
 background:${primary};animation:app-splash-slide 1.2s ease-in-out infinite}
 @keyframes app-splash-slide{from{transform:translateX(-100%)}to{transform:translateX(250%)}}
 @media (prefers-reduced-motion:reduce){#${APP_SPLASH_ID} .bar::after{animation-duration:4s}}
+@media (prefers-color-scheme:dark){
+#${APP_SPLASH_ID}{background:${SEED_DARK_SCHEME.background};color:${SEED_DARK_SCHEME.onBackground}}
+#${APP_SPLASH_ID} .bar{background:${SEED_DARK_SCHEME.primaryContainer}}
+#${APP_SPLASH_ID} .bar::after,#${APP_SPLASH_ID} circle{background:${SEED_DARK_SCHEME.primary};fill:${SEED_DARK_SCHEME.primary}}
+#${APP_SPLASH_ID} path{fill:${SEED_DARK_SCHEME.onPrimary}}}
 `;
 
-/** The web page's first paint: the app's mark and name over the theme's background. */
+/** The web page's first paint: the app's mark and name over the theme's background, light or dark. */
 export function StaticSplash({ name }: { name: string }) {
   return (
     <>

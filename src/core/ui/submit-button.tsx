@@ -1,26 +1,29 @@
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 /**
  * Filled button for a form's action. While the action runs it is disabled and
- * shows a small progress indicator in place of its label.
+ * shows a small progress indicator in place of its label; its name stays, and says
+ * that it is busy (Paper's button takes no busy state of its own).
  */
 export function SubmitButton({
   busy,
   disabled,
   children,
   style,
+  accessibilityLabel,
   ...props
 }: Omit<ComponentProps<typeof Button>, 'loading' | 'mode'> & { busy: boolean }) {
   const theme = useTheme();
+  const name = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <Button
       mode="contained"
       disabled={busy || disabled}
       style={[styles.button, style]}
       contentStyle={styles.content}
-      accessibilityState={{ busy, disabled: busy || !!disabled }}
+      accessibilityLabel={busy && name !== undefined ? `${name}, busy` : name}
       {...props}
     >
       {busy ? (
@@ -28,6 +31,9 @@ export function SubmitButton({
           size="small"
           color={theme.colors.onSurfaceDisabled}
           testID="submit-progress"
+          // The button's name says it is busy; on the web the spinner would be a second,
+          // unnamed progress bar. A native button reads as one element anyway.
+          aria-hidden={Platform.OS === 'web' ? true : undefined}
         />
       ) : (
         children

@@ -1,17 +1,20 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { SEED_SCHEME } from './seed-colors';
+import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
+import { appPalettes, withAlpha, type AppColors, type ColorSchemeName } from './palette';
 import type { SeedScheme } from './seed-scheme';
 
 export { SEED_COLOR } from './seed-colors';
-
-/** The colour with an alpha channel appended, as #RRGGBBAA. */
-export function withAlpha(hex: string, alpha: number): string {
-  const channel = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${channel}`;
-}
+export {
+  appPalettes,
+  HUES,
+  TINT_ALPHA,
+  withAlpha,
+  type AppColors,
+  type ColorSchemeName,
+  type Hue,
+} from './palette';
 
 function mix(base: string, tint: string, amount: number): string {
   const a = parseInt(base.slice(1), 16);
@@ -21,14 +24,18 @@ function mix(base: string, tint: string, amount: number): string {
   return `#${((channel(16) << 16) | (channel(8) << 8) | channel(0)).toString(16).padStart(6, '0')}`;
 }
 
-/** Paper's Material 3 light theme in the colours of a scheme derived from the seed. */
-export function buildTheme(scheme: SeedScheme = SEED_SCHEME): MD3Theme {
+/** Paper's Material 3 theme in the colours of a scheme derived from the seed. */
+export function buildTheme(
+  scheme: SeedScheme = SEED_SCHEME,
+  mode: ColorSchemeName = 'light',
+): MD3Theme {
   const { surface, primary, onSurface, scrim } = scheme;
+  const base = mode === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return {
-    ...MD3LightTheme,
+    ...base,
     roundness: 4,
     colors: {
-      ...MD3LightTheme.colors,
+      ...base.colors,
       ...scheme,
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),
@@ -45,7 +52,21 @@ export function buildTheme(scheme: SeedScheme = SEED_SCHEME): MD3Theme {
   };
 }
 
-export const appTheme = buildTheme();
+export const appThemes: Record<ColorSchemeName, MD3Theme> = {
+  light: buildTheme(SEED_SCHEME, 'light'),
+  dark: buildTheme(SEED_DARK_SCHEME, 'dark'),
+};
+
+export const appTheme = appThemes.light;
+
+/** Theme roles that screens write text in on any surface, not only on their "on" partner. */
+export const SURFACE_TEXT_ROLES = [
+  'onSurface',
+  'onSurfaceVariant',
+  'onBackground',
+  'primary',
+  'error',
+] as const;
 
 /** Shared shapes: cards raised by 2 with radius 12, fields with an outlined border of radius 8. */
 export const shapes = {
@@ -57,23 +78,23 @@ export const shapes = {
 /** Widens 40 dp icon buttons to a 48 dp touch target without changing their look. */
 export const TOUCH_SLOP = { top: 4, bottom: 4, left: 4, right: 4 } as const;
 
-/** Fixed colours the screens use for states (success, failure, warnings). */
-export const palette = {
-  success: '#4CAF50',
-  successDark: '#1B5E20',
-  successLight: '#E8F5E9',
-  failure: '#F44336',
-  failureDark: '#B71C1C',
-  failureLight: '#FFEBEE',
-  grey: '#9E9E9E',
-  failureSoft: '#E57373',
-  greyLight: '#BDBDBD',
-  greyDark: '#757575',
-  greyDarkest: '#212121',
-  amber: '#FFC107',
-  blue: '#2196F3',
-  orange: '#FF9800',
-  purple: '#9C27B0',
-  purpleLight: '#F3E5F5',
-  white: '#FFFFFF',
-} as const;
+/** The fixed colours of the theme in force: screens read them here so they follow the system. */
+export function useAppColors(): AppColors {
+  return appPalettes[useTheme().dark ? 'dark' : 'light'];
+}
+
+/**
+ * Styles made from the fixed colours, once per theme; call the returned hook in a component:
+ * `const useTones = themedStyles((c) => ({ grey: { color: c.greyText } }));`
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (colors: AppColors) => T,
+): () => T {
+  const made = {
+    light: StyleSheet.create(make(appPalettes.light)),
+    dark: StyleSheet.create(make(appPalettes.dark)),
+  };
+  return function useThemedStyles() {
+    return made[useTheme().dark ? 'dark' : 'light'];
+  };
+}

@@ -15,6 +15,8 @@ export interface FormFields<Name extends string> {
    * Forms check only when their action runs, so a message stays until the next check.
    */
   check: (messages: FieldMessages<Name>) => boolean;
+  /** Counts the checks that found a message, so a form can bring the first one into view. */
+  failedChecks: number;
 }
 
 /** The texts of a form and the messages under them. */
@@ -23,6 +25,7 @@ export function useFormFields<Name extends string>(
 ): FormFields<Name> {
   const [values, setValues] = useState(initial);
   const [messages, setMessages] = useState<FieldMessages<Name>>({});
+  const [failedChecks, setFailedChecks] = useState(0);
 
   const setValue = useCallback(
     (name: Name, text: string) => setValues((current) => ({ ...current, [name]: text })),
@@ -30,7 +33,9 @@ export function useFormFields<Name extends string>(
   );
   const check = useCallback((found: FieldMessages<Name>) => {
     setMessages(found);
-    return Object.values(found).every((message) => message === undefined);
+    const valid = Object.values(found).every((message) => message === undefined);
+    if (!valid) setFailedChecks((count) => count + 1);
+    return valid;
   }, []);
 
   return {
@@ -41,5 +46,6 @@ export function useFormFields<Name extends string>(
       errorText: messages[name],
     }),
     check,
+    failedChecks,
   };
 }

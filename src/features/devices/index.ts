@@ -4,5 +4,6 @@
 export { Device, Pin } from './models/device';
 export { devicesProvider } from './providers/devices-provider';
 export { DevicesListScreen } from './screens/devices-list-screen';
+export { MeterScreen } from './screens/meter-screen';
 export { DeviceCard } from './widgets/device-card';
 export { DailyUse, UsageEstimate } from './widgets/usage-estimate';

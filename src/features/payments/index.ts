@@ -11,6 +11,8 @@ export {
 export type { PaymentKind, PurchaseKind, PurchaseOrder, RentKind } from './payment-kind';
 export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
+export { PaymentDetailScreen } from './screens/payment-detail-screen';
+export { MeterPurchases } from './widgets/meter-purchases';
 export {
   type MeterChoice,
   PayRentScreen,

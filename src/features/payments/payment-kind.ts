@@ -1,5 +1,6 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import type { Hue } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
 import type { Residence } from '@/features/residence';
 
@@ -98,8 +99,8 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
   buildRequest(order: PurchaseOrder): PaymentRequest;
   /** Says that the complex named (or "This complex") does not sell this kind. */
   notSoldText(complexName: string | undefined): string;
-  /** Its card: the icon in the accent colour, and the unit after the quantity. */
-  readonly look: { icon: IconName; accent: string; unit: string };
+  /** Its card: the icon in the accent hue, and the unit after the quantity. */
+  readonly look: { icon: IconName; accent: Hue; unit: string };
 }
 
 /** Rent: an amount for a month, the rent form and card. */

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { palette } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
@@ -48,7 +47,7 @@ const gasKind: PurchaseKind<ElectricityPurchase> = {
       ...(order.shillingAmount !== undefined ? { shilling_amount: order.shillingAmount } : {}),
     }),
   }),
-  look: { icon: 'cash', accent: palette.orange, unit: 'kg' },
+  look: { icon: 'cash', accent: 'orange', unit: 'kg' },
 };
 
 let server: TestServer;

@@ -3,7 +3,6 @@
 // the complex offers it, its tab, card and form. Adding a kind is one entry here (and
 // its route file and residence switch). Plain data: the screens that show a kind are
 // in screens/payment-screens.tsx, loaded with the signed-in screens.
-import { palette } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
@@ -81,7 +80,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
     cash: residence.electricityCashAllowed,
   }),
   ...purchaseKindBase('electricity', 'lightning-bolt'),
-  look: { icon: 'lightning-bolt', accent: palette.amber, unit: 'kWh' },
+  look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
   units: unitsOf('KWH', 'kWh', 'lightning-bolt', '10.5'),
   accountModeIgnoresResidence: false,
   buildRequest: (order) =>
@@ -102,7 +101,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
     cash: residence.waterCashAllowed,
   }),
   ...purchaseKindBase('water', 'water'),
-  look: { icon: 'water', accent: palette.blue, unit: 'm³' },
+  look: { icon: 'water', accent: 'blue', unit: 'm³' },
   units: unitsOf('M3', 'm³', 'water', '5.5'),
   accountModeIgnoresResidence: true,
   buildRequest: (order) =>

@@ -1,4 +1,8 @@
 // The residence feature as other features see it: the resident's apartments and the
 // complex's switches.
 export { Residence } from './models/residence';
-export { residenceProvider } from './providers/residence-provider';
+export {
+  NOT_ASSIGNED_TEXT,
+  isNotAssigned,
+  residenceProvider,
+} from './providers/residence-provider';

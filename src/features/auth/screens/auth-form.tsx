@@ -1,34 +1,81 @@
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
+import { bringIntoView } from '@/core/ui/bring-into-view';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
-import { palette, TOUCH_SLOP } from '@/core/ui/theme';
+import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
 
 /** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
-export function AuthScroll({
-  underStatusBar = false,
-  children,
-}: {
-  underStatusBar?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <KeyboardAwareScroll
-      contentContainerStyle={styles.scroll}
-      insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
-      style={styles.fill}
-      testID="auth-scroll"
-    >
-      <View style={styles.column}>{children}</View>
-    </KeyboardAwareScroll>
-  );
+export const AuthScroll = forwardRef<ScrollView, { underStatusBar?: boolean; children: ReactNode }>(
+  function AuthScroll({ underStatusBar = false, children }, ref) {
+    return (
+      <KeyboardAwareScroll
+        ref={ref}
+        contentContainerStyle={styles.scroll}
+        insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
+        style={styles.fill}
+        testID="auth-scroll"
+      >
+        <View style={styles.column}>{children}</View>
+      </KeyboardAwareScroll>
+    );
+  },
+);
+
+/**
+ * Brings the view the returned ref is given into view and focuses it each time `shown`
+ * changes to a new truthy value: the message an action has just set. The view needs
+ * `tabIndex={-1}`.
+ */
+export function useMessageInView(
+  shown: unknown,
+  scroll: RefObject<ScrollView | null>,
+): RefObject<View | null> {
+  const message = useRef<View>(null);
+  useEffect(() => {
+    if (shown) bringIntoView(message.current, { scroll: scroll.current });
+  }, [shown, scroll]);
+  return message;
+}
+
+/**
+ * After a check of the form's action found a problem, the first field in error (in
+ * `order`) is scrolled into view and focused: below the fold a resident would see nothing
+ * happen.
+ */
+export function useFirstErrorInView<Name extends string>(
+  form: FormFields<Name>,
+  order: readonly Name[],
+  chain: (name: Name) => ChainedField,
+  scroll: RefObject<ScrollView | null>,
+): void {
+  const { failedChecks } = form;
+  const latest = useRef({ form, order, chain });
+  useEffect(() => {
+    latest.current = { form, order, chain };
+  });
+  useEffect(() => {
+    if (failedChecks === 0) return;
+    const { form: current, order: names, chain: chainOf } = latest.current;
+    const first = names.find((name) => current.bind(name).errorText !== undefined);
+    if (first === undefined) return;
+    bringIntoView(chainOf(first).ref.current, { scroll: scroll.current, field: true });
+  }, [failedChecks, scroll]);
 }
 
 export function AuthHeader({
@@ -61,8 +108,9 @@ export function AuthHeader({
 }
 
 export function GreyLine({ children }: { children: ReactNode }) {
+  const colors = useAppColors();
   return (
-    <Text variant="bodyMedium" style={styles.grey}>
+    <Text variant="bodyMedium" style={[styles.grey, { color: colors.greyText }]}>
       {children}
     </Text>
   );
@@ -101,31 +149,37 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function Pa
   );
 });
 
-const boxColours = {
-  error: {
-    background: palette.failureLight,
-    border: palette.failure,
-    text: palette.failureDark,
-    icon: 'alert-circle-outline',
-  },
-  success: {
-    background: palette.successLight,
-    border: palette.success,
-    text: palette.successDark,
-    icon: 'check-circle-outline',
-  },
-  info: { background: '#E3F2FD', border: '#2196F3', text: '#0D47A1', icon: 'information' },
-} as const;
+const boxColours = (colors: AppColors) =>
+  ({
+    error: {
+      background: colors.failureBox,
+      border: colors.failure,
+      text: colors.onFailureBox,
+      icon: 'alert-circle-outline',
+    },
+    success: {
+      background: colors.successBox,
+      border: colors.success,
+      text: colors.onSuccessBox,
+      icon: 'check-circle-outline',
+    },
+    info: {
+      background: colors.infoBox,
+      border: colors.blue,
+      text: colors.onInfoBox,
+      icon: 'information',
+    },
+  }) as const;
 
 /** A coloured box with an icon and a message, inside a form. */
 export function MessageBox({
   kind,
   children,
 }: {
-  kind: keyof typeof boxColours;
+  kind: keyof ReturnType<typeof boxColours>;
   children: string;
 }) {
-  const colours = boxColours[kind];
+  const colours = boxColours(useAppColors())[kind];
   return (
     <View
       style={[styles.box, { backgroundColor: colours.background, borderColor: colours.border }]}
@@ -145,7 +199,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 24 },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  grey: { color: palette.grey, textAlign: 'center', marginTop: 8 },
+  grey: { textAlign: 'center', marginTop: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

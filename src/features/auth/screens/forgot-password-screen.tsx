@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
@@ -10,14 +10,25 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 import { useFormFields } from '@/core/ui/use-form-fields';
 import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetRequest } from '../models/auth-requests';
 import { passwordResetProvider } from '../providers/auth-providers';
-import { AuthHeader, AuthScroll, emailInput, fieldsOf, GreyLine } from './auth-form';
+import {
+  AuthHeader,
+  AuthScroll,
+  emailInput,
+  fieldsOf,
+  GreyLine,
+  useFirstErrorInView,
+  useMessageInView,
+} from './auth-form';
+
+/** The fields in keyboard order. */
+const FIELD_ORDER = ['email'] as const;
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
@@ -43,27 +54,31 @@ export function ForgotPasswordScreen() {
       },
     );
   };
-  const chain = useFieldChain(['email'], handleResetPassword);
+  const chain = useFieldChain(FIELD_ORDER, handleResetPassword);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
+  const done = useMessageInView(emailSent, scroll);
   const field = fieldsOf(form, chain, busy);
+  const colors = useAppColors();
 
   return (
     <View style={styles.fill}>
       <AppBar title="Forgot Password" back={backToLogin} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         <AuthHeader icon="lock-reset" title="Reset Password" />
         {emailSent ? (
-          <>
+          <View ref={done} tabIndex={-1}>
             <AuthHeader
               icon="check-circle"
-              iconColor={palette.success}
+              iconColor={colors.successIcon}
               title="Email Sent!"
-              titleColor={palette.success}
+              titleColor={colors.successText}
               subtitle={`We've sent a password reset link to ${email.trim()}. Please check your email and follow the instructions.`}
             />
             <SubmitButton busy={false} onPress={backToLogin}>
               Back to Login
             </SubmitButton>
-          </>
+          </View>
         ) : (
           <>
             <View style={styles.intro}>

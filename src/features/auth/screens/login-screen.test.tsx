@@ -1,7 +1,11 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '@/core/ui/contrast';
+import { appPalettes, appThemes } from '@/core/ui/theme';
+import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -77,6 +81,54 @@ describe('LoginScreen', () => {
     fireEvent.changeText(identifierField(), identifier);
     fireEvent.changeText(passwordField(), password);
   }
+
+  it.each(['light', 'dark'] as const)(
+    'writes its subtitle and button in the %s theme, readable on its page',
+    (scheme) => {
+      renderScreens({ login: LoginScreen }, { initialUrl: '/login', colorScheme: scheme });
+      const { colors } = appThemes[scheme];
+      const subtitle = StyleSheet.flatten(screen.getByText('Sign in to your account').props.style);
+      expect(subtitle.color).toBe(appPalettes[scheme].greyText);
+      expect(contrastRatio(subtitle.color as string, colors.background)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+      const label = StyleSheet.flatten(screen.getByText('Sign In').props.style);
+      expect(label.color).toBe(colors.onPrimary);
+    },
+  );
+
+  it('gives every control a role, a name and its state, also while signing in', async () => {
+    open();
+    await settle(50);
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ role: 'textbox', name: 'Username, Email or Phone' }),
+        expect.objectContaining({ role: 'button', name: 'Show password' }),
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In',
+          state: expect.objectContaining({ disabled: false }),
+        }),
+      ]),
+    );
+    reply = { json: { auth_token: 'tok-1' }, delayMs: 400 };
+    fill('jane', 'password-1');
+    signIn();
+    await settle(50);
+    // Busy: the button keeps its name, says so, and is disabled.
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          role: 'button',
+          name: 'Sign In, busy',
+          state: expect.objectContaining({ disabled: true }),
+        }),
+      ]),
+    );
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    await settle(500);
+  });
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {
     open();

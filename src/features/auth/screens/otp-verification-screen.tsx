@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, navigationArgument, replaceStack } from '@/core/router/app-router';
@@ -23,7 +23,11 @@ import {
   confirmPasswordError,
   fieldsOf,
   type AuthFieldSpec,
+  useFirstErrorInView,
 } from './auth-form';
+
+/** The fields in keyboard order. */
+const FIELD_ORDER = ['code', 'fullName', 'username', 'password', 'confirm'] as const;
 
 // The fields after the code, one a line, in keyboard order.
 // prettier-ignore
@@ -77,16 +81,15 @@ export function OTPVerificationScreen({
       onFailure: (error) => showErrorMessage(`Verification failed: ${errorText(error)}`),
     });
   };
-  const chain = useFieldChain(
-    ['code', 'fullName', 'username', 'password', 'confirm'],
-    handleVerifyOTP,
-  );
+  const chain = useFieldChain(FIELD_ORDER, handleVerifyOTP);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
   const field = fieldsOf(form, chain, busy);
 
   return (
     <View style={styles.fill}>
       <AppBar title="Verify OTP" back={() => closeToLogin(router)} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         <AuthHeader
           icon="shield-check"
           title="Verify OTP"

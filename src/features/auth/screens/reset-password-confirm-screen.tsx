@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
@@ -9,7 +9,7 @@ import { AppBar } from '@/core/ui/app-bar';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { useFieldChain } from '@/core/ui/field-chain';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { useAppColors } from '@/core/ui/theme';
 import { useFormFields } from '@/core/ui/use-form-fields';
 import { useSubmit } from '@/core/ui/use-submit';
 import { Validators } from '@/core/utils/validators';
@@ -23,6 +23,8 @@ import {
   confirmPasswordError,
   fieldsOf,
   type AuthFieldSpec,
+  useFirstErrorInView,
+  useMessageInView,
 } from './auth-form';
 
 // One field a line, in keyboard order.
@@ -35,6 +37,9 @@ const FIELDS: readonly AuthFieldSpec<'uid' | 'token' | 'password' | 'confirm'>[]
 ];
 
 /** Sets a new password with the user id and token of a reset link. */
+/** The fields in keyboard order. */
+const FIELD_ORDER = ['uid', 'token', 'password', 'confirm'] as const;
+
 export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token?: string }) {
   const router = useRouter();
   // Filled from the link once, when the screen is first shown; the user may edit them.
@@ -74,25 +79,29 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
       },
     );
   };
-  const chain = useFieldChain(['uid', 'token', 'password', 'confirm'], handleResetPassword);
+  const chain = useFieldChain(FIELD_ORDER, handleResetPassword);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
+  const done = useMessageInView(resetSuccess, scroll);
   const field = fieldsOf(form, chain, busy);
+  const colors = useAppColors();
 
   return (
     <View style={styles.fill}>
       <AppBar title="Reset Password" back={() => closeToLogin(router)} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         {resetSuccess ? (
-          <>
+          <View ref={done} tabIndex={-1}>
             <AuthHeader
               icon="check-circle"
-              iconColor={palette.success}
+              iconColor={colors.successIcon}
               title="Password Reset Successful!"
               subtitle="Your password has been reset successfully. You can now login with your new password."
             />
             <SubmitButton busy={false} onPress={() => replaceStack(router, '/login')}>
               Go to Login
             </SubmitButton>
-          </>
+          </View>
         ) : (
           <>
             <AuthHeader

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ScrollView } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
@@ -17,6 +17,8 @@ import {
   fieldsOf,
   MessageBox,
   type AuthFieldSpec,
+  useFirstErrorInView,
+  useMessageInView,
 } from './auth-form';
 
 // What the two ways of signing up share: the fields, the message boxes, and the form
@@ -58,6 +60,8 @@ export interface SignupMessages {
   succeed: (text: string) => void;
   /** A request failed: the error box; the success box goes. */
   fail: (text: string) => void;
+  /** Counts the messages set, so the form can bring each into view. */
+  shown: number;
 }
 
 export type SignupForm = FormFields<SignupField> & { messages: SignupMessages };
@@ -74,10 +78,16 @@ export function useSignupForm(): SignupForm {
   });
   const [error, setError] = useState<string>();
   const [success, setSuccess] = useState<string>();
+  const [shown, setShown] = useState(0);
+  const count = () => setShown((value) => value + 1);
   const messages: SignupMessages = {
     error,
     success,
-    stop: setError,
+    shown,
+    stop: (text) => {
+      setError(text);
+      count();
+    },
     clear: () => {
       setError(undefined);
       setSuccess(undefined);
@@ -85,10 +95,12 @@ export function useSignupForm(): SignupForm {
     succeed: (text) => {
       setSuccess(text);
       setError(undefined);
+      count();
     },
     fail: (text) => {
       setError(text);
       setSuccess(undefined);
+      count();
     },
   };
   return { ...fields, messages };
@@ -135,12 +147,16 @@ export function SignupShell({
   mainButton: ReactNode;
   close: () => void;
 }) {
-  const { error, success } = form.messages;
+  const { error, success, shown } = form.messages;
   const field = fieldsOf(form, chain, busy);
+  const scroll = useRef<ScrollView>(null);
+  useFirstErrorInView(form, SIGNUP_FIELDS, chain, scroll);
+  // Every message an action sets is brought into view, also one whose text is unchanged.
+  const boxes = useMessageInView(shown, scroll);
   return (
     <View style={styles.fill}>
       <AppBar title="Sign Up" back={close} />
-      <AuthScroll>
+      <AuthScroll ref={scroll}>
         <AuthHeader
           icon="account-plus"
           title="Create Account"
@@ -150,8 +166,10 @@ export function SignupShell({
         <AppTextField label={emailLabel} {...field('email')} {...emailInput} />
         {delivery}
         <AuthFields specs={PASSWORD_FIELDS} field={field} />
-        {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
-        {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
+        <View ref={boxes} tabIndex={-1} style={styles.boxes}>
+          {error !== undefined ? <MessageBox kind="error">{error}</MessageBox> : null}
+          {success !== undefined ? <MessageBox kind="success">{success}</MessageBox> : null}
+        </View>
         {mainButton}
         <View style={styles.signInRow}>
           <Text variant="bodyMedium">Already have an account? </Text>
@@ -166,6 +184,8 @@ export function SignupShell({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // No outline around the boxes when they take the focus; the screen reader reads them.
+  boxes: Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
   signInRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -302,19 +302,20 @@ describe('SignupScreen', () => {
   });
 
   describe('mode', () => {
-    it('stays in code mode on the first visit, and takes the flag the backend sent on the next', async () => {
-      replies['/api/auth/otp/enabled/'] = { json: { otp_verification_enabled: false } };
+    it('waits for the switch on the first visit: a spinner, then e-mail mode when codes are off', async () => {
+      replies['/api/auth/otp/enabled/'] = {
+        json: { otp_verification_enabled: false },
+        delayMs: 300,
+      };
       const queryClient = createQueryClient();
       const routes = { login: landing('Login'), signup: SignupScreen };
       const first = renderScreens(routes, { initialUrl: '/signup', queryClient });
-      await settle(150);
+      await settle(50);
+      expect(screen.getByTestId('signup-mode-loading')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /send verification code/i })).toBeNull();
+      await settle(500);
       expect(posted('/api/auth/otp/enabled/')).toHaveLength(1);
       expect(queryClient.getQueryData(otpEnabledProvider.queryKey)).toBe(false);
-      expect(screen.getByRole('button', { name: /send verification code/i })).toBeOnTheScreen();
-      first.unmount();
-
-      renderScreens(routes, { initialUrl: '/signup', queryClient });
-      await settle(50);
       expect(
         screen.getByText(
           'OTP verification is currently disabled. Please use email authentication.',
@@ -322,8 +323,29 @@ describe('SignupScreen', () => {
       ).toBeOnTheScreen();
       expect(screen.getByLabelText('Email Address *')).toBeOnTheScreen();
       expect(screen.queryByText('Choose how to receive verification code:')).toBeNull();
+      first.unmount();
+
+      // The next visit finds the value at once: no spinner, no second request.
+      renderScreens(routes, { initialUrl: '/signup', queryClient });
+      await settle(50);
+      expect(screen.queryByTestId('signup-mode-loading')).toBeNull();
+      expect(screen.getByLabelText('Email Address *')).toBeOnTheScreen();
       // Fetched once per process.
       expect(posted('/api/auth/otp/enabled/')).toHaveLength(1);
+    });
+
+    it.each([
+      ['answers 500', { status: 500, json: { detail: 'down' } }],
+      ['answers without the switch', { json: {} }],
+    ])('takes code mode when the switch %s', async (_, reply) => {
+      replies['/api/auth/otp/enabled/'] = reply;
+      renderScreens(
+        { login: landing('Login'), signup: SignupScreen },
+        { initialUrl: '/signup', queryClient: createQueryClient() },
+      );
+      expect(
+        await screen.findByRole('button', { name: /send verification code/i }, { timeout: 8000 }),
+      ).toBeOnTheScreen();
     });
   });
 

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
+import { DEVICES_QUERY_KEY } from '@/core/query/shared-keys';
 import { RequestFailure } from '@/core/network/request-failure';
 import { asJsonList, asJsonObject } from '@/core/utils/json';
 
@@ -8,7 +9,7 @@ import { Device } from '../models/device';
 
 /** The signed-in resident's devices, in the server's order. */
 export const devicesProvider = queryOptions({
-  queryKey: ['devices'],
+  queryKey: DEVICES_QUERY_KEY,
   queryFn: async (): Promise<readonly Device[]> => {
     const client = apiClientProvider.read();
     const result = await client.get<unknown[]>('/api/my-devices/', 'list');

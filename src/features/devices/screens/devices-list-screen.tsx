@@ -42,7 +42,7 @@ const keyOf = (row: Row) => row.key;
 
 const DEVICES_KEYS = [devicesProvider.queryKey];
 
-// No route serves a single device yet: the tap opens the not-found page on purpose.
+// The meter's own page, with its latest purchases.
 function openDevice(device: Device) {
   router.push(`/home/device/${device.id}`);
 }

@@ -6,6 +6,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
+import { appPalettes } from '@/core/ui/theme';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
@@ -35,7 +36,7 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 interface Tile {
   value: string;
-  /** The value's text colour: the tile colour darkened. */
+  /** The value's text colour: the tile colour's text shade, darkened within its hue. */
   text: string;
   /** The tile colour, tinted at 10 % behind and 20 % in the border. */
   tint: string;
@@ -55,13 +56,13 @@ describe('DeviceCard energy meter', () => {
       'a pin without readings',
       {},
       {
-        'Energy Used': { value: '0.00 kWh', text: '#B38705', tint: '#FFC107' },
-        Balance: { value: '0.00 kWh', text: '#B36A00', tint: '#FF9800', subtitle: 'No Credit' },
+        'Energy Used': { value: '0.00 kWh', text: '#735703', tint: '#FFC107' },
+        Balance: { value: '0.00 kWh', text: '#854F00', tint: '#FF9800', subtitle: 'No Credit' },
       },
       [
-        ['0.0 V', '#6D1B7B'],
-        ['0.00 W', '#B36A00'],
-        ['0.00 A', '#1769AA'],
+        ['0.0 V', '#9425A7'],
+        ['0.00 W', '#854F00'],
+        ['0.00 A', '#145D97'],
         ['Unknown', '#212121'],
       ],
     ],
@@ -76,21 +77,21 @@ describe('DeviceCard energy meter', () => {
         relay_state: false,
       },
       {
-        'Energy Used': { value: '12.50 kWh', text: '#B38705', tint: '#FFC107' },
-        Balance: { value: '-3.50 kWh', text: '#AB2F26', tint: '#F44336', subtitle: 'Over Usage' },
+        'Energy Used': { value: '12.50 kWh', text: '#735703', tint: '#FFC107' },
+        Balance: { value: '-3.50 kWh', text: '#A82E25', tint: '#F44336', subtitle: 'Over Usage' },
       },
       [
-        ['230.5 V', '#6D1B7B'],
-        ['287.00 W', '#B36A00'],
-        ['1.25 A', '#1769AA'],
-        ['OFF', '#B71C1C'],
+        ['230.5 V', '#9425A7'],
+        ['287.00 W', '#854F00'],
+        ['1.25 A', '#145D97'],
+        ['OFF', '#8E1616'],
       ],
     ],
     [
       'a balance that rounds to zero but is below it',
       { credit_remaining: -0.004, relay_state: true },
       {
-        Balance: { value: '-0.00 kWh', text: '#AB2F26', tint: '#F44336', subtitle: 'Over Usage' },
+        Balance: { value: '-0.00 kWh', text: '#A82E25', tint: '#F44336', subtitle: 'Over Usage' },
       },
       [['ON', '#1B5E20']],
     ],
@@ -98,7 +99,7 @@ describe('DeviceCard energy meter', () => {
       'a credit from the module only',
       { credit_balance_esp32: 40 },
       {
-        Balance: { value: '40.00 kWh', text: '#357B38', tint: '#4CAF50', subtitle: 'Available' },
+        Balance: { value: '40.00 kWh', text: '#2D672F', tint: '#4CAF50', subtitle: 'Available' },
       },
       [],
     ],
@@ -120,18 +121,18 @@ describe('DeviceCard water meter', () => {
       {
         'Water Used': {
           value: '0.25 m³',
-          text: '#1769AA',
+          text: '#145D97',
           tint: '#2196F3',
           subtitle: '250 L • 12.5 jerrycans',
         },
         Balance: {
           value: '1.50 m³',
-          text: '#357B38',
+          text: '#2D672F',
           tint: '#4CAF50',
           subtitle: '1500 L • 75.0 jerrycans',
         },
       },
-      ['Open', '#357B38'],
+      ['Open', '#2D672F'],
     ],
     [
       'no readings',
@@ -139,13 +140,13 @@ describe('DeviceCard water meter', () => {
       {
         'Water Used': {
           value: '0.00 m³',
-          text: '#1769AA',
+          text: '#145D97',
           tint: '#2196F3',
           subtitle: '0 L • 0.0 jerrycans',
         },
-        Balance: { value: '0.00 m³', text: '#B36A00', tint: '#FF9800' },
+        Balance: { value: '0.00 m³', text: '#854F00', tint: '#FF9800' },
       },
-      ['Unknown', '#6F6F6F'],
+      ['Unknown', '#5A5A5A'],
     ],
     [
       'an overdrawn balance and the valve closed',
@@ -153,14 +154,14 @@ describe('DeviceCard water meter', () => {
       {
         Balance: {
           value: '-0.02 m³',
-          text: '#AB2F26',
+          text: '#A82E25',
           tint: '#F44336',
           subtitle: '-20 L • -1.0 jerrycans',
         },
       },
-      ['Closed', '#AB2F26'],
+      ['Closed', '#A82E25'],
     ],
-    ['a valve half way', { pin_reading3: 0.5 }, {}, ['Unknown', '#6F6F6F']],
+    ['a valve half way', { pin_reading3: 0.5 }, {}, ['Unknown', '#5A5A5A']],
   ])('shows %s', (_, pin, tiles, [valve, valveColor]) => {
     renderCard({ id: 2, name: 'Tank', device_type: 'WM', pin });
     for (const [label, tile] of Object.entries(tiles)) expectTile(label, tile);
@@ -189,16 +190,34 @@ describe('DeviceCard header and footer', () => {
     [{ apartment_number: '', complex_name: 'Kololo Heights' }, 'Kololo Heights'],
   ])('writes the apartment line from %j', (pin, line) => {
     renderCard({ id: 1, name: 'Hub', device_type: 'GW', pin });
-    expect(screen.getByText(line)).toHaveStyle({ color: '#757575' });
+    expect(screen.getByText(line)).toHaveStyle({ color: '#5A5A5A' });
   });
 
   it.each([
     [true, 'Online', '#4CAF50', '#1B5E20'],
-    [false, 'Offline', '#F44336', '#B71C1C'],
+    [false, 'Offline', '#F44336', '#8E1616'],
   ])('shows the connection chip for is_online %s', (isOnline, text, color, textColor) => {
     renderCard({ id: 1, is_online: isOnline });
     expect(screen.getByText(text)).toHaveStyle({ color: textColor, fontWeight: 'bold' });
     expect(screen.getByTestId('connection')).toHaveStyle({ backgroundColor: `${color}1A` });
+  });
+
+  it('takes the dark shades in the dark theme, and dark text on the amber button', () => {
+    const dark = appPalettes.dark;
+    const pin = { apartment_number: 'B4', credit_remaining: 5, relay_state: true };
+    renderWithApp(
+      <>
+        <DeviceCard device={Device.fromJson({ id: 1, device_type: 'EM', is_online: true, pin })} />
+        <DeviceCard device={Device.fromJson({ id: 2, device_type: 'WM', pin })} />
+      </>,
+      { colorScheme: 'dark' },
+    );
+    expect(screen.getByText('5.00 kWh')).toHaveStyle({ color: dark.successText });
+    expect(screen.getByText('ON')).toHaveStyle({ color: dark.successStrongText });
+    expect(screen.getByText('Online')).toHaveStyle({ color: dark.successStrongText });
+    expect(screen.getAllByText('Apt B4')[0]).toHaveStyle({ color: dark.greyText });
+    expect(screen.getByText('Buy Electricity')).toHaveStyle({ color: dark.onAmberFill });
+    expect(screen.getByText('Buy Water')).toHaveStyle({ color: dark.onBlueFill });
   });
 
   it('shows only the header for an energy meter without a pin', () => {

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
-import { palette, withAlpha } from '@/core/ui/theme';
+import { themedStyles, useAppColors, withAlpha, type AppColors, type Hue } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
 import {
   electricityKind,
@@ -28,29 +28,24 @@ function fixed(value: number | undefined, digits: number): string {
   return (value ?? 0).toFixed(digits);
 }
 
-// Upper case throughout, like the colours the card darkens.
+// Upper case throughout, like the palette.
 function tint(color: string, alpha: number): string {
   return withAlpha(color, alpha).toUpperCase();
 }
 
-function tinted(color: string) {
-  return { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.2) };
+function tinted(colors: AppColors, hue: Hue) {
+  return { backgroundColor: tint(colors[hue], 0.1), borderColor: tint(colors[hue], 0.2) };
 }
 
-/** Each channel times 0.7, in integer arithmetic so that halves round up as written. */
-function getDarkColor(color: string): string {
-  const rgb = parseInt(color.slice(1, 7), 16);
-  const dark = [16, 8, 0].map((shift) => {
-    const channel = Math.round((((rgb >> shift) & 255) * 7) / 10);
-    return Math.min(255, Math.max(0, channel)).toString(16).padStart(2, '0');
-  });
-  return `#${dark.join('')}`.toUpperCase();
+/** Values in a hue are written in its text shade, which reads on every tint. */
+function getDarkColor(colors: AppColors, hue: Hue): string {
+  return colors[`${hue}Text`];
 }
 
-function balanceColor(balance: number): string {
-  if (balance < 0) return palette.failure;
-  if (balance > 0) return palette.success;
-  return palette.orange;
+function balanceColor(balance: number): Hue {
+  if (balance < 0) return 'failure';
+  if (balance > 0) return 'success';
+  return 'orange';
 }
 
 function balanceStatus(balance: number): string {
@@ -59,29 +54,41 @@ function balanceStatus(balance: number): string {
   return 'No Credit';
 }
 
-function typeLook(device: Device): { color: string; icon: IconName } {
-  if (device.isEnergyMeter) return { color: palette.amber, icon: 'flash' };
-  if (device.isWaterMeter) return { color: palette.blue, icon: 'water' };
-  return { color: palette.grey, icon: 'devices' };
+function typeLook(device: Device): { color: Hue; icon: IconName } {
+  if (device.isEnergyMeter) return { color: 'amber', icon: 'flash' };
+  if (device.isWaterMeter) return { color: 'blue', icon: 'water' };
+  return { color: 'grey', icon: 'devices' };
 }
 
 function supplyLook(relayState: boolean | undefined) {
   if (relayState === true)
-    return { color: palette.success, text: 'ON', textColor: palette.successDark };
+    return { color: 'success', text: 'ON', textColor: 'successStrongText' } as const;
   if (relayState === false)
-    return { color: palette.failure, text: 'OFF', textColor: palette.failureDark };
-  return { color: palette.grey, text: 'Unknown', textColor: palette.greyDarkest };
+    return { color: 'failure', text: 'OFF', textColor: 'failureStrongText' } as const;
+  return { color: 'grey', text: 'Unknown', textColor: 'greyStrongText' } as const;
 }
 
 function valveLook(reading: number | undefined) {
-  if (reading === 1) return { color: palette.success, text: 'Open' };
-  if (reading === 0) return { color: palette.failure, text: 'Closed' };
-  return { color: palette.grey, text: 'Unknown' };
+  if (reading === 1) return { color: 'success', text: 'Open' } as const;
+  if (reading === 0) return { color: 'failure', text: 'Closed' } as const;
+  return { color: 'grey', text: 'Unknown' } as const;
 }
 
 function waterConversion(cubicMetres: number | undefined): string {
   const litres = (cubicMetres ?? 0) * LITRES_PER_CUBIC_METRE;
   return `${litres.toFixed(0)} L • ${(litres / LITRES_PER_JERRYCAN).toFixed(1)} jerrycans`;
+}
+
+/** What a screen reader says for the card's head: "Energy meter A-101, balance 42.43 kWh, online". */
+export function meterSummary(device: Device): string {
+  const parts = [device.name || 'Unnamed Device'];
+  const { pin } = device;
+  if (pin && (device.isEnergyMeter || device.isWaterMeter)) {
+    const unit = device.isEnergyMeter ? 'kWh' : 'm³';
+    parts.push(`balance ${fixed(pin.creditRemaining ?? 0, 2)} ${unit}`);
+  }
+  if (device.isOnline !== undefined) parts.push(device.isOnline ? 'online' : 'offline');
+  return parts.join(', ');
 }
 
 function apartmentLine(pin: Pin): string | undefined {
@@ -92,32 +99,52 @@ function apartmentLine(pin: Pin): string | undefined {
   return complex;
 }
 
-function buildMetricCard(
-  label: string,
-  value: string,
-  icon: IconName,
-  color: string,
-  subtitle?: string,
-) {
+function MetricCard({
+  label,
+  value,
+  icon,
+  color,
+  subtitle,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: Hue;
+  subtitle?: string;
+}) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
-    <View style={[styles.metric, tinted(color)]} testID={`metric-${label}`}>
+    <View style={[styles.metric, tinted(colors, color)]} testID={`metric-${label}`}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={16} color={color} />
-        <Text style={styles.smallGrey}>{label}</Text>
+        <MaterialCommunityIcons name={icon} size={16} color={colors[`${color}Icon`]} />
+        <Text style={tones.smallGrey}>{label}</Text>
       </View>
-      <Text variant="titleMedium" style={[styles.bold, { color: getDarkColor(color) }]}>
+      <Text variant="titleMedium" style={[styles.bold, { color: getDarkColor(colors, color) }]}>
         {value}
       </Text>
-      {subtitle ? <Text style={styles.smallGrey}>{subtitle}</Text> : null}
+      {subtitle ? <Text style={tones.smallGrey}>{subtitle}</Text> : null}
     </View>
   );
 }
 
-function Parameter({ value, label, color }: { value: string; label: string; color: string }) {
+function buildMetricCard(
+  label: string,
+  value: string,
+  icon: IconName,
+  color: Hue,
+  subtitle?: string,
+) {
+  return <MetricCard label={label} value={value} icon={icon} color={color} subtitle={subtitle} />;
+}
+
+function Parameter({ value, label, color }: { value: string; label: string; color: Hue }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
     <View style={styles.parameter}>
-      <Text style={[styles.bold, { color: getDarkColor(color) }]}>{value}</Text>
-      <Text style={styles.smallGrey}>{label}</Text>
+      <Text style={[styles.bold, { color: getDarkColor(colors, color) }]}>{value}</Text>
+      <Text style={tones.smallGrey}>{label}</Text>
     </View>
   );
 }
@@ -130,21 +157,23 @@ function StateBox({
   stateColor,
   children,
 }: {
-  color: string;
+  color: Hue;
   icon: IconName;
   label: string;
   state: string;
-  stateColor: string;
+  stateColor: keyof AppColors;
   children: ReactNode;
 }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
-    <View style={[styles.box, styles.stateBox, tinted(color)]}>
+    <View style={[styles.box, styles.stateBox, tinted(colors, color)]}>
       <View style={styles.stateText}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name={icon} size={18} color={color} />
-          <Text style={styles.smallGrey}>{label}</Text>
+          <MaterialCommunityIcons name={icon} size={18} color={colors[`${color}Icon`]} />
+          <Text style={tones.smallGrey}>{label}</Text>
         </View>
-        <Text variant="titleSmall" style={[styles.bold, { color: stateColor }]}>
+        <Text variant="titleSmall" style={[styles.bold, { color: colors[stateColor] }]}>
           {state}
         </Text>
       </View>
@@ -158,16 +187,17 @@ function BuyButton({
   onPress,
   children,
 }: {
-  color: string;
+  color: 'amber' | 'blue';
   onPress: () => void;
   children: string;
 }) {
+  const colors = useAppColors();
   return (
     <Button
       mode="contained"
       icon="cart"
-      buttonColor={color}
-      textColor={palette.white}
+      buttonColor={colors[`${color}Fill`]}
+      textColor={colors[`on${color === 'amber' ? 'Amber' : 'Blue'}Fill`]}
       onPress={onPress}
     >
       {children}
@@ -175,13 +205,18 @@ function BuyButton({
   );
 }
 
-function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlook: ReactNode) {
+function buildEnergyMeterMetrics(
+  pin: Pin,
+  onBuy: (() => void) | undefined,
+  outlook: ReactNode,
+  colors: AppColors,
+) {
   const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
     <View style={styles.block}>
       <View style={styles.metricsRow}>
-        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', palette.amber)}
+        {buildMetricCard('Energy Used', `${fixed(pin.pinReading, 2)} kWh`, 'flash', 'amber')}
         {buildMetricCard(
           'Balance',
           `${fixed(balance, 2)} kWh`,
@@ -191,29 +226,17 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outl
         )}
       </View>
       {outlook}
-      <View style={[styles.box, tinted(palette.purple)]}>
+      <View style={[styles.box, tinted(colors, 'purple')]}>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="meter-electric" size={18} color={palette.purple} />
+          <MaterialCommunityIcons name="meter-electric" size={18} color={colors.purpleIcon} />
           <Text variant="labelLarge" style={styles.bold}>
             Electrical Parameters
           </Text>
         </View>
         <View style={styles.parameters}>
-          <Parameter
-            value={`${fixed(pin.pinReading2, 1)} V`}
-            label="Voltage"
-            color={palette.purple}
-          />
-          <Parameter
-            value={`${fixed(pin.pinReading4, 2)} W`}
-            label="Power"
-            color={palette.orange}
-          />
-          <Parameter
-            value={`${fixed(pin.pinReading3, 2)} A`}
-            label="Current"
-            color={palette.blue}
-          />
+          <Parameter value={`${fixed(pin.pinReading2, 1)} V`} label="Voltage" color="purple" />
+          <Parameter value={`${fixed(pin.pinReading4, 2)} W`} label="Power" color="orange" />
+          <Parameter value={`${fixed(pin.pinReading3, 2)} A`} label="Current" color="blue" />
         </View>
       </View>
       <StateBox
@@ -224,7 +247,7 @@ function buildEnergyMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outl
         stateColor={supply.textColor}
       >
         {onBuy ? (
-          <BuyButton color={palette.amber} onPress={onBuy}>
+          <BuyButton color="amber" onPress={onBuy}>
             Buy Electricity
           </BuyButton>
         ) : null}
@@ -243,7 +266,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
           'Water Used',
           `${fixed(pin.pinReading, 2)} m³`,
           'water',
-          palette.blue,
+          'blue',
           waterConversion(pin.pinReading),
         )}
         {buildMetricCard(
@@ -260,10 +283,10 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
         icon="water"
         label="Valve State"
         state={valve.text}
-        stateColor={getDarkColor(valve.color)}
+        stateColor={`${valve.color}Text`}
       >
         {onBuy ? (
-          <BuyButton color={palette.blue} onPress={onBuy}>
+          <BuyButton color="blue" onPress={onBuy}>
             Buy Water
           </BuyButton>
         ) : null}
@@ -272,7 +295,7 @@ function buildWaterMeterMetrics(pin: Pin, onBuy: (() => void) | undefined, outlo
   );
 }
 
-function buildFooter(pin: Pin) {
+function buildFooter(pin: Pin, colors: AppColors, tones: ReturnType<typeof useTones>) {
   const { accountNumber, timestamp } = pin;
   if (!accountNumber && !timestamp) return null;
   return (
@@ -280,16 +303,16 @@ function buildFooter(pin: Pin) {
       <Divider style={styles.divider} />
       {accountNumber ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="account" size={16} color={palette.greyDark} />
-          <Text style={styles.smallGrey}>
-            Account Number: <Text style={[styles.smallGrey, styles.bold]}>{accountNumber}</Text>
+          <MaterialCommunityIcons name="account" size={16} color={colors.greyIcon} />
+          <Text style={tones.smallGrey}>
+            Account Number: <Text style={[tones.smallGrey, styles.bold]}>{accountNumber}</Text>
           </Text>
         </View>
       ) : null}
       {timestamp ? (
         <View style={styles.row}>
-          <MaterialCommunityIcons name="clock-outline" size={16} color={palette.greyDark} />
-          <Text style={styles.smallGrey}>Last Updated: {formatTimestamp(timestamp)}</Text>
+          <MaterialCommunityIcons name="clock-outline" size={16} color={colors.greyIcon} />
+          <Text style={tones.smallGrey}>Last Updated: {formatTimestamp(timestamp)}</Text>
         </View>
       ) : null}
     </>
@@ -309,6 +332,8 @@ export const DeviceCard = memo(function DeviceCard({
 }) {
   const { show, sheet } = useBottomSheet();
   const needsConnection = useNeedsConnection();
+  const colors = useAppColors();
+  const tones = useTones();
   const { pin } = device;
   const look = typeLook(device);
   const location = pin ? apartmentLine(pin) : undefined;
@@ -320,14 +345,20 @@ export const DeviceCard = memo(function DeviceCard({
   const buyElectricity = useCallback(
     () =>
       needsConnection(() =>
-        show(<PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+        show(
+          <PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
+          'Purchase Electricity',
+        ),
       )(),
     [needsConnection, show, accountNumber, apartmentId],
   );
   const buyWater = useCallback(
     () =>
       needsConnection(() =>
-        show(<PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />),
+        show(
+          <PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
+          'Purchase Water',
+        ),
       )(),
     [needsConnection, show, accountNumber, apartmentId],
   );
@@ -336,47 +367,62 @@ export const DeviceCard = memo(function DeviceCard({
   const sellsWater = useSoldToMeter(waterKind, apartmentId);
 
   const online = device.isOnline;
-  const connection =
+  const connection: { color: Hue; text: string; textColor: string } | undefined =
     online === undefined
       ? undefined
       : online
-        ? { color: palette.success, text: 'Online', textColor: palette.successDark }
-        : { color: palette.failure, text: 'Offline', textColor: palette.failureDark };
+        ? { color: 'success', text: 'Online', textColor: colors.successStrongText }
+        : { color: 'failure', text: 'Offline', textColor: colors.failureStrongText };
 
   // The sheet stays outside the card: touches inside it would otherwise bubble up the
   // component tree to the card and run its tap action.
   return (
     <>
-      <AppCard onPress={onPress ? handlePress : undefined}>
+      {/* Not one element for a screen reader, or the buy button inside could not be reached:
+          the head opens the meter for it instead. */}
+      <AppCard onPress={onPress ? handlePress : undefined} accessible={false}>
         <View style={styles.content}>
-          <View style={styles.header}>
-            <View style={[styles.typeBox, tinted(look.color)]} testID="device-type">
-              <MaterialCommunityIcons name={look.icon} size={24} color={look.color} />
+          {/* One stop for a phone's screen reader: the summary. A web button is named by what it
+              shows instead (a checker wants the shown text inside the name), and the balance
+              tile follows it. */}
+          <Pressable
+            style={styles.header}
+            accessible
+            role={onPress ? 'button' : 'group'}
+            aria-label={Platform.OS === 'web' ? undefined : meterSummary(device)}
+            accessibilityHint={onPress ? 'Opens the meter' : undefined}
+            accessibilityState={{ disabled: !onPress }}
+            onPress={onPress ? handlePress : undefined}
+            testID="device-summary"
+          >
+            <View style={[styles.typeBox, tinted(colors, look.color)]} testID="device-type">
+              <MaterialCommunityIcons
+                name={look.icon}
+                size={24}
+                color={colors[`${look.color}Icon`]}
+              />
             </View>
             <View style={styles.title}>
-              <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+              <Text variant="titleMedium" style={styles.bold}>
                 {device.name || 'Unnamed Device'}
               </Text>
-              {location ? (
-                <Text style={styles.smallGrey} numberOfLines={1}>
-                  {location}
-                </Text>
-              ) : null}
+              {location ? <Text style={tones.smallGrey}>{location}</Text> : null}
             </View>
             {connection ? (
-              <View style={[styles.chip, tinted(connection.color)]} testID="connection">
-                <View style={[styles.dot, { backgroundColor: connection.color }]} />
+              <View style={[styles.chip, tinted(colors, connection.color)]} testID="connection">
+                <View style={[styles.dot, { backgroundColor: colors[connection.color] }]} />
                 <Text style={[styles.chipText, { color: connection.textColor }]}>
                   {connection.text}
                 </Text>
               </View>
             ) : null}
-          </View>
+          </Pressable>
           {pin && device.isEnergyMeter
             ? buildEnergyMeterMetrics(
                 pin,
                 sellsElectricity ? buyElectricity : undefined,
                 <UsageEstimate device={device} />,
+                colors,
               )
             : null}
           {pin && device.isWaterMeter
@@ -386,7 +432,7 @@ export const DeviceCard = memo(function DeviceCard({
                 <UsageEstimate device={device} />,
               )
             : null}
-          {pin ? buildFooter(pin) : null}
+          {pin ? buildFooter(pin, colors, tones) : null}
         </View>
       </AppCard>
       {sheet}
@@ -396,11 +442,11 @@ export const DeviceCard = memo(function DeviceCard({
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Under a large font the status chip goes below the name rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   typeBox: { padding: 8, borderRadius: 8, borderWidth: 1 },
-  title: { flex: 1 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   bold: { fontWeight: 'bold' },
-  smallGrey: { fontSize: 12, color: palette.greyDark },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chip: {
     flexDirection: 'row',
@@ -414,12 +460,16 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipText: { fontSize: 12, fontWeight: 'bold' },
   block: { gap: 12 },
-  metricsRow: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
+  metricsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  metric: { flexGrow: 1, flexBasis: 130, padding: 12, borderRadius: 8, borderWidth: 1, gap: 4 },
   box: { padding: 12, borderRadius: 8, borderWidth: 1, gap: 8 },
-  parameters: { flexDirection: 'row', justifyContent: 'space-around' },
+  parameters: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', gap: 8 },
   parameter: { alignItems: 'center' },
-  stateBox: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stateText: { flex: 1, gap: 4 },
+  stateBox: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  stateText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   divider: { marginVertical: 4 },
 });
+
+const useTones = themedStyles((colors) => ({
+  smallGrey: { fontSize: 12, color: colors.greyText },
+}));

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, withAlpha } from '@/core/ui/theme';
+import { themedStyles } from '@/core/ui/theme';
 
 import type { Device } from '../models/device';
 import { useLowMeter } from './usage-estimate';
@@ -16,6 +16,7 @@ export function LowBalanceBanner({
   onOpen: (device: Device) => void;
 }) {
   const low = useLowMeter(devices);
+  const tones = useTones();
   if (!low) return null;
   const text = `${low.name || 'Unnamed Device'} is running low`;
   return (
@@ -23,13 +24,13 @@ export function LowBalanceBanner({
       onPress={() => onOpen(low)}
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={styles.bar}
+      style={[styles.bar, tones.bar]}
       testID="low-balance-banner"
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name="alert" size={20} color={palette.greyDarkest} />
-        <Text style={styles.text}>{text}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={palette.greyDarkest} />
+        <MaterialCommunityIcons name="alert" size={20} color={tones.text.color} />
+        <Text style={[styles.text, tones.text]}>{text}</Text>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={tones.text.color} />
       </View>
     </TouchableRipple>
   );
@@ -41,9 +42,12 @@ const styles = StyleSheet.create({
     marginTop: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.amber,
-    backgroundColor: withAlpha(palette.amber, 0.25),
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, minHeight: 48 },
-  text: { flex: 1, fontWeight: 'bold', color: palette.greyDarkest },
+  text: { flex: 1, fontWeight: 'bold' },
 });
+
+const useTones = themedStyles((colors) => ({
+  bar: { borderColor: colors.amber, backgroundColor: colors.amberBanner },
+  text: { color: colors.onAmberBanner },
+}));

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/core/ui/theme';
+import { themedStyles } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
 
 import type { Device } from '../models/device';
@@ -59,17 +59,18 @@ function estimateText(outlook: CreditOutlook | undefined): string | undefined {
  */
 export function UsageEstimate({ device }: { device: Device }) {
   const outlook = useCreditOutlook(device);
+  const tones = useTones();
   const text = estimateText(outlook);
   if (!outlook?.low && !text) return null;
   return (
     <View style={styles.block} testID="usage-estimate">
       {outlook?.low ? (
-        <View style={styles.chip} testID="low-balance">
-          <MaterialCommunityIcons name="alert" size={14} color={palette.greyDarkest} />
-          <Text style={styles.chipText}>Low balance</Text>
+        <View style={[styles.chip, tones.chip]} testID="low-balance">
+          <MaterialCommunityIcons name="alert" size={14} color={tones.chipText.color} />
+          <Text style={[styles.chipText, tones.chipText]}>Low balance</Text>
         </View>
       ) : null}
-      {text ? <Text style={styles.estimate}>{text}</Text> : null}
+      {text ? <Text style={[styles.estimate, tones.estimate]}>{text}</Text> : null}
     </View>
   );
 }
@@ -77,9 +78,12 @@ export function UsageEstimate({ device }: { device: Device }) {
 /** "You use about 6.2 kWh a day", once there is an estimate. */
 export function DailyUse({ device }: { device: Device }) {
   const outlook = useCreditOutlook(device);
+  const tones = useTones();
   if (outlook?.estimate.kind !== 'estimate') return null;
   return (
-    <Text style={styles.estimate}>{dailyUseText(outlook.estimate.dailyUse, unitOf(device))}</Text>
+    <Text style={[styles.estimate, tones.estimate]}>
+      {dailyUseText(outlook.estimate.dailyUse, unitOf(device))}
+    </Text>
   );
 }
 
@@ -93,8 +97,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: palette.amber,
   },
-  chipText: { fontSize: 12, fontWeight: 'bold', color: palette.greyDarkest },
-  estimate: { flexShrink: 1, fontSize: 13, color: palette.greyDarkest },
+  chipText: { fontSize: 12, fontWeight: 'bold' },
+  estimate: { flexShrink: 1, fontSize: 13 },
 });
+
+const useTones = themedStyles((colors) => ({
+  chip: { backgroundColor: colors.amberFill },
+  chipText: { color: colors.onAmberFill },
+  estimate: { color: colors.greyStrongText },
+}));

@@ -22,6 +22,9 @@ function optDateTime(json: JsonObject, key: string): Date | undefined {
   return date;
 }
 
+/** Shown when it is text; any other value is left out rather than failing the record. */
+const lenientText = (key: string) =>
+  customField(key, (json) => (typeof json[key] === 'string' ? (json[key] as string) : undefined));
 const objectField = (key: string) => customField(key, (json) => optObject(json, key));
 /** Amounts never fail: numbers, decimal texts, and 0 for anything else. */
 const amountField = (key: string) => customField(key, (json) => numberOrZero(json, key));
@@ -110,8 +113,11 @@ const createdAtField = customField(
 const statusFields = {
   paymentMethod: field('text', 'payment_method', { fallback: '' }),
   status: field('text', 'status', { fallback: '' }),
-  paymentReference: checked(field('text', 'payment_reference')),
-  paymentTransactionId: checked(field('text', 'payment_transaction_id')),
+  /** The operator's reference for the payment, once the payment has reached it. */
+  paymentReference: field('text', 'payment_reference'),
+  /** The operator's transaction, once the money has been received. */
+  paymentTransactionId: field('text', 'payment_transaction_id'),
+  phoneNumber: lenientText('phone_number'),
 };
 
 const timeFields = {
@@ -127,7 +133,7 @@ export const RENT_PAYMENT_FIELDS = {
   payer: checked(objectField('payer')),
   amount: amountField('amount'),
   ...statusFields,
-  accountNumber: checked(field('text', 'account_number')),
+  accountNumber: field('text', 'account_number'),
   monthYear: field('text', 'month_year'),
   description: checked(field('text', 'description')),
   ...timeFields,
@@ -152,6 +158,12 @@ export interface Purchase {
   readonly units: number;
   readonly paymentMethod: string;
   readonly status: string;
+  /** The meter's account number, when the backend names it. */
+  readonly accountNumber?: string;
+  readonly paymentReference?: string;
+  readonly paymentTransactionId?: string;
+  /** The number charged by mobile money. */
+  readonly phoneNumber?: string;
   readonly createdAt: Date;
   readonly isPending: boolean;
   readonly isPaymentProcessing: boolean;
@@ -169,6 +181,7 @@ function purchaseFields(keys: { quantity: string; units: string; loadedDate: str
     id: checked(field('integer', 'id')),
     purchaseId: field('text', 'purchase_id', { fallback: '' }),
     apartment: objectField('apartment'),
+    accountNumber: lenientText('account_number'),
     purchaseMode: checked(field('text', 'purchase_mode')),
     quantity: checked(amountField(keys.quantity)),
     shillingAmount: checked(amountField('shilling_amount')),

@@ -12,6 +12,7 @@ import {
   rentPaymentsProvider,
   waterPurchasesProvider,
 } from './payment-list-providers';
+import { recordsOf } from './payment-queries';
 
 const server = replyServer();
 
@@ -86,7 +87,8 @@ const decoded = (json: unknown) =>
 
 async function outcome(kind: Kind): Promise<{ records?: unknown[]; error?: unknown }> {
   try {
-    return { records: (await createQueryClient().fetchQuery(kind.provider as never)) as unknown[] };
+    const data = await createQueryClient().fetchInfiniteQuery(kind.provider as never);
+    return { records: recordsOf(data as never) as unknown[] };
   } catch (error) {
     return { error };
   }

@@ -8,6 +8,7 @@ import {
   rentPaymentsProvider,
   waterPurchasesProvider,
 } from './payment-list-providers';
+import { recordsOf } from './payment-queries';
 
 let server: TestServer;
 let reply: Reply;
@@ -77,8 +78,10 @@ const KINDS = [
 type Kind = (typeof KINDS)[number];
 
 async function load(kind: Kind): Promise<unknown[]> {
-  // The three differ in record type only; the tests read them alike.
-  return (await createQueryClient().fetchQuery(kind.provider as never)) as unknown[];
+  // The three differ in record type only; the tests read them alike. A first load
+  // gives the first page.
+  const data = await createQueryClient().fetchInfiniteQuery(kind.provider as never);
+  return recordsOf(data as never) as unknown[];
 }
 
 async function failureText(kind: Kind): Promise<string> {

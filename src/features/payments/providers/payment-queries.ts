@@ -1,4 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { AppConfig } from '@/core/config/app-config';
 
 import { consoleLine } from '@/core/logging/console-line';
 import { logger } from '@/core/logging/logger';
@@ -40,15 +42,39 @@ function chooseList(data: unknown, logsResponse: boolean): unknown[] {
   throw new RequestFailure(message);
 }
 
-async function loadList<R>(kind: PaymentKind<R>): Promise<R[]> {
+/** One page of a history list: its records in the order of the answer, and the next page's path. */
+export interface PaymentPage<R> {
+  readonly records: R[];
+  /** Path and query of the next page, relative to the backend; absent on the last page. */
+  readonly next?: string;
+}
+
+/**
+ * The path of the backend's "next" link. Only a link to the backend itself is followed,
+ * so the token never goes to another host; anything else ends the list.
+ */
+export function nextPagePath(next: unknown): string | undefined {
+  if (typeof next !== 'string' || next === '') return undefined;
+  const base = AppConfig.apiBaseUrl.replace(/\/+$/, '');
+  if (next.startsWith('/')) return next;
+  if (!next.startsWith(`${base}/`)) return undefined;
+  return next.slice(base.length);
+}
+
+/** Loads one page of the history of `kind`: the first at its path, later ones at `path`. */
+export async function loadPaymentPage<R>(
+  kind: PaymentKind<R>,
+  path: string = kind.path,
+): Promise<PaymentPage<R>> {
   const texts = kind.list;
   const client = apiClientProvider.read();
-  const response = await client.get<unknown>(kind.path);
+  const response = await client.get<unknown>(path);
   const data = response.data;
   if (response.success && data !== undefined && data !== null) {
+    let records: R[];
     try {
       // One bad element fails the whole list.
-      return chooseList(data, texts.logsResponse).map((element) => {
+      records = chooseList(data, texts.logsResponse).map((element) => {
         try {
           return kind.fromJson(asJsonObject(element));
         } catch (error) {
@@ -64,6 +90,8 @@ async function loadList<R>(kind: PaymentKind<R>): Promise<R[]> {
       }
       throw new RequestFailure(`${texts.parsePrefix}${errorText(error)}`);
     }
+    const next = isJsonObject(data) ? nextPagePath(data.next) : undefined;
+    return next === undefined ? { records } : { records, next };
   }
   if (texts.logsResponse) {
     consoleLine(`${texts.loadFallback}. Error: ${response.message ?? 'null'}`);
@@ -74,19 +102,41 @@ async function loadList<R>(kind: PaymentKind<R>): Promise<R[]> {
 }
 
 function makeListQuery<R>(kind: PaymentKind<R>) {
-  return queryOptions({
+  return infiniteQueryOptions({
     queryKey: ['payments', kind.id] as const,
-    queryFn: () => loadList(kind),
+    // Each page's path is its parameter, the first one's the kind's own.
+    queryFn: ({ pageParam }: { pageParam: string }) => loadPaymentPage(kind, pageParam),
+    initialPageParam: kind.path,
+    getNextPageParam: (last: PaymentPage<R>) => last.next,
   });
 }
 
 export type PaymentListQuery<R = unknown> = ReturnType<typeof makeListQuery<R>>;
 
+/** The records of every page loaded so far, in order. */
+export function recordsOf<R>(data: { pages: readonly PaymentPage<R>[] } | undefined): R[] {
+  return data ? data.pages.flatMap((page) => page.records) : [];
+}
+
+/**
+ * Loads the history of `kind` again from its first page: the pages further down are
+ * dropped first, so a refresh asks for one page, not for every page scrolled through.
+ */
+export function refreshPaymentList(client: QueryClient, kind: PaymentKind): Promise<void> {
+  const { queryKey } = paymentListQuery(kind);
+  client.setQueryData(queryKey, (data) =>
+    data && data.pages.length > 1
+      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
+      : data,
+  );
+  return client.invalidateQueries({ queryKey });
+}
+
 const listQueries = new WeakMap<object, unknown>();
 
 /**
- * The history list of a kind, in the order of the answer. Each kind has its own key,
- * so it refreshes alone; one options object per kind.
+ * The history list of a kind, page by page as the backend links them. Each kind has its
+ * own key, so it refreshes alone; one options object per kind.
  */
 export function paymentListQuery<R>(kind: PaymentKind<R>): PaymentListQuery<R> {
   let query = listQueries.get(kind) as PaymentListQuery<R> | undefined;

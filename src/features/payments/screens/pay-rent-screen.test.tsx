@@ -36,7 +36,10 @@ const MONTH = 'Month/Year (YYYY-MM)';
 async function open(residence: unknown) {
   backend.residence = { json: residence };
   const queryClient = createQueryClient();
-  queryClient.setQueryData(rentPaymentsProvider.queryKey, []);
+  queryClient.setQueryData(rentPaymentsProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
   await openInSheet(<PayRentScreen />, { queryClient });
   await findSubmit(SUBMIT);
   await settle();

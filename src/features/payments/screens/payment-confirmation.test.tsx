@@ -42,7 +42,7 @@ async function open(ui: React.ReactElement, submitLabel: string) {
   backend.residence = { json: { apartments: [KOLOLO] } };
   const queryClient = createQueryClient();
   for (const list of [electricityPurchasesProvider, waterPurchasesProvider, rentPaymentsProvider])
-    queryClient.setQueryData(list.queryKey, []);
+    queryClient.setQueryData(list.queryKey, { pages: [{ records: [] }], pageParams: [undefined] });
   await openInSheet(ui, { queryClient });
   await findSubmit(submitLabel);
   await settle();

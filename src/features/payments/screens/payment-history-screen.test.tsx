@@ -9,6 +9,7 @@ import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { appPalettes } from '@/core/ui/theme';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
@@ -127,6 +128,18 @@ describe('residence states', () => {
     fireEvent.press(screen.getByRole('button', { name: /retry/i }));
     await screen.findByRole('tab', { name: 'Water' });
     expect(requestsTo(RESIDENCE)).toBe(2);
+  });
+
+  it.each([
+    ['a 404', { status: 404, json: { detail: 'You are not assigned to any apartment.' } }],
+    ['a refusal saying "not assigned"', { status: 400, json: { detail: 'User not assigned' } }],
+  ])('explains %s as no apartment yet, with nothing to retry', async (_what, reply) => {
+    residenceReply = reply;
+    renderWithApp(<PaymentHistoryScreen />);
+    await screen.findByText('You are not assigned to any apartment yet.');
+    expect(screen.queryByText('Failed to load residence information')).toBeNull();
+    expect(screen.queryByRole('button', { name: /retry/i })).toBeNull();
+    expect(screen.queryByTestId('payment-action')).toBeNull();
   });
 
   it('shows "No apartment assigned" for an empty list of apartments', async () => {
@@ -562,15 +575,15 @@ describe('cards', () => {
   });
 
   it.each([
-    ['PENDING', 'PENDING', '#FF9800'],
-    ['PAYMENT_PROCESSING', 'PAYMENT PROCESSING', '#2196F3'],
-    ['PAYMENT_SUCCESS', 'PAYMENT SUCCESS', '#1B5E20'],
-    ['PAYMENT_FAILED', 'PAYMENT FAILED', '#F44336'],
-    ['COMPLETED', 'COMPLETED', '#4CAF50'],
-    ['ON_HOLD_AGAIN', 'ON HOLD AGAIN', '#9E9E9E'],
-    ['completed', 'completed', '#9E9E9E'],
-    ['', '', '#9E9E9E'],
-  ])('status %j reads %j in %s on a 10 %% background', (status, text, color) => {
+    ['PENDING', 'PENDING', '#854F00', '#FF9800'],
+    ['PAYMENT_PROCESSING', 'PAYMENT PROCESSING', '#145D97', '#2196F3'],
+    ['PAYMENT_SUCCESS', 'PAYMENT SUCCESS', '#1B5E20', '#4CAF50'],
+    ['PAYMENT_FAILED', 'PAYMENT FAILED', '#A82E25', '#F44336'],
+    ['COMPLETED', 'COMPLETED', '#2D672F', '#4CAF50'],
+    ['ON_HOLD_AGAIN', 'ON HOLD AGAIN', '#5A5A5A', '#9E9E9E'],
+    ['completed', 'completed', '#5A5A5A', '#9E9E9E'],
+    ['', '', '#5A5A5A', '#9E9E9E'],
+  ])('status %j reads %j in %s on its hue %s at 10 %%', (status, text, color, hue) => {
     renderWithApp(
       <>
         <RentPaymentCard payment={RentPayment.fromJson({ status })} />
@@ -578,7 +591,19 @@ describe('cards', () => {
       </>,
     );
     for (const card of [screen.getByTestId('rent-card'), screen.getByTestId('water-card')]) {
-      expect(chipOf(card)).toEqual({ text, color, background: `${color}1a` });
+      expect(chipOf(card)).toEqual({ text, color, background: `${hue}1a` });
     }
+  });
+
+  it("writes the chips in the dark theme's shades", () => {
+    const dark = appPalettes.dark;
+    renderWithApp(<RentPaymentCard payment={RentPayment.fromJson({ status: 'PENDING' })} />, {
+      colorScheme: 'dark',
+    });
+    expect(chipOf(screen.getByTestId('rent-card'))).toEqual({
+      text: 'PENDING',
+      color: dark.orangeText,
+      background: `${dark.orange}1a`,
+    });
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueries, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -10,15 +10,17 @@ import { AppBar } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useBottomInset } from '@/core/ui/safe-area';
-import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';
-import { residenceProvider } from '@/features/residence';
+import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import type { PaymentFacts } from '../widgets/payment-details';
+import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 
 interface TabController {
@@ -56,13 +58,24 @@ export function PaymentHistoryScreen() {
   }, [replacing, count, afterFrame]);
 
   const needsConnection = useNeedsConnection();
-  const showPurchaseScreen = needsConnection((kind: PaymentKind) => show(screenFor(kind)));
+  const showPurchaseScreen = needsConnection((kind: PaymentKind) =>
+    show(screenFor(kind), kind.title),
+  );
+  const showDetail = (kind: PaymentKind, record: unknown) =>
+    show(<PaymentDetailScreen kind={kind} record={record as PaymentFacts} />, 'Payment details');
 
   let body: ReactElement;
   if (residences.status === 'loading') {
     body = (
       <Page>
         <LoadingView look="tab" testID="residence-loading" />
+      </Page>
+    );
+  } else if (residences.status === 'error' && isNotAssigned(residences.error)) {
+    // Nothing to retry: only the management can assign an apartment.
+    body = (
+      <Page>
+        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT} />
       </Page>
     );
   } else if (residences.status === 'error') {
@@ -103,6 +116,7 @@ export function PaymentHistoryScreen() {
         index={controller.index}
         onIndexChange={(index) => setController({ index, count })}
         onAction={showPurchaseScreen}
+        onOpen={showDetail}
       />
     );
   }
@@ -137,18 +151,17 @@ function TabbedPage({
   index,
   onIndexChange,
   onAction,
+  onOpen,
 }: {
   tabs: PaymentKind[];
   index: number;
   onIndexChange: (index: number) => void;
   onAction: (kind: PaymentKind) => void;
+  onOpen: (kind: PaymentKind, record: unknown) => void;
 }) {
   const theme = useTheme();
   const bottomInset = useBottomInset();
   const { width, fontScale } = useWindowDimensions();
-  // The pager draws only the selected page while it measures no width, as inside a
-  // hidden main tab on the web; watching every list here loads them all at once anyway.
-  useQueries({ queries: tabs.map((kind) => paymentListQuery(kind)) });
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
   const options: Record<string, TabDescriptor<TabRoute>> = Object.fromEntries(
@@ -156,6 +169,22 @@ function TabbedPage({
       kind.id,
       {
         labelText: kind.tab.title,
+        // The strip draws each label twice, in both colours, and cross-fades them; a checker
+        // reads both copies as the tab's visible text. Only the copy of the tab's state shows.
+        label: ({ focused, labelText }: TabLabelProps) => {
+          const selected = kind.id === current.id;
+          return (
+            <Text
+              style={[
+                styles.tabLabel,
+                { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
+                focused !== selected && styles.invisible,
+              ]}
+            >
+              {labelText}
+            </Text>
+          );
+        },
         icon: ({ color }: { color: string }) => (
           <MaterialCommunityIcons name={kind.tab.icon} size={22} color={color} />
         ),
@@ -168,6 +197,11 @@ function TabbedPage({
 
   return (
     <View style={styles.fill}>
+      {/* The pager draws only the selected page while it measures no width, as inside a
+          hidden main tab on the web; watching every list here loads them all at once anyway. */}
+      {tabs.map((kind) => (
+        <ListWatcher key={kind.id} kind={kind} />
+      ))}
       <AppBar title="Payments">
         <Appbar.Action
           icon="plus"
@@ -181,7 +215,9 @@ function TabbedPage({
         options={options}
         lazy={false}
         initialLayout={{ width }}
-        renderScene={({ route }) => <PaymentList kind={route.kind} />}
+        renderScene={({ route }) => (
+          <PaymentList kind={route.kind} onOpen={(record) => onOpen(route.kind, record)} />
+        )}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -205,7 +241,17 @@ function TabbedPage({
   );
 }
 
+function ListWatcher({ kind }: { kind: PaymentKind }) {
+  useInfiniteQuery(paymentListQuery(kind));
+  return null;
+}
+
+type TabLabelProps = { focused: boolean; labelText?: string };
+
 const styles = StyleSheet.create({
+  // As the strip's own label draws it.
+  tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
+  invisible: { opacity: 0 },
   fill: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

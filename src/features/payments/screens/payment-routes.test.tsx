@@ -85,4 +85,21 @@ describe.each(ROUTES)('$path', (route) => {
     expect(await screen.findByText(route.success)).toBeOnTheScreen();
     await waitFor(() => expect(router.getPathname()).toBe('/'));
   });
+
+  it('follows a payment the backend names on the page, and Done leaves it', async () => {
+    backend.create = {
+      status: 201,
+      json: { purchase_id: 'P-1', payment_id: 'P-1', status: 'PENDING', payment_method: 'CASH' },
+    };
+    const router = renderAt(route);
+    await findSubmit(route.title);
+    await settle();
+    type('Amount (UGX)', '5000');
+    submitAndConfirm(route.title);
+    expect(await screen.findByText(route.success)).toBeOnTheScreen();
+    expect(await screen.findByText(/^Pay at the management office/)).toBeOnTheScreen();
+    expect(router.getPathname()).toBe(route.path);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
 });

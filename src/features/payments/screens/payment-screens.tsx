@@ -1,9 +1,13 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import type { PaymentKind } from '../payment-kind';
 import { electricityKind, rentKind, waterKind } from '../payment-kinds';
+import type { PaymentFacts } from '../widgets/payment-details';
+import { PaymentScreenFrame } from '../widgets/payment-screen-frame';
+import { PaymentStatusView } from '../widgets/payment-status-view';
 import { PurchaseForm } from '../widgets/purchase-form';
 import { RentForm } from '../widgets/rent-form';
+import { PaymentAcceptedContext } from '../widgets/use-payment-form';
 
 /** The meter a card opens its purchase for. */
 export interface MeterChoice {
@@ -14,15 +18,47 @@ export interface MeterChoice {
 
 /**
  * The form that makes a payment of `kind`; a meter card hands over its account number
- * and its apartment.
+ * and its apartment. Once the backend accepts the payment, the same sheet (or page) follows
+ * what becomes of it.
  */
 export function PaymentScreen({
   kind,
   accountNumber,
   apartmentId,
 }: { kind: PaymentKind } & MeterChoice) {
-  if (kind.family === 'rent') return <RentForm kind={kind} />;
-  return <PurchaseForm kind={kind} accountNumber={accountNumber} apartmentId={apartmentId} />;
+  const [accepted, setAccepted] = useState<{ record: PaymentFacts } | undefined>(undefined);
+  // A new form for every attempt: nothing of the failed payment is sent again.
+  const [attempt, setAttempt] = useState(0);
+  if (accepted) {
+    return (
+      <PaymentScreenFrame title={kind.title}>
+        <PaymentStatusView
+          kind={kind}
+          record={accepted.record}
+          onTryAgain={() => {
+            setAccepted(undefined);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </PaymentScreenFrame>
+    );
+  }
+  return (
+    <PaymentAcceptedContext.Provider
+      value={(record) => setAccepted({ record: record as PaymentFacts })}
+    >
+      {kind.family === 'rent' ? (
+        <RentForm key={attempt} kind={kind} />
+      ) : (
+        <PurchaseForm
+          key={attempt}
+          kind={kind}
+          accountNumber={accountNumber}
+          apartmentId={apartmentId}
+        />
+      )}
+    </PaymentAcceptedContext.Provider>
+  );
 }
 
 /**

@@ -24,6 +24,7 @@ import {
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
 import { pointAppAt } from '@/test-utils/backend';
+import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 
 import {
   electricityPurchasesProvider,
@@ -47,8 +48,14 @@ async function open(residence: unknown, props: { accountNumber?: string } = {}) 
   backend.residence = { json: residence };
   const queryClient = createQueryClient();
   // History lists the screen may mark stale.
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
   await openInSheet(<PurchaseElectricityScreen {...props} />, { queryClient });
   await findSubmit(SUBMIT);
   await settle();
@@ -61,6 +68,26 @@ function submit() {
 
 const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
   queryClient.getQueryState(key)?.isInvalidated === true;
+
+describe('for a screen reader', () => {
+  it.each<[string, { accountNumber?: string }]>([
+    ['by apartment', {}],
+    ['by account number', { accountNumber: 'EM-1001' }],
+  ])('gives every control of the form %s a role, a name and its state', async (_, props) => {
+    await open(HILL_VIEW, props);
+    expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
+    expect(readControls(screen.UNSAFE_root)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          role: 'checkbox',
+          name: 'Use Account Number',
+          state: expect.objectContaining({ checked: props.accountNumber !== undefined }),
+        }),
+        expect.objectContaining({ role: 'button', name: SUBMIT }),
+      ]),
+    );
+  });
+});
 
 describe('payment methods', () => {
   it('offers MTN and Airtel by default, with the phone field', async () => {

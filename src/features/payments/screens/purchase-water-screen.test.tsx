@@ -36,8 +36,14 @@ const NOTHING_ALLOWED = { ...APARTMENT, water_mobile_money_allowed: false };
 async function open(residence: unknown) {
   backend.residence = { json: residence };
   const queryClient = createQueryClient();
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+    pages: [{ records: [] }],
+    pageParams: [undefined],
+  });
   await openInSheet(<PurchaseWaterScreen />, { queryClient });
   await findSubmit(SUBMIT);
   await settle();
@@ -197,8 +203,14 @@ describe('opened from a meter card', () => {
   async function openFor(screenFor: ReactElement, submitLabel: string | undefined): Promise<void> {
     backend.residence = { json: { apartments: [KOLOLO, NTINDA] } };
     const queryClient = createQueryClient();
-    queryClient.setQueryData(electricityPurchasesProvider.queryKey, []);
-    queryClient.setQueryData(waterPurchasesProvider.queryKey, []);
+    queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
+      pages: [{ records: [] }],
+      pageParams: [undefined],
+    });
+    queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+      pages: [{ records: [] }],
+      pageParams: [undefined],
+    });
     await openInSheet(screenFor, { queryClient });
     if (submitLabel) await findSubmit(submitLabel);
     await settle();

@@ -1,7 +1,8 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useSheetOverlay } from '@/core/ui/bottom-sheet';
 import { shapes } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
@@ -15,8 +16,8 @@ export function apartmentLabel(residence: Residence): string {
 }
 
 /**
- * A field-like button that opens the list of apartments. The list is a modal of
- * its own, not a portal: portals render at the app root, behind the bottom sheet.
+ * A field-like button that opens the list of apartments. Not a portal: portals render at
+ * the app root, behind the bottom sheet.
  */
 export function ApartmentDropdown({
   residences,
@@ -34,14 +35,39 @@ export function ApartmentDropdown({
   const selected = value === undefined ? undefined : residences.find((r) => r.id === value);
   const shown = selected ? apartmentLabel(selected) : '';
   const borderColor = errorText !== undefined ? theme.colors.error : theme.colors.outline;
+  // In a sheet the list is drawn over it inside the sheet's modal; elsewhere in one of its own.
+  const overlayHost = useSheetOverlay();
+  useEffect(() => {
+    if (!overlayHost) return;
+    const close = () => setOpen(false);
+    overlayHost(
+      open
+        ? {
+            content: (
+              <ApartmentList
+                residences={residences}
+                value={value}
+                onChange={onChange}
+                close={close}
+                inSheet
+              />
+            ),
+            dismiss: close,
+          }
+        : null,
+    );
+  }, [overlayHost, open, value, residences, onChange]);
+  useEffect(() => () => overlayHost?.(null), [overlayHost]);
 
   return (
     <View style={styles.wrapper}>
       <TouchableRipple
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Apartment"
+        // A web button has no value: there its name is what it shows.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : 'Apartment'}
         accessibilityValue={{ text: shown || 'None selected' }}
+        accessibilityHint="Opens the list of apartments"
         accessibilityState={{ expanded: open }}
         style={[
           styles.field,
@@ -61,9 +87,7 @@ export function ApartmentDropdown({
             >
               Apartment
             </Text>
-            <Text variant="bodyLarge" numberOfLines={1}>
-              {shown || ' '}
-            </Text>
+            <Text variant="bodyLarge">{shown || ' '}</Text>
           </View>
           <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
@@ -74,55 +98,91 @@ export function ApartmentDropdown({
         </HelperText>
       ) : null}
 
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setOpen(false)}
-        statusBarTranslucent
-      >
-        <View style={styles.centre}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close apartment list"
+      {overlayHost ? null : (
+        <Modal
+          visible={open}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          statusBarTranslucent
+          aria-label={LIST_TITLE}
+        >
+          <ApartmentList
+            residences={residences}
+            value={value}
+            onChange={onChange}
+            close={() => setOpen(false)}
+            inSheet={false}
           />
-          <Surface style={styles.dialog} elevation={3}>
-            <Text variant="titleMedium" style={styles.dialogTitle}>
-              Select Apartment
-            </Text>
-            <ScrollView accessibilityRole="menu">
-              {residences.map((residence, index) => {
-                const isSelected = residence.id === value;
-                const label = apartmentLabel(residence);
-                return (
-                  <TouchableRipple
-                    key={`${residence.id}-${index}`}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(residence.id);
-                    }}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={label}
-                    accessibilityState={{ selected: isSelected }}
-                    style={styles.option}
-                  >
-                    <View style={styles.row}>
-                      <Text variant="bodyLarge" style={styles.texts}>
-                        {label}
-                      </Text>
-                      {isSelected ? (
-                        <Icon source="check" size={20} color={theme.colors.primary} />
-                      ) : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
-          </Surface>
-        </View>
-      </Modal>
+        </Modal>
+      )}
+    </View>
+  );
+}
+
+const LIST_TITLE = 'Select Apartment';
+
+function ApartmentList({
+  residences,
+  value,
+  onChange,
+  close,
+  inSheet,
+}: {
+  residences: readonly Residence[];
+  value: number | undefined;
+  onChange: (id: number) => void;
+  close: () => void;
+  inSheet: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close apartment list"
+      />
+      <Surface
+        style={styles.dialog}
+        elevation={3}
+        // Its own modal is the dialog at a route; over a sheet, this box is.
+        role={inSheet ? 'dialog' : undefined}
+        aria-label={inSheet ? LIST_TITLE : undefined}
+      >
+        <Text variant="titleMedium" style={styles.dialogTitle} accessibilityRole="header">
+          {LIST_TITLE}
+        </Text>
+        <ScrollView accessibilityRole="menu">
+          {residences.map((residence, index) => {
+            const isSelected = residence.id === value;
+            const label = apartmentLabel(residence);
+            return (
+              <TouchableRipple
+                key={`${residence.id}-${index}`}
+                onPress={() => {
+                  close();
+                  onChange(residence.id);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={label}
+                accessibilityState={{ selected: isSelected }}
+                style={styles.option}
+              >
+                <View style={styles.row}>
+                  <Text variant="bodyLarge" style={styles.texts}>
+                    {label}
+                  </Text>
+                  {isSelected ? (
+                    <Icon source="check" size={20} color={theme.colors.primary} />
+                  ) : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </ScrollView>
+      </Surface>
     </View>
   );
 }
@@ -141,7 +201,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: {
     width: '100%',
     maxWidth: 420,

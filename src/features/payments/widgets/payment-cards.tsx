@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
-import { palette, withAlpha } from '@/core/ui/theme';
+import {
+  themedStyles,
+  TINT_ALPHA,
+  useAppColors,
+  withAlpha,
+  type AppColors,
+  type Hue,
+} from '@/core/ui/theme';
 import { formatTimeAgo } from '@/core/utils/relative-time';
 
 import type { Purchase, RentPayment } from '../models/payment-records';
@@ -18,13 +25,14 @@ interface StatusRecord {
   readonly isCompleted: boolean;
 }
 
-export function statusColor(record: StatusRecord): string {
-  if (record.isCompleted) return palette.success;
-  if (record.isPaymentProcessing) return palette.blue;
-  if (record.isPaymentSuccess) return palette.successDark;
-  if (record.isPaymentFailed) return palette.failure;
-  if (record.isPending) return palette.orange;
-  return palette.grey;
+/** A status's hue (its chip's tint) and the shade its text is written in. */
+export function statusTone(record: StatusRecord): { hue: Hue; text: keyof AppColors } {
+  if (record.isCompleted) return { hue: 'success', text: 'successText' };
+  if (record.isPaymentProcessing) return { hue: 'blue', text: 'blueText' };
+  if (record.isPaymentSuccess) return { hue: 'success', text: 'successStrongText' };
+  if (record.isPaymentFailed) return { hue: 'failure', text: 'failureText' };
+  if (record.isPending) return { hue: 'orange', text: 'orangeText' };
+  return { hue: 'grey', text: 'greyText' };
 }
 
 /** Shillings and quantities: plain fixed point, two decimals, no thousands separators. */
@@ -33,10 +41,14 @@ function twoDecimals(value: number): string {
 }
 
 export function StatusChip({ record }: { record: StatusRecord }) {
-  const color = statusColor(record);
+  const colors = useAppColors();
+  const tone = statusTone(record);
+  const background = withAlpha(colors[tone.hue], TINT_ALPHA);
   return (
-    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.1) }]} testID="status-chip">
-      <Text style={[styles.chipText, { color }]}>{record.status.replaceAll('_', ' ')}</Text>
+    <View style={[styles.chip, { backgroundColor: background }]} testID="status-chip">
+      <Text style={[styles.chipText, { color: colors[tone.text] }]}>
+        {record.status.replaceAll('_', ' ')}
+      </Text>
     </View>
   );
 }
@@ -80,17 +92,19 @@ function Heading({
 }
 
 function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; createdAt: Date }) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
     <View style={styles.row}>
       <View style={styles.footerItem}>
-        <MaterialCommunityIcons name="credit-card-outline" size={14} color={palette.grey} />
-        <Text variant="bodySmall" style={styles.grey}>
+        <MaterialCommunityIcons name="credit-card-outline" size={14} color={colors.greyIcon} />
+        <Text variant="bodySmall" style={tones.grey}>
           {paymentMethod}
         </Text>
       </View>
       <View style={styles.footerItem}>
-        <MaterialCommunityIcons name="clock-outline" size={14} color={palette.grey} />
-        <Text variant="bodySmall" style={styles.grey}>
+        <MaterialCommunityIcons name="clock-outline" size={14} color={colors.greyIcon} />
+        <Text variant="bodySmall" style={tones.grey}>
           {formatTimeAgo(createdAt)}
         </Text>
       </View>
@@ -98,15 +112,23 @@ function FooterRow({ paymentMethod, createdAt }: { paymentMethod: string; create
   );
 }
 
-// Cards give touch feedback and do nothing else.
+// Without an action a card still gives touch feedback.
 const noAction = () => {};
 
-export function RentPaymentCard({ payment }: { payment: RentPayment }) {
+export function RentPaymentCard({
+  payment,
+  onPress = noAction,
+}: {
+  payment: RentPayment;
+  onPress?: () => void;
+}) {
+  const colors = useAppColors();
+  const tones = useTones();
   return (
-    <AppCard onPress={noAction} testID="rent-card">
+    <AppCard onPress={onPress} testID="rent-card">
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
-          <IconSquare icon="home" color={palette.purple} background={palette.purpleLight} />
+          <IconSquare icon="home" color={colors.onPurpleLight} background={colors.purpleLight} />
           <Heading
             reference={payment.paymentId}
             apartmentNumber={payment.apartmentNumber}
@@ -115,7 +137,7 @@ export function RentPaymentCard({ payment }: { payment: RentPayment }) {
           <StatusChip record={payment} />
         </View>
         <View style={styles.section}>
-          <Text variant="labelSmall" style={styles.grey}>
+          <Text variant="labelSmall" style={tones.grey}>
             Amount
           </Text>
           <Text variant="titleMedium" style={styles.bold}>
@@ -134,24 +156,32 @@ export type PurchaseSummary = Omit<Purchase, 'kind'>;
 export function PurchaseCard({
   purchase,
   kind,
+  onPress = noAction,
 }: {
   purchase: PurchaseSummary;
   kind: PurchaseKind;
+  onPress?: () => void;
 }) {
   const theme = useTheme();
+  const colors = useAppColors();
+  const tones = useTones();
   const { look } = kind;
   const { accent, unit } = look;
   return (
-    <AppCard onPress={noAction} testID={`${kind.id}-card`}>
+    <AppCard onPress={onPress} testID={`${kind.id}-card`}>
       <View style={styles.cardBody}>
         <View style={styles.headRow}>
-          <IconSquare icon={look.icon} color={accent} background={withAlpha(accent, 0.1)} />
+          <IconSquare
+            icon={look.icon}
+            color={colors[`${accent}Icon`]}
+            background={withAlpha(colors[accent], TINT_ALPHA)}
+          />
           <Heading reference={purchase.purchaseId} apartmentNumber={purchase.apartmentNumber} />
           <StatusChip record={purchase} />
         </View>
         <View style={[styles.row, styles.section]}>
           <View>
-            <Text variant="labelSmall" style={styles.grey}>
+            <Text variant="labelSmall" style={tones.grey}>
               Amount
             </Text>
             <Text variant="titleMedium" style={styles.bold}>
@@ -159,7 +189,7 @@ export function PurchaseCard({
             </Text>
           </View>
           <View style={styles.alignEnd}>
-            <Text variant="labelSmall" style={styles.grey}>
+            <Text variant="labelSmall" style={tones.grey}>
               {unit}
             </Text>
             <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.primary }]}>
@@ -174,15 +204,26 @@ export function PurchaseCard({
 }
 
 /** The history card of one record of `kind`. */
-export function PaymentCard({ kind, record }: { kind: PaymentKind; record: unknown }) {
-  if (kind.family === 'rent') return <RentPaymentCard payment={record as RentPayment} />;
-  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} />;
+export function PaymentCard({
+  kind,
+  record,
+  onPress,
+}: {
+  kind: PaymentKind;
+  record: unknown;
+  onPress?: () => void;
+}) {
+  if (kind.family === 'rent') {
+    return <RentPaymentCard payment={record as RentPayment} onPress={onPress} />;
+  }
+  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
-  headRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  heading: { flex: 1, marginHorizontal: 12 },
+  // Under a large font the status chip goes below the reference rather than squeezing it.
+  headRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 8 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginHorizontal: 12 },
   iconSquare: {
     width: 44,
     height: 44,
@@ -193,9 +234,16 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
   chipText: { fontSize: 11, fontWeight: 'bold' },
   section: { marginTop: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    gap: 8,
+  },
   alignEnd: { alignItems: 'flex-end' },
   footerItem: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  grey: { color: palette.grey },
   bold: { fontWeight: 'bold' },
 });
+
+const useTones = themedStyles((colors) => ({ grey: { color: colors.greyText } }));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { themedStyles } from '@/core/ui/theme';
 import { currentUserProvider } from '@/features/auth';
 
 import { otherNetworkOf } from '../models/mobile-networks';
@@ -11,6 +11,11 @@ import { isMobileMoney, methodLabel } from './payment-methods';
 import type { PendingPayment } from './use-payment-form';
 
 /** The number the resident registered with, when the profile has one. */
+const useTones = themedStyles((colors) => ({
+  grey: { color: colors.greyText },
+  warning: { color: colors.failureStrongText },
+}));
+
 function useRegisteredNumber(): string | undefined {
   const { data } = useQuery(currentUserProvider);
   const number = data?.mobile_number;
@@ -18,9 +23,10 @@ function useRegisteredNumber(): string | undefined {
 }
 
 function Row({ label, value, note }: { label: string; value: string; note?: string }) {
+  const tones = useTones();
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text variant="bodyMedium" style={styles.label}>
+      <Text variant="bodyMedium" style={[styles.label, tones.grey]}>
         {label}
       </Text>
       <View style={styles.valueBox}>
@@ -28,7 +34,7 @@ function Row({ label, value, note }: { label: string; value: string; note?: stri
           {value}
         </Text>
         {note ? (
-          <Text variant="bodySmall" style={styles.note}>
+          <Text variant="bodySmall" style={tones.grey}>
             {note}
           </Text>
         ) : null}
@@ -53,6 +59,7 @@ export function PaymentConfirmation({
   onConfirm: () => void;
   onBack: () => void;
 }) {
+  const tones = useTones();
   const registered = useRegisteredNumber();
   const { summary, target, method, phone } = payment;
   const mobile = isMobileMoney(method);
@@ -88,7 +95,11 @@ export function PaymentConfirmation({
         <Row label="Method" value="Cash" />
       )}
       {mobile && otherNetwork ? (
-        <Text variant="bodyMedium" style={styles.warning} testID="confirm-network-hint">
+        <Text
+          variant="bodyMedium"
+          style={[styles.warning, tones.warning]}
+          testID="confirm-network-hint"
+        >
           {`This looks like an ${methodLabel(otherNetwork)} number: go Back to pay with ${methodLabel(otherNetwork)}.`}
         </Text>
       ) : null}
@@ -118,11 +129,10 @@ export function PaymentConfirmation({
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
-  label: { width: 120, color: palette.greyDark },
+  label: { width: 120 },
   valueBox: { flex: 1 },
   value: { fontWeight: 'bold' },
-  note: { color: palette.greyDark },
-  warning: { color: palette.failureDark, marginTop: 8 },
+  warning: { marginTop: 8 },
   divider: { marginVertical: 12 },
   explain: { marginBottom: 16 },
   actions: { flexDirection: 'row', gap: 12 },

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
-import { palette } from '@/core/ui/theme';
+import { CheckboxRow } from '@/core/ui/checkbox-row';
+import { useAppColors } from '@/core/ui/theme';
 
 import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
@@ -33,22 +34,13 @@ export function UseAccountNumberBox({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  // A row of our own rather than Checkbox.Item, whose ticked state never reaches the
-  // browser's accessibility tree (no aria-checked on web).
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityState={{ checked }}
-      accessibilityLabel="Use Account Number"
-      onPress={() => onChange(!checked)}
+    <CheckboxRow
+      label="Use Account Number"
+      checked={checked}
+      onChange={onChange}
       style={styles.checkbox}
-    >
-      <View pointerEvents="none">
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
-      </View>
-      <Text variant="bodyLarge">Use Account Number</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -162,12 +154,13 @@ export function NetworkHint({
   offered: readonly PaymentMethod[];
   onMethodChange: (method: PaymentMethod) => void;
 }) {
+  const colors = useAppColors();
   const other = otherNetworkOf(phone, method);
   if (other === undefined || !offered.includes(other)) return null;
   const name = methodLabel(other);
   return (
     <View style={styles.hint} testID="network-hint">
-      <Text variant="bodyMedium" style={styles.hintText}>
+      <Text variant="bodyMedium" style={[styles.hintText, { color: colors.greyText }]}>
         {`This looks like an ${name} number.`}
       </Text>
       <Button mode="text" compact onPress={() => onMethodChange(other)}>
@@ -208,8 +201,9 @@ export function PaymentMethodPicker({
 
 /** Centred red line shown in place of the segments when the complex allows no method. */
 export function NoPaymentMethods() {
+  const colors = useAppColors();
   return (
-    <Text style={styles.noMethods} accessibilityRole="alert">
+    <Text style={[styles.noMethods, { color: colors.failureText }]} accessibilityRole="alert">
       No payment methods available for this complex
     </Text>
   );
@@ -258,7 +252,7 @@ export function PaymentMethodSection({
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 16 },
   section: { marginTop: 8, marginBottom: 8 },
-  checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginBottom: 8 },
+  checkbox: { marginBottom: 8 },
   segments: { marginBottom: 16 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   hint: {
@@ -269,6 +263,6 @@ const styles = StyleSheet.create({
     marginTop: -4,
     marginBottom: 12,
   },
-  hintText: { flexShrink: 1, color: palette.greyDark },
-  noMethods: { color: palette.failure, textAlign: 'center', marginVertical: 12 },
+  hintText: { flexShrink: 1 },
+  noMethods: { textAlign: 'center', marginVertical: 12 },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useCanSendRequests } from '@/core/network/offline';
 import { PAYING_NEEDS_CONNECTION, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
-import { palette } from '@/core/ui/theme';
+import { themedStyles } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
@@ -37,6 +37,7 @@ export function PaymentFormLayout({
   onSubmit: () => void;
   children: ReactNode;
 }) {
+  const tones = useTones();
   const canPay = useCanSendRequests();
   const needsConnection = useNeedsConnection();
   // What was typed lives in the form's state, so "Back" shows the fields as they were.
@@ -68,7 +69,11 @@ export function PaymentFormLayout({
         onPhoneChange={form.setPhoneText}
       />
       {canPay ? null : (
-        <Text variant="bodyMedium" style={styles.offline} accessibilityLiveRegion="polite">
+        <Text
+          variant="bodyMedium"
+          style={[styles.offline, tones.offline]}
+          accessibilityLiveRegion="polite"
+        >
           {PAYING_NEEDS_CONNECTION}
         </Text>
       )}
@@ -80,5 +85,7 @@ export function PaymentFormLayout({
 }
 
 const styles = StyleSheet.create({
-  offline: { color: palette.failure, marginBottom: 12 },
+  offline: { marginBottom: 12 },
 });
+
+const useTones = themedStyles((colors) => ({ offline: { color: colors.failureStrongText } }));

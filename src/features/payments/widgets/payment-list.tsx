@@ -1,39 +1,62 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useAsyncState } from '@/core/query/use-async-state';
+import { useAsyncInfiniteState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
+import { useAppColors } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
-import { paymentListQuery } from '../providers/payment-queries';
+import { paymentListQuery, recordsOf, refreshPaymentList } from '../providers/payment-queries';
 import { PaymentCard } from './payment-cards';
 import { RESIDENCE_ERROR } from './payment-screen-frame';
 
-/** The history of one kind: its records as cards, with pull-to-refresh. */
-export function PaymentList({ kind }: { kind: PaymentKind }) {
+/** Under the last card of a history that has no further page. */
+export const END_OF_LIST = 'No more payments';
+
+/**
+ * The history of one kind: its records as cards, with pull-to-refresh. Further pages
+ * load as the resident scrolls near the end; tapping a card runs `onOpen`.
+ */
+export function PaymentList({
+  kind,
+  onOpen,
+}: {
+  kind: PaymentKind;
+  onOpen?: (record: unknown) => void;
+}) {
+  const colors = useAppColors();
   const provider = paymentListQuery(kind);
   // The pager may draw this page only after its list has failed (see TabbedPage): a
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
-  const state = useAsyncState({ ...provider, retryOnMount: false });
+  const { state, query } = useAsyncInfiniteState({ ...provider, retryOnMount: false });
   const queryClient = useQueryClient();
-  const listPadding = useInsetPadding(styles.list);
-  const { tab } = kind;
   const refreshKeys = useMemo(
     () => [provider.queryKey, residenceProvider.queryKey],
     [provider.queryKey],
   );
   const failureText = useCallback(
     (_error: unknown, queryKey: QueryKey) =>
-      queryKey[0] === residenceProvider.queryKey[0] ? RESIDENCE_ERROR : tab.errorText,
-    [tab.errorText],
+      queryKey[0] === residenceProvider.queryKey[0] ? RESIDENCE_ERROR : kind.tab.errorText,
+    [kind.tab.errorText],
   );
-  const refresh = useRefresh(refreshKeys, failureText);
+  const reload = useCallback(
+    (client: QueryClient) =>
+      Promise.all([
+        refreshPaymentList(client, kind),
+        client.invalidateQueries({ queryKey: residenceProvider.queryKey }),
+      ]),
+    [kind],
+  );
+  const refresh = useRefresh(refreshKeys, failureText, reload);
+  const listPadding = useInsetPadding(styles.list);
+  const { tab } = kind;
 
   if (state.status === 'loading') return <LoadingView look="tab" testID={`${kind.id}-loading`} />;
   if (state.status === 'error') {
@@ -42,7 +65,7 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
         look="tab"
         title={tab.errorText}
         onRetry={() => {
-          queryClient.invalidateQueries({ queryKey: provider.queryKey });
+          void refreshPaymentList(queryClient, kind);
           if (kind.retryReloadsResidence) {
             queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
           }
@@ -50,18 +73,65 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
       />
     );
   }
-  let list: ReactElement;
-  if (state.data.length === 0) {
-    list = <EmptyView look="tab" icon={tab.icon} title={tab.emptyText} />;
-  } else {
-    list = (
+  const records = recordsOf(state.data);
+  const freshness = (
+    <>
+      <OfflineBanner since={state.updatedAt} />
+      <UpdatedLine at={state.updatedAt} />
+    </>
+  );
+  if (records.length === 0) {
+    return (
+      <View style={styles.page}>
+        {freshness}
+        <EmptyView look="tab" icon={tab.icon} title={tab.emptyText} />
+      </View>
+    );
+  }
+  const loadMore = () => {
+    if (query.hasNextPage && !query.isFetching && !query.isFetchNextPageError) {
+      void query.fetchNextPage();
+    }
+  };
+  let footer;
+  const grey = { color: colors.greyText };
+  if (query.isFetchingNextPage) {
+    footer = <ActivityIndicator style={styles.footer} accessibilityLabel="Loading more" />;
+  } else if (query.isFetchNextPageError) {
+    footer = (
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, grey]}>Could not load more payments</Text>
+        <Button icon="refresh" onPress={() => void query.fetchNextPage()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (!query.hasNextPage) {
+    footer = (
+      <Text style={[styles.footer, styles.footerText, grey]} testID={`${kind.id}-end`}>
+        {END_OF_LIST}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {freshness}
       <FlatList
         testID={`${kind.id}-list`}
-        data={state.data}
+        data={records}
         keyExtractor={(record, i) => `${kind.keyOf(record)}#${i}`}
-        renderItem={({ item }) => <PaymentCard kind={kind} record={item} />}
+        renderItem={({ item }) => (
+          <PaymentCard
+            kind={kind}
+            record={item}
+            onPress={onOpen ? () => onOpen(item) : undefined}
+          />
+        )}
         contentContainerStyle={listPadding}
         ItemSeparatorComponent={ListGap}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={footer}
         refreshControl={
           <RefreshControl
             // The gesture ends at once; the new list replaces the old one when it arrives.
@@ -70,13 +140,6 @@ export function PaymentList({ kind }: { kind: PaymentKind }) {
           />
         }
       />
-    );
-  }
-  return (
-    <View style={styles.page}>
-      <OfflineBanner since={state.updatedAt} />
-      <UpdatedLine at={state.updatedAt} />
-      {list}
     </View>
   );
 }
@@ -90,4 +153,6 @@ const styles = StyleSheet.create({
   // Room below the last card for the floating button.
   list: { padding: 16, paddingBottom: 96 },
   listGap: { height: 12 },
+  footer: { marginTop: 16, alignItems: 'center' },
+  footerText: { textAlign: 'center' },
 });

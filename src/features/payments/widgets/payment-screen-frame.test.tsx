@@ -55,7 +55,7 @@ function Opener({ Screen }: { Screen: ComponentType }) {
   const { show, sheet } = useBottomSheet();
   return (
     <>
-      <Button onPress={() => show(<Screen />)}>Open</Button>
+      <Button onPress={() => show(<Screen />, 'Payment')}>Open</Button>
       {sheet}
     </>
   );

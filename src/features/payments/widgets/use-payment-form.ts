@@ -1,5 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { RequestFailure, errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
@@ -11,7 +19,7 @@ import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { createPayment, PaymentRefused, paymentListQuery } from '../providers/payment-queries';
+import { createPayment, PaymentRefused, refreshPaymentList } from '../providers/payment-queries';
 import { apartmentChoiceErrors, apartmentLabel } from './apartment-dropdown';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
@@ -167,6 +175,12 @@ export function usePaymentSubmission(failurePrefix: string): {
   return { busy, run };
 }
 
+/**
+ * Where an accepted payment goes: the screen around the form shows what becomes of it.
+ * Without one (or without a readable record) the form closes and confirms, as before.
+ */
+export const PaymentAcceptedContext = createContext<((record: unknown) => void) | null>(null);
+
 /** The check messages of the apartment or account number; a form adds its own fields. */
 export interface ChoiceErrors {
   apartment?: string;
@@ -240,6 +254,7 @@ export function useIdempotencyKey() {
 export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
+  const showAccepted = useContext(PaymentAcceptedContext);
   const residenceState = useAsyncState(residenceProvider);
   const residences = residenceState.status === 'data' ? residenceState.data : undefined;
 
@@ -252,14 +267,6 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const [pending, setPending] = useState<PendingPayment | undefined>(undefined);
   const { busy, run } = usePaymentSubmission(kind.failurePrefix);
   const idempotency = useIdempotencyKey();
-
-  /** The hand-off of an accepted payment: what the resident sees once the backend took it. */
-  const onAccepted = (_record: unknown, payment: PendingPayment) => {
-    void queryClient.invalidateQueries({ queryKey: paymentListQuery(kind).queryKey });
-    payment.afterSuccess?.();
-    close();
-    showSuccessMessage(kind.successText);
-  };
 
   const submit = (
     fieldErrors: E,
@@ -322,9 +329,19 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
           throw error;
         }
       },
-      (record) => onAccepted(record, payment),
+      (record) => accepted(record, payment.afterSuccess),
       back,
     );
+  };
+
+  /** The one hand-off of an accepted payment. */
+  const accepted = (record: unknown, afterSuccess?: () => void) => {
+    void refreshPaymentList(queryClient, kind);
+    afterSuccess?.();
+    showSuccessMessage(kind.successText);
+    // A record without its reference cannot be followed: the history will show it.
+    if (showAccepted && record !== undefined && kind.keyOf(record) !== '') showAccepted(record);
+    else close();
   };
 
   return {

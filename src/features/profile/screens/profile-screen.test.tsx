@@ -93,7 +93,7 @@ describe('User Information', () => {
     renderProfile();
     expect(
       await screen.findByText(/^Error loading user information: Exception: .*Database is down/),
-    ).toHaveStyle({ color: '#F44336' });
+    ).toHaveStyle({ color: '#A82E25' });
     expect(screen.queryByTestId('info-row-Name')).toBeNull();
   });
 });

@@ -25,11 +25,16 @@ import { AppCard } from '@/core/ui/app-card';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
-import { palette, TOUCH_SLOP } from '@/core/ui/theme';
+import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
-import { residenceProvider, type Residence } from '@/features/residence';
+import {
+  NOT_ASSIGNED_TEXT,
+  isNotAssigned,
+  residenceProvider,
+  type Residence,
+} from '@/features/residence';
 
 const LOGOUT_NOT_STORED =
   'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.';
@@ -55,11 +60,12 @@ const refreshFailure = (error: unknown) =>
 
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   const theme = useTheme();
+  const tones = useTones();
   return (
     <View style={styles.row} testID={`info-row-${label}`}>
       <Icon source={icon} size={24} color={theme.colors.primary} />
       <View style={styles.rowText}>
-        <Text variant="bodySmall" style={styles.rowLabel}>
+        <Text variant="bodySmall" style={tones.rowLabel}>
           {label}
         </Text>
         <Text variant="bodyLarge" style={styles.rowValue} testID="info-value">
@@ -73,15 +79,16 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 function CardLoading() {
   return (
     <View style={styles.cardLoading}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }
 
 function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
   const theme = useTheme();
+  const tones = useTones();
   if (residences.length === 0) {
-    return <Text style={styles.grey}>No residence information available</Text>;
+    return <Text style={tones.grey}>No residence information available</Text>;
   }
   const numbered = residences.length > 1;
   return (
@@ -107,6 +114,7 @@ function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
 }
 
 export function ProfileScreen() {
+  const tones = useTones();
   const queryClient = useQueryClient();
   const router = useRouter();
   const isMounted = useMounted();
@@ -161,7 +169,7 @@ export function ProfileScreen() {
             {user.status === 'loading' ? (
               <CardLoading />
             ) : user.status === 'error' ? (
-              <Text style={styles.red}>
+              <Text style={tones.red}>
                 {`Error loading user information: ${errorText(user.error)}`}
               </Text>
             ) : (
@@ -185,10 +193,10 @@ export function ProfileScreen() {
               <CardLoading />
             ) : residence.status === 'error' ? (
               <>
-                <Text style={styles.grey}>No residence information available</Text>
-                {/404|not assigned/.test(errorText(residence.error)) ? (
-                  <Text variant="bodySmall" style={styles.grey}>
-                    You are not assigned to any apartment yet.
+                <Text style={tones.grey}>No residence information available</Text>
+                {isNotAssigned(residence.error) ? (
+                  <Text variant="bodySmall" style={tones.grey}>
+                    {NOT_ASSIGNED_TEXT}
                   </Text>
                 ) : null}
               </>
@@ -221,10 +229,13 @@ const styles = StyleSheet.create({
   cardLoading: { alignItems: 'center', paddingVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 16 },
   rowText: { flex: 1 },
-  rowLabel: { color: palette.grey },
   rowValue: { fontWeight: '500' },
   blockHeading: { fontWeight: 'bold', marginTop: 4, marginBottom: 4 },
   divider: { marginVertical: 8 },
-  grey: { color: palette.grey },
-  red: { color: palette.failure },
 });
+
+const useTones = themedStyles((colors) => ({
+  rowLabel: { color: colors.greyText },
+  grey: { color: colors.greyText },
+  red: { color: colors.failureText },
+}));

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
-import { RequestFailure } from '@/core/network/request-failure';
+import { RequestFailure, errorText } from '@/core/network/request-failure';
 import { asJsonList, asJsonObject, type JsonObject } from '@/core/utils/json';
 
 import { Residence } from '../models/residence';
@@ -30,3 +30,14 @@ export const residenceProvider = queryOptions({
     throw new RequestFailure(response.message ?? 'Failed to load residence information');
   },
 });
+
+/** What the Profile and Payments tabs say when the resident has no apartment yet. */
+export const NOT_ASSIGNED_TEXT = 'You are not assigned to any apartment yet.';
+
+/**
+ * True when the residence answer says the resident has no apartment: a 404, or a text
+ * saying "not assigned". Retrying cannot change that; only the management can.
+ */
+export function isNotAssigned(error: unknown): boolean {
+  return /404|not assigned/.test(errorText(error));
+}

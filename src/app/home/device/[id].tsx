@@ -1,0 +1,3 @@
+import { signedInRoute } from '@/shell/signed-in-route';
+
+export default signedInRoute('MeterScreen');

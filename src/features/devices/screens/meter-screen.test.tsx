@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { AppProviders } from '@/core/ui/app-providers';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { startTestServer, type TestServer } from '@/test-utils/test-server';
+
+import { DevicesListScreen } from './devices-list-screen';
+import { MeterScreen } from './meter-screen';
+
+const ELECTRICITY = '/api/payments/electricity-purchases/';
+
+const DEVICES = [
+  {
+    id: 21,
+    name: 'Energy meter A-101',
+    device_type: 'EM',
+    is_online: true,
+    pin: {
+      credit_remaining: 42.5,
+      apartment_number: 'A-101',
+      complex_name: 'Kololo Heights',
+      account_number: 'EM-1001',
+    },
+  },
+  { id: 22, name: 'Energy meter A-102', device_type: 'EM', pin: { account_number: 'EM-1002' } },
+];
+
+const purchase = (id: string, account: string) => ({
+  purchase_id: id,
+  account_number: account,
+  status: 'COMPLETED',
+  calculated_amount: '5000.00',
+  calculated_kwh: '12.50',
+});
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((request) => {
+    if (request.path === '/api/my-devices/') return { json: DEVICES };
+    if (request.path.startsWith(ELECTRICITY)) {
+      return {
+        json: {
+          next: null,
+          results: [
+            purchase('EP-3', 'EM-1001'),
+            purchase('EP-2', 'EM-1002'),
+            purchase('EP-1', 'EM-1001'),
+          ],
+        },
+      };
+    }
+    return { json: {} };
+  });
+  await pointAppAt(server.baseUrl);
+  await signInWithToken();
+  await MaterialCommunityIcons.loadFont();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function openAt(initialUrl: string) {
+  const queryClient = createQueryClient();
+  return renderRouter(
+    { index: () => <DevicesListScreen />, 'home/device/[id]': () => <MeterScreen /> },
+    {
+      initialUrl,
+      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+    },
+  );
+}
+
+describe('the meter page', () => {
+  it('opens from a card tap with the card, its buy button and its own latest purchases', async () => {
+    const view = openAt('/');
+    fireEvent.press(await screen.findByText('Energy meter A-101'));
+    await waitFor(() => expect(view.getPathname()).toBe('/home/device/21'));
+    const purchases = await screen.findByTestId('meter-purchases');
+    await within(purchases).findByText('EP-3');
+    expect(within(purchases).getByText('EP-1')).toBeOnTheScreen();
+    expect(within(purchases).queryByText('EP-2')).toBeNull();
+    expect(screen.getByText('Apt A-101 - Kololo Heights')).toBeOnTheScreen();
+    expect(screen.getByText('42.50 kWh')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Buy Electricity' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it('tells an id that is not among the resident’s meters, with a way back', async () => {
+    const view = openAt('/home/device/99');
+    expect(await screen.findByText('This meter is not in your account')).toBeOnTheScreen();
+    expect(screen.queryByTestId('meter-purchases')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to my meters' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(await screen.findByText('Energy meter A-101')).toBeOnTheScreen();
+  });
+
+  it('opens a purchase of the meter in its detail', async () => {
+    openAt('/home/device/21');
+    fireEvent.press(await screen.findByText('EP-3'));
+    expect(await screen.findByTestId('payment-detail')).toBeOnTheScreen();
+    expect(screen.getByTestId('detail-Meter').props.children).toBe('EM-1001');
+  });
+});

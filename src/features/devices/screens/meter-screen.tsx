@@ -1,0 +1,89 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { errorTextWithoutPrefix } from '@/core/network/request-failure';
+import { replaceStack } from '@/core/router/app-router';
+import { useAsyncState } from '@/core/query/use-async-state';
+import { AppBar } from '@/core/ui/app-bar';
+import { ErrorView, LoadingView, StateFrame } from '@/core/ui/state-views';
+import { useAppColors } from '@/core/ui/theme';
+import { electricityKind, MeterPurchases, waterKind } from '@/features/payments';
+
+import { devicesProvider } from '../providers/devices-provider';
+import { DeviceCard } from '../widgets/device-card';
+
+export const UNKNOWN_METER = 'This meter is not in your account';
+
+/**
+ * One meter at "/home/device/:id": its card (readings, credit, the buy button) and its
+ * latest purchases. The meter comes from the resident's list, so an id of someone
+ * else's meter finds nothing.
+ */
+export function MeterScreen() {
+  const colors = useAppColors();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const state = useAsyncState(devicesProvider);
+  // Opened by a link there is nothing below to go back to: the meters are.
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+  const reload = () => void queryClient.invalidateQueries({ queryKey: devicesProvider.queryKey });
+
+  const device = state.status === 'data' ? state.data.find((d) => String(d.id) === id) : undefined;
+
+  let body;
+  if (state.status === 'loading') {
+    body = <LoadingView label="Loading meter" />;
+  } else if (state.status === 'error') {
+    body = (
+      <ErrorView
+        title="Failed to load devices"
+        detail={errorTextWithoutPrefix(state.error)}
+        onRetry={reload}
+      />
+    );
+  } else if (device === undefined) {
+    body = (
+      <StateFrame>
+        <Icon source="devices" size={64} color={colors.greyIcon} />
+        <Text variant="titleMedium" style={styles.unknown}>
+          {UNKNOWN_METER}
+        </Text>
+        <Button mode="contained" onPress={() => replaceStack(router, '/')}>
+          Go to my meters
+        </Button>
+      </StateFrame>
+    );
+  } else {
+    const kind = device.isEnergyMeter
+      ? electricityKind
+      : device.isWaterMeter
+        ? waterKind
+        : undefined;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <DeviceCard device={device} />
+        {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <AppBar title={device?.name || 'Meter'} back={leave} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  unknown: { textAlign: 'center', fontWeight: 'bold' },
+});

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { useAppColors } from '@/core/ui/theme';
+
+import type { PaymentKind } from '../payment-kind';
+import { StatusChip } from './payment-cards';
+import { FormTitle } from './payment-fields';
+import { PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import { statusSentence, useMeterFacts, type StatusFacts } from './payment-status';
+
+/** A payment record of any kind, as the detail and the status view read it. */
+export interface PaymentFacts extends StatusFacts {
+  readonly amount: number;
+  readonly createdAt: Date;
+  readonly paymentReference?: string;
+  readonly paymentTransactionId?: string;
+  readonly isPending: boolean;
+  readonly isPaymentProcessing: boolean;
+  readonly isPaymentSuccess: boolean;
+  readonly isPaymentFailed: boolean;
+  readonly isCompleted: boolean;
+}
+
+export function methodLabel(code: string): string {
+  return PAYMENT_METHOD_OPTIONS.find((option) => option.value === code)?.label ?? code;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time, as "2026-12-20 14:05". */
+export function formatDateTime(time: Date): string {
+  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ${pad(
+    time.getHours(),
+  )}:${pad(time.getMinutes())}`;
+}
+
+/** Label and value of each line of a payment's detail, in order; lines without a value are left out. */
+export function detailLines(kind: PaymentKind, record: PaymentFacts): [string, string][] {
+  const lines: [string, string | undefined][] = [
+    ['Reference', kind.keyOf(record)],
+    ['Status', record.status.replaceAll('_', ' ')],
+    ['Amount', `UGX ${record.amount.toFixed(2)}`],
+  ];
+  if (kind.family === 'purchase') {
+    lines.push(['Units', `${(record.units ?? 0).toFixed(2)} ${kind.look.unit}`]);
+    lines.push(['Meter', record.accountNumber]);
+  } else {
+    lines.push(['Month', record.monthYear]);
+  }
+  lines.push(
+    ['Apartment', record.apartmentNumber || undefined],
+    ['Method', methodLabel(record.paymentMethod)],
+    ['Number charged', record.paymentMethod === 'CASH' ? undefined : record.phoneNumber],
+    ['Date', formatDateTime(record.createdAt)],
+    ['Operator reference', record.paymentReference],
+    ['Transaction ID', record.paymentTransactionId],
+  );
+  return lines.filter((line): line is [string, string] => line[1] !== undefined && line[1] !== '');
+}
+
+/** The status chip of a payment, with the sentence that says what it means. */
+export function StatusWithSentence({ kind, record }: { kind: PaymentKind; record: PaymentFacts }) {
+  const meter = useMeterFacts(record.accountNumber);
+  const sentence = statusSentence(kind, record, meter);
+  return (
+    <View style={styles.status}>
+      <View style={styles.chipRow}>
+        <StatusChip record={record} />
+      </View>
+      {sentence ? (
+        <Text variant="bodyMedium" testID="status-sentence">
+          {sentence}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The lines of a payment's detail: everything the backend told about it. */
+export function DetailLines({ kind, record }: { kind: PaymentKind; record: PaymentFacts }) {
+  const lines = detailLines(kind, record).filter(([label]) => label !== 'Status');
+  const colors = useAppColors();
+  return (
+    <View style={styles.lines}>
+      <Divider />
+      {lines.map(([label, value]) => (
+        <View key={label} style={styles.line}>
+          <Text variant="bodySmall" style={[styles.label, { color: colors.greyText }]}>
+            {label}
+          </Text>
+          <Text variant="bodyMedium" style={styles.value} selectable testID={`detail-${label}`}>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * A payment on a page of its own (the status view, the detail): its kind and reference,
+ * its status and what it means, `note`, every line of its detail, then `actions`.
+ */
+export function PaymentPage({
+  kind,
+  record,
+  showTitle = true,
+  note,
+  actions,
+  testID,
+}: {
+  kind: PaymentKind;
+  record: PaymentFacts;
+  showTitle?: boolean;
+  note?: ReactNode;
+  actions: ReactNode;
+  testID: string;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID={testID}>
+      {showTitle ? <FormTitle>{kind.create.name}</FormTitle> : null}
+      <Text variant="titleMedium" style={styles.reference} selectable>
+        {kind.keyOf(record)}
+      </Text>
+      <StatusWithSentence kind={kind} record={record} />
+      {note}
+      <DetailLines kind={kind} record={record} />
+      <View style={styles.actions}>{actions}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 12 },
+  reference: { fontWeight: 'bold' },
+  actions: { gap: 8, marginTop: 8 },
+  status: { gap: 8 },
+  chipRow: { flexDirection: 'row' },
+  lines: { gap: 8, marginTop: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  label: { flexShrink: 0 },
+  value: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
+});

@@ -1,0 +1,391 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import { apiClientProvider } from '@/core/network/api-client-provider';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { renderWithApp } from '@/test-utils/render';
+import { openInSheet, settle, submitAndConfirm, type } from '@/test-utils/screen-test-kit';
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
+
+import { ElectricityPurchase } from '../models/payment-records';
+import type { PaymentKind } from '../payment-kind';
+import { electricityKind, rentKind, waterKind } from '../payment-kinds';
+import { paymentListQuery, recordsOf } from '../providers/payment-queries';
+import { PaymentScreen } from '../screens/payment-screens';
+import { PaymentStatusView } from './payment-status-view';
+import { followTiming, statusSentence, type MeterFacts, type StatusFacts } from './payment-status';
+
+const PATH = '/api/payments/electricity-purchases/';
+
+const DEVICES = [{ name: 'Main meter', isOnline: false, pin: { accountNumber: 'EM-1001' } }];
+
+let server: TestServer;
+/** The statuses the list answers with, one per request; the last one repeats. */
+let statuses: string[];
+let create: Reply;
+
+const purchaseJson = (status: string, method = 'MOMO') => ({
+  purchase_id: 'EP-7',
+  status,
+  payment_method: method,
+  phone_number: '0772123456',
+  account_number: 'EM-1001',
+  calculated_amount: '5000.00',
+  calculated_kwh: '12.50',
+  created_at: '2026-12-20T09:00:00Z',
+});
+
+beforeAll(async () => {
+  server = await startTestServer((request) => {
+    if (request.path === '/api/complexes/my-residence/') return { json: {} };
+    if (request.path === '/api/my-devices/') return { json: DEVICES };
+    if (request.method === 'POST') return create;
+    if (!request.path.startsWith(PATH)) return { json: [] };
+    const status = statuses.length > 1 ? statuses.shift()! : statuses[0];
+    return { json: { next: null, results: [purchaseJson(status)] } };
+  });
+  await pointAppAt(server.baseUrl);
+  await signInWithToken();
+});
+
+afterAll(() => server.close());
+
+const saved = { ...followTiming };
+beforeEach(() => {
+  server.requests.length = 0;
+  statuses = ['PENDING'];
+  create = { status: 201, json: purchaseJson('PENDING') };
+  Object.assign(followTiming, { firstMs: 20, growth: 1.5, maxMs: 40, limitMs: 60_000 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Object.assign(followTiming, saved);
+  jest.restoreAllMocks();
+});
+
+const listRequests = () => server.requests.filter((r) => r.path.startsWith(PATH)).length;
+
+const facts = (status: string, method: string, extra: Partial<StatusFacts> = {}): StatusFacts => ({
+  status,
+  paymentMethod: method,
+  apartmentNumber: 'A-101',
+  ...extra,
+});
+
+const ONLINE: MeterFacts = { name: 'Main meter', isOnline: true };
+const OFFLINE: MeterFacts = { name: 'Main meter', isOnline: false };
+const PHONE = { phoneNumber: '0772123456' };
+const METER = { accountNumber: 'EM-1001', units: 12.5 };
+
+const KINDS: Record<string, PaymentKind> = {
+  electricity: electricityKind,
+  water: waterKind,
+  rent: rentKind,
+};
+
+describe('the sentence under the status chip', () => {
+  it.each([
+    [
+      'electricity',
+      'PENDING',
+      'MOMO',
+      PHONE,
+      undefined,
+      'Approve the payment prompt on 0772123456 with your mobile money PIN.',
+    ],
+    [
+      'water',
+      'PENDING',
+      'AIRTEL',
+      {},
+      undefined,
+      'Approve the payment prompt on the phone being charged with your mobile money PIN.',
+    ],
+    [
+      'rent',
+      'PENDING',
+      'MOMO',
+      PHONE,
+      undefined,
+      'Approve the payment prompt on 0772123456 with your mobile money PIN.',
+    ],
+    [
+      'electricity',
+      'PENDING',
+      'CASH',
+      {},
+      undefined,
+      'Pay at the management office. The payment goes through once they have received the cash.',
+    ],
+    [
+      'rent',
+      'PENDING',
+      'CASH',
+      {},
+      undefined,
+      'Pay at the management office. The payment goes through once they have received the cash.',
+    ],
+    [
+      'electricity',
+      'PAYMENT_PROCESSING',
+      'MOMO',
+      {},
+      undefined,
+      'The money has been received. The credit is on its way to the meter.',
+    ],
+    [
+      'water',
+      'PAYMENT_SUCCESS',
+      'AIRTEL',
+      {},
+      undefined,
+      'The money has been received. The credit is on its way to the meter.',
+    ],
+    [
+      'rent',
+      'PAYMENT_SUCCESS',
+      'MOMO',
+      {},
+      undefined,
+      'The money has been received. The payment is being recorded.',
+    ],
+    [
+      'electricity',
+      'COMPLETED',
+      'MOMO',
+      METER,
+      ONLINE,
+      '12.50 kWh were added to Main meter (EM-1001).',
+    ],
+    [
+      'electricity',
+      'COMPLETED',
+      'CASH',
+      METER,
+      undefined,
+      '12.50 kWh were added to meter EM-1001.',
+    ],
+    [
+      'water',
+      'COMPLETED',
+      'MOMO',
+      { units: 3 },
+      undefined,
+      '3.00 m³ were added to the meter of apartment A-101.',
+    ],
+    [
+      'electricity',
+      'COMPLETED',
+      'AIRTEL',
+      METER,
+      OFFLINE,
+      '12.50 kWh were bought for Main meter (EM-1001). The credit reaches the meter when it is back online.',
+    ],
+    [
+      'rent',
+      'COMPLETED',
+      'MOMO',
+      { monthYear: '2026-12' },
+      undefined,
+      'The rent for 2026-12 is paid.',
+    ],
+    [
+      'electricity',
+      'PAYMENT_FAILED',
+      'MOMO',
+      {},
+      undefined,
+      'The payment did not go through. No money was taken for it.',
+    ],
+    [
+      'rent',
+      'PAYMENT_FAILED',
+      'AIRTEL',
+      {},
+      undefined,
+      'The payment did not go through. No money was taken for it.',
+    ],
+    ['electricity', 'REFUNDED', 'MOMO', {}, undefined, undefined],
+  ])('%s %s by %s (%#)', (kind, status, method, extra, meter, sentence) => {
+    expect(statusSentence(KINDS[kind], facts(status, method, extra), meter)).toBe(sentence);
+  });
+});
+
+function showStatus(
+  json: object,
+  options: { queryClient?: ReturnType<typeof createQueryClient> } = {},
+) {
+  const onTryAgain = jest.fn();
+  const record = ElectricityPurchase.fromJson(json as never);
+  renderWithApp(
+    <PaymentStatusView kind={electricityKind} record={record} onTryAgain={onTryAgain} />,
+    options,
+  );
+  return onTryAgain;
+}
+
+const sentence = () => screen.getByTestId('status-sentence').props.children as string;
+
+describe('following a payment just made', () => {
+  it('asks again until the payment completes, then stops and refreshes the meters', async () => {
+    statuses = ['PENDING', 'PAYMENT_PROCESSING', 'PAYMENT_SUCCESS', 'COMPLETED'];
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(['devices'], []);
+    showStatus(purchaseJson('PENDING'), { queryClient });
+    expect(sentence()).toMatch(/^Approve the payment prompt on 0772123456/);
+    expect(screen.getByText('Checking for updates…')).toBeOnTheScreen();
+
+    expect(await screen.findByText('12.50 kWh were added to meter EM-1001.')).toBeOnTheScreen();
+    expect(screen.getByText('COMPLETED')).toBeOnTheScreen();
+    expect(screen.queryByText('Checking for updates…')).toBeNull();
+    expect(listRequests()).toBe(4);
+    expect(queryClient.getQueryState(['devices'])?.isInvalidated).toBe(true);
+    await settle(150);
+    expect(listRequests()).toBe(4);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('stops at PAYMENT FAILED and offers "Try again"', async () => {
+    statuses = ['PAYMENT_PROCESSING', 'PAYMENT_FAILED'];
+    const onTryAgain = showStatus(purchaseJson('PENDING'));
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(sentence()).toBe('The payment did not go through. No money was taken for it.');
+    await settle(150);
+    expect(listRequests()).toBe(2);
+    fireEvent.press(retry);
+    expect(onTryAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a cash payment', purchaseJson('PENDING', 'CASH')],
+    ['a payment that has already ended', purchaseJson('COMPLETED')],
+  ])('never asks after %s', async (_what, json) => {
+    showStatus(json);
+    await settle(200);
+    expect(listRequests()).toBe(0);
+    expect(screen.queryByText('Checking for updates…')).toBeNull();
+  });
+
+  it('stops asking after its time limit', async () => {
+    followTiming.limitMs = 150;
+    showStatus(purchaseJson('PENDING'));
+    expect(await screen.findByText(/^No longer checking/)).toBeOnTheScreen();
+    const asked = listRequests();
+    expect(asked).toBeGreaterThan(0);
+    await settle(200);
+    expect(listRequests()).toBe(asked);
+  });
+
+  it('waits while the app is in the background and looks at once when it is back', async () => {
+    showStatus(purchaseJson('PENDING'));
+    await waitFor(() => expect(listRequests()).toBeGreaterThan(0));
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const onChange = calls[calls.length - 1][1] as (state: string) => void;
+
+    act(() => onChange('background'));
+    await settle(50);
+    const asked = listRequests();
+    expect(screen.getByText('Checking again when the app is back in front.')).toBeOnTheScreen();
+    await settle(150);
+    expect(listRequests()).toBe(asked);
+
+    statuses = ['COMPLETED'];
+    act(() => onChange('active'));
+    expect(await screen.findByText('COMPLETED')).toBeOnTheScreen();
+    expect(listRequests()).toBe(asked + 1);
+  });
+
+  it('refreshes the card of the payment in the history', async () => {
+    statuses = ['COMPLETED'];
+    const queryClient = createQueryClient();
+    const { queryKey } = paymentListQuery(electricityKind);
+    const other = { ...purchaseJson('PENDING'), purchase_id: 'EP-6' };
+    queryClient.setQueryData(queryKey, {
+      pages: [
+        {
+          records: [
+            ElectricityPurchase.fromJson(purchaseJson('PENDING')),
+            ElectricityPurchase.fromJson(other),
+          ],
+        },
+      ],
+      pageParams: [undefined],
+    });
+    showStatus(purchaseJson('PENDING'), { queryClient });
+    await screen.findByText('COMPLETED');
+    const records = recordsOf(queryClient.getQueryData(queryKey)) as ElectricityPurchase[];
+    expect(records.map((r) => [r.purchaseId, r.status])).toEqual([
+      ['EP-7', 'COMPLETED'],
+      ['EP-6', 'PENDING'],
+    ]);
+  });
+});
+
+// Loads the meters as the devices tab does, with a fetch of its own.
+function MetersTab() {
+  useQuery({
+    queryKey: ['devices'],
+    queryFn: async () => {
+      const response = await apiClientProvider.read().get<unknown>('/api/my-devices/');
+      return response.data;
+    },
+  });
+  return null;
+}
+
+describe('a completed purchase and its meter', () => {
+  it('names the meter, refreshes the list of meters, and tells when the meter is offline', async () => {
+    statuses = ['COMPLETED'];
+    const queryClient = createQueryClient();
+    const record = ElectricityPurchase.fromJson(purchaseJson('PENDING'));
+    renderWithApp(
+      <>
+        <MetersTab />
+        <PaymentStatusView kind={electricityKind} record={record} onTryAgain={() => {}} />
+      </>,
+      { queryClient },
+    );
+    expect(
+      await screen.findByText(
+        '12.50 kWh were bought for Main meter (EM-1001). The credit reaches the meter when it is back online.',
+      ),
+    ).toBeOnTheScreen();
+    // Loaded once by the tab, and once more after the purchase completed.
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/my-devices/')).toHaveLength(2),
+    );
+    expect(queryClient.getQueryState(['devices'])?.status).toBe('success');
+  });
+});
+
+describe('the form after an accepted payment', () => {
+  it('turns into the status view, and "Try again" brings back an empty form', async () => {
+    create = { status: 201, json: purchaseJson('PAYMENT_FAILED') };
+    await openInSheet(<PaymentScreen kind={electricityKind} />);
+    await screen.findByRole('button', { name: 'Purchase Electricity' });
+    await settle();
+    type('Amount (UGX)', '5000');
+    submitAndConfirm('Purchase Electricity');
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Purchase Electricity' });
+    expect(screen.getByLabelText('Amount (UGX)').props.value).toBe('');
+  });
+
+  it('shows what the detail lines say of the payment', async () => {
+    showStatus({
+      ...purchaseJson('COMPLETED'),
+      payment_reference: 'MTN-123',
+      payment_transaction_id: '998877',
+    });
+    expect(screen.getByTestId('detail-Amount').props.children).toBe('UGX 5000.00');
+    expect(screen.getByTestId('detail-Units').props.children).toBe('12.50 kWh');
+    expect(screen.getByTestId('detail-Number charged').props.children).toBe('0772123456');
+    expect(screen.getByTestId('detail-Operator reference').props.children).toBe('MTN-123');
+    expect(screen.getByTestId('detail-Transaction ID').props.children).toBe('998877');
+    await settle(50);
+  });
+});

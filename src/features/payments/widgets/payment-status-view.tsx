@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
+import { useAppColors } from '@/core/ui/theme';
+
+import type { PaymentKind } from '../payment-kind';
+import { PaymentPage, type PaymentFacts } from './payment-details';
+import { useFollowedPayment, type FollowState } from './payment-status';
+
+const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
+  following: 'Checking for updates…',
+  paused: 'Checking again when the app is back in front.',
+  stopped: 'No longer checking: pull down the history later to see how it ended.',
+};
+
+/**
+ * What became of a payment just made: its status and what it means, kept up to date
+ * until the payment ends. "Try again" after a failure starts a new payment.
+ */
+export function PaymentStatusView({
+  kind,
+  record: accepted,
+  onTryAgain,
+}: {
+  kind: PaymentKind;
+  record: PaymentFacts;
+  onTryAgain: () => void;
+}) {
+  const close = useCloseScreen();
+  const inSheet = useInSheet();
+  const { record, state } = useFollowedPayment(kind as PaymentKind<PaymentFacts>, accepted);
+  const note = FOLLOW_NOTES[state];
+  const colors = useAppColors();
+  return (
+    <PaymentPage
+      kind={kind}
+      record={record}
+      // At its route the app bar already carries the title.
+      showTitle={inSheet}
+      testID="payment-status"
+      note={
+        note ? (
+          <View style={styles.note}>
+            {state === 'following' ? <ActivityIndicator size={12} /> : null}
+            <Text variant="bodySmall" style={{ color: colors.greyText }}>
+              {note}
+            </Text>
+          </View>
+        ) : null
+      }
+      actions={
+        <>
+          {record.isPaymentFailed ? (
+            <Button mode="contained" icon="refresh" onPress={onTryAgain}>
+              Try again
+            </Button>
+          ) : null}
+          <Button mode={record.isPaymentFailed ? 'outlined' : 'contained'} onPress={close}>
+            Done
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
