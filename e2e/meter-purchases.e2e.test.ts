@@ -141,7 +141,7 @@ describe('a payment whose answer is lost', () => {
       await confirmPayment(form);
       await shown(page, 'Electricity purchase initiated successfully').waitFor();
     }
-    await form.waitFor({ state: 'hidden' });
+    await closePaymentStatus(page);
 
     await expect(countAtSandbox(ELECTRICITY)).resolves.toBe(before + 1);
     expect(keys.length).toBeGreaterThanOrEqual(1);

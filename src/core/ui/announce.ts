@@ -1,6 +1,10 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
 let region: HTMLElement | undefined;
+let clearing: ReturnType<typeof setTimeout> | undefined;
+
+// Long enough to be read out; an old text left behind would only be found again later.
+const KEPT_MS = 3000;
 
 /** One polite live region for the page, out of sight, made on first use. */
 function liveRegion(): HTMLElement {
@@ -36,7 +40,11 @@ export function announce(text: string): void {
   const element = liveRegion();
   // A region changes only when its text does: empty it first, so a repeat is read again.
   element.textContent = '';
+  clearTimeout(clearing);
   setTimeout(() => {
     element.textContent = text;
+    clearing = setTimeout(() => {
+      if (element.textContent === text) element.textContent = '';
+    }, KEPT_MS);
   }, 50);
 }

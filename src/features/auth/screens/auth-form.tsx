@@ -16,6 +16,7 @@ import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
 import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
+import { Validators } from '@/core/utils/validators';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
 // with title and subtitle, password fields with an eye button, and message boxes.
@@ -213,6 +214,22 @@ const styles = StyleSheet.create({
 });
 
 /** The confirmation field's check, shared by every form that sets a password. */
+/** `message` for a field left empty. */
+export function requiredError(value: string, message: string): string | undefined {
+  return value === '' ? message : undefined;
+}
+
+/**
+ * The messages of a new password and its confirmation. A confirmation that passes its check
+ * equals the password, so no second comparison is needed after it.
+ */
+export function newPasswordErrors(password: string, confirm: string) {
+  return {
+    password: Validators.validatePassword(password),
+    confirm: confirmPasswordError(confirm, password),
+  };
+}
+
 export function confirmPasswordError(confirm: string, password: string): string | undefined {
   if (confirm === '') return 'Please confirm your password';
   return confirm !== password ? 'Passwords do not match' : undefined;

@@ -20,7 +20,8 @@ import {
   AuthFields,
   AuthHeader,
   AuthScroll,
-  confirmPasswordError,
+  newPasswordErrors,
+  requiredError,
   fieldsOf,
   type AuthFieldSpec,
   useFirstErrorInView,
@@ -58,13 +59,11 @@ export function OTPVerificationScreen({
 
   const handleVerifyOTP = () => {
     const { code, fullName, username, password, confirm } = form.values;
-    // A confirmation that passes its check equals the password, so no second comparison.
     const valid = form.check({
       code: Validators.validateOTP(code),
-      fullName: fullName === '' ? 'Full name is required' : undefined,
-      username: username === '' ? 'Username is required' : undefined,
-      password: Validators.validatePassword(password),
-      confirm: confirmPasswordError(confirm, password),
+      fullName: requiredError(fullName, 'Full name is required'),
+      username: requiredError(username, 'Username is required'),
+      ...newPasswordErrors(password, confirm),
     });
     if (!valid) return;
 

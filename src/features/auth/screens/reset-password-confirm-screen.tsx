@@ -12,7 +12,6 @@ import { SubmitButton } from '@/core/ui/submit-button';
 import { useAppColors } from '@/core/ui/theme';
 import { useFormFields } from '@/core/ui/use-form-fields';
 import { useSubmit } from '@/core/ui/use-submit';
-import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
@@ -20,7 +19,8 @@ import {
   AuthFields,
   AuthHeader,
   AuthScroll,
-  confirmPasswordError,
+  newPasswordErrors,
+  requiredError,
   fieldsOf,
   type AuthFieldSpec,
   useFirstErrorInView,
@@ -54,12 +54,10 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
 
   const handleResetPassword = () => {
     const { uid: userId, token: resetToken, password, confirm } = form.values;
-    // A confirmation that passes its check equals the password, so no second comparison.
     const valid = form.check({
-      uid: userId === '' ? 'User ID is required' : undefined,
-      token: resetToken === '' ? 'Token is required' : undefined,
-      password: Validators.validatePassword(password),
-      confirm: confirmPasswordError(confirm, password),
+      uid: requiredError(userId, 'User ID is required'),
+      token: requiredError(resetToken, 'Token is required'),
+      ...newPasswordErrors(password, confirm),
     });
     if (!valid) return;
 

@@ -6,13 +6,13 @@ import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
 import type { ChainedField } from '@/core/ui/field-chain';
 import { useFormFields, type FieldMessages, type FormFields } from '@/core/ui/use-form-fields';
-import { Validators } from '@/core/utils/validators';
 
 import {
   AuthFields,
   AuthHeader,
   AuthScroll,
-  confirmPasswordError,
+  newPasswordErrors,
+  requiredError,
   emailInput,
   fieldsOf,
   MessageBox,
@@ -116,10 +116,9 @@ export function checkAccount(
 ): boolean {
   const { username, password, confirm } = form.values;
   return form.check({
-    username: username === '' ? 'Username is required' : undefined,
+    username: requiredError(username, 'Username is required'),
     ...modeChecks,
-    password: Validators.validatePassword(password),
-    confirm: confirmPasswordError(confirm, password),
+    ...newPasswordErrors(password, confirm),
   });
 }
 

@@ -3,13 +3,12 @@ import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { useInsetPadding } from '@/core/ui/safe-area';
-import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
+import { EmptyView, LoadingView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 
@@ -17,6 +16,7 @@ import type { Device } from '../models/device';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { LowBalanceBanner } from '../widgets/low-balance-banner';
+import { DevicesFailed } from '../widgets/devices-failed';
 
 interface Row {
   key: string;
@@ -68,13 +68,7 @@ export function DevicesListScreen() {
   if (state.status === 'loading') {
     body = <LoadingView label="Loading devices" />;
   } else if (state.status === 'error') {
-    body = (
-      <ErrorView
-        title="Failed to load devices"
-        detail={errorTextWithoutPrefix(state.error)}
-        onRetry={reload}
-      />
-    );
+    body = <DevicesFailed error={state.error} onRetry={reload} />;
   } else if (rows.length === 0) {
     body = (
       <EmptyView

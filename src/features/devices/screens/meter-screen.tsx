@@ -4,16 +4,16 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
-import { ErrorView, LoadingView, StateFrame } from '@/core/ui/state-views';
+import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
 import { electricityKind, MeterPurchases, waterKind } from '@/features/payments';
 
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
+import { DevicesFailed } from '../widgets/devices-failed';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
 
@@ -41,13 +41,7 @@ export function MeterScreen() {
   if (state.status === 'loading') {
     body = <LoadingView label="Loading meter" />;
   } else if (state.status === 'error') {
-    body = (
-      <ErrorView
-        title="Failed to load devices"
-        detail={errorTextWithoutPrefix(state.error)}
-        onRetry={reload}
-      />
-    );
+    body = <DevicesFailed error={state.error} onRetry={reload} />;
   } else if (device === undefined) {
     body = (
       <StateFrame>
