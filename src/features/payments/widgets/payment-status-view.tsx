@@ -42,7 +42,9 @@ export function PaymentStatusView({
       note={
         note ? (
           <View style={styles.note}>
-            {state === 'following' ? <ActivityIndicator size={12} /> : null}
+            {state === 'following' ? (
+              <ActivityIndicator size={12} accessibilityLabel="Following the payment" />
+            ) : null}
             <Text variant="bodySmall" style={{ color: colors.greyText }}>
               {note}
             </Text>
