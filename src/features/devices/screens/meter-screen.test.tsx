@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { DevicesListScreen } from './devices-list-screen';
 import { MeterScreen } from './meter-screen';
+import { usageHistoryProvider } from '../providers/usage-history-provider';
 
 const ELECTRICITY = '/api/payments/electricity-purchases/';
 
@@ -68,8 +69,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function openAt(initialUrl: string) {
-  const queryClient = createQueryClient();
+function openAt(initialUrl: string, queryClient = createQueryClient()) {
   return renderRouter(
     { index: () => <DevicesListScreen />, 'home/device/[id]': () => <MeterScreen /> },
     {
@@ -94,6 +94,24 @@ describe('the meter page', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it('says how much the meter uses a day once its history allows an estimate', async () => {
+    const queryClient = createQueryClient();
+    const now = Date.now();
+    const day = 24 * 60 * 60 * 1000;
+    // Two days of 6.2 kWh a day, the last record as the sandbox shows the meter now.
+    const records = [2, 1, 0].map((daysAgo) => ({
+      at: now - daysAgo * day,
+      balance: 42.5 + daysAgo * 6.2,
+      used: 100 - daysAgo * 6.2,
+    }));
+    queryClient.setQueryData(usageHistoryProvider.queryKey, {
+      owner: '7',
+      meters: { 21: { records, seenAt: now } },
+    });
+    openAt('/home/device/21', queryClient);
+    expect(await screen.findByText('You use about 6.2 kWh a day')).toBeOnTheScreen();
   });
 
   it('tells an id that is not among the resident’s meters, with a way back', async () => {

@@ -14,6 +14,7 @@ import { electricityKind, MeterPurchases, waterKind } from '@/features/payments'
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { DevicesFailed } from '../widgets/devices-failed';
+import { DailyUse } from '../widgets/usage-estimate';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
 
@@ -63,6 +64,7 @@ export function MeterScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />
+        <DailyUse device={device} />
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
       </ScrollView>
     );
