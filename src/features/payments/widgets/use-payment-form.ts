@@ -11,10 +11,11 @@ import {
 
 import { RequestFailure, errorText } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
+import { useSubmit } from '@/core/ui/use-submit';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 import { randomUuid } from '@/core/utils/random-uuid';
-import { useAfterFrame, useMounted } from '@/core/utils/use-mounted';
+import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
@@ -134,45 +135,24 @@ export function optionalText(text: string): string | undefined {
 }
 
 /**
- * Runs one submission at a time. Nothing is applied once the screen has closed;
+ * Runs one submission at a time (`useSubmit`). Nothing is applied once the screen has closed;
  * a failure shows the screen's prefix and the error's text for 5 seconds.
  */
-export function usePaymentSubmission(failurePrefix: string): {
-  busy: boolean;
-  run: <T>(
-    submit: () => Promise<T>,
-    onSuccess: (result: T) => void,
-    onFailure?: () => void,
-  ) => Promise<void>;
-} {
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  // The disabled button only takes effect with the next render; two taps in one
-  // frame must still post once.
-  const running = useRef(false);
-
+export function usePaymentSubmission(failurePrefix: string) {
+  const submission = useSubmit();
+  const runOnce = submission.run;
   const run = useCallback(
-    async <T>(submit: () => Promise<T>, onSuccess: (result: T) => void, onFailure?: () => void) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        const result = await submit();
-        if (!isMounted()) return;
-        onSuccess(result);
-      } catch (error) {
-        if (!isMounted()) return;
-        onFailure?.();
-        showErrorMessage(failurePrefix + errorText(error), 5000);
-      } finally {
-        running.current = false;
-        if (isMounted()) setBusy(false);
-      }
-    },
-    [failurePrefix, isMounted],
+    <T>(submit: () => Promise<T>, onSuccess: (result: T) => void, onFailure?: () => void) =>
+      runOnce(submit, {
+        onSuccess,
+        onFailure: (error) => {
+          onFailure?.();
+          showErrorMessage(failurePrefix + errorText(error), 5000);
+        },
+      }),
+    [runOnce, failurePrefix],
   );
-
-  return { busy, run };
+  return { busy: submission.busy, run };
 }
 
 /**
