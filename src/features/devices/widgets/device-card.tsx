@@ -342,26 +342,15 @@ export const DeviceCard = memo(function DeviceCard({
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   // Offline, the buttons say at once that paying needs a connection rather than open a form.
-  const buyElectricity = useCallback(
-    () =>
+  const buy = useCallback(
+    (Screen: typeof PurchaseElectricityScreen, title: string) =>
       needsConnection(() =>
-        show(
-          <PurchaseElectricityScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
-          'Purchase Electricity',
-        ),
+        show(<Screen accountNumber={accountNumber} apartmentId={apartmentId} />, title),
       )(),
     [needsConnection, show, accountNumber, apartmentId],
   );
-  const buyWater = useCallback(
-    () =>
-      needsConnection(() =>
-        show(
-          <PurchaseWaterScreen accountNumber={accountNumber} apartmentId={apartmentId} />,
-          'Purchase Water',
-        ),
-      )(),
-    [needsConnection, show, accountNumber, apartmentId],
-  );
+  const buyElectricity = () => buy(PurchaseElectricityScreen, electricityKind.title);
+  const buyWater = () => buy(PurchaseWaterScreen, waterKind.title);
   // A button only where the meter's complex sells its kind, as far as the apartments are known.
   const sellsElectricity = useSoldToMeter(electricityKind, apartmentId);
   const sellsWater = useSoldToMeter(waterKind, apartmentId);
