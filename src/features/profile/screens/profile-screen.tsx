@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { Fragment, useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -113,6 +113,19 @@ function ResidenceBlocks({ residences }: { residences: readonly Residence[] }) {
   );
 }
 
+/** A card of the profile with its title. */
+function InfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <AppCard>
+      <Card.Content>
+        <Text variant="titleMedium" style={styles.cardTitle}>
+          {title}
+        </Text>
+        {children}
+      </Card.Content>
+    </AppCard>
+  );
+}
 export function ProfileScreen() {
   const tones = useTones();
   const queryClient = useQueryClient();
@@ -161,50 +174,40 @@ export function ProfileScreen() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        <AppCard>
-          <Card.Content>
-            <Text variant="titleMedium" style={styles.cardTitle}>
-              User Information
+        <InfoCard title="User Information">
+          {user.status === 'loading' ? (
+            <CardLoading />
+          ) : user.status === 'error' ? (
+            <Text style={tones.red}>
+              {`Error loading user information: ${errorText(user.error)}`}
             </Text>
-            {user.status === 'loading' ? (
-              <CardLoading />
-            ) : user.status === 'error' ? (
-              <Text style={tones.red}>
-                {`Error loading user information: ${errorText(user.error)}`}
-              </Text>
-            ) : (
-              USER_ROWS.map((row) => (
-                <InfoRow
-                  key={row.member}
-                  icon={row.icon}
-                  label={row.label}
-                  value={userValue(user.data, row.member)}
-                />
-              ))
-            )}
-          </Card.Content>
-        </AppCard>
-        <AppCard>
-          <Card.Content>
-            <Text variant="titleMedium" style={styles.cardTitle}>
-              Residence Information
-            </Text>
-            {residence.status === 'loading' ? (
-              <CardLoading />
-            ) : residence.status === 'error' ? (
-              <>
-                <Text style={tones.grey}>No residence information available</Text>
-                {isNotAssigned(residence.error) ? (
-                  <Text variant="bodySmall" style={tones.grey}>
-                    {NOT_ASSIGNED_TEXT}
-                  </Text>
-                ) : null}
-              </>
-            ) : (
-              <ResidenceBlocks residences={residence.data} />
-            )}
-          </Card.Content>
-        </AppCard>
+          ) : (
+            USER_ROWS.map((row) => (
+              <InfoRow
+                key={row.member}
+                icon={row.icon}
+                label={row.label}
+                value={userValue(user.data, row.member)}
+              />
+            ))
+          )}
+        </InfoCard>
+        <InfoCard title="Residence Information">
+          {residence.status === 'loading' ? (
+            <CardLoading />
+          ) : residence.status === 'error' ? (
+            <>
+              <Text style={tones.grey}>No residence information available</Text>
+              {isNotAssigned(residence.error) ? (
+                <Text variant="bodySmall" style={tones.grey}>
+                  {NOT_ASSIGNED_TEXT}
+                </Text>
+              ) : null}
+            </>
+          ) : (
+            <ResidenceBlocks residences={residence.data} />
+          )}
+        </InfoCard>
       </ScrollView>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
