@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppCard } from '@/core/ui/app-card';
@@ -123,7 +123,6 @@ export function RentPaymentCard({
   onPress?: () => void;
 }) {
   const colors = useAppColors();
-  const tones = useTones();
   return (
     <AppCard onPress={onPress} testID="rent-card">
       <View style={styles.cardBody}>
@@ -136,17 +135,39 @@ export function RentPaymentCard({
           />
           <StatusChip record={payment} />
         </View>
-        <View style={styles.section}>
-          <Text variant="labelSmall" style={tones.grey}>
-            Amount
-          </Text>
-          <Text variant="titleMedium" style={styles.bold}>
-            {`UGX ${twoDecimals(payment.amount)}`}
-          </Text>
-        </View>
+        <Figure
+          label="Amount"
+          value={`UGX ${twoDecimals(payment.amount)}`}
+          style={styles.section}
+        />
         <FooterRow paymentMethod={payment.paymentMethod} createdAt={payment.createdAt} />
       </View>
     </AppCard>
+  );
+}
+
+/** A small label over a bold figure. */
+function Figure({
+  label,
+  value,
+  color,
+  style,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const tones = useTones();
+  return (
+    <View style={style}>
+      <Text variant="labelSmall" style={tones.grey}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={[styles.bold, color ? { color } : null]}>
+        {value}
+      </Text>
+    </View>
   );
 }
 
@@ -164,7 +185,6 @@ export function PurchaseCard({
 }) {
   const theme = useTheme();
   const colors = useAppColors();
-  const tones = useTones();
   const { look } = kind;
   const { accent, unit } = look;
   return (
@@ -180,22 +200,13 @@ export function PurchaseCard({
           <StatusChip record={purchase} />
         </View>
         <View style={[styles.row, styles.section]}>
-          <View>
-            <Text variant="labelSmall" style={tones.grey}>
-              Amount
-            </Text>
-            <Text variant="titleMedium" style={styles.bold}>
-              {`UGX ${twoDecimals(purchase.amount)}`}
-            </Text>
-          </View>
-          <View style={styles.alignEnd}>
-            <Text variant="labelSmall" style={tones.grey}>
-              {unit}
-            </Text>
-            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.primary }]}>
-              {`${twoDecimals(purchase.units)} ${unit}`}
-            </Text>
-          </View>
+          <Figure label="Amount" value={`UGX ${twoDecimals(purchase.amount)}`} />
+          <Figure
+            label={unit}
+            value={`${twoDecimals(purchase.units)} ${unit}`}
+            color={theme.colors.primary}
+            style={styles.alignEnd}
+          />
         </View>
         <FooterRow paymentMethod={purchase.paymentMethod} createdAt={purchase.createdAt} />
       </View>

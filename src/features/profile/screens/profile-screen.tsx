@@ -126,6 +126,7 @@ function InfoCard({ title, children }: { title: string; children: ReactNode }) {
     </AppCard>
   );
 }
+
 export function ProfileScreen() {
   const tones = useTones();
   const queryClient = useQueryClient();
