@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';
@@ -195,6 +195,7 @@ export function MessageBox({
 }
 
 const styles = StyleSheet.create({
+  link: { minHeight: 48 },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
@@ -242,6 +243,11 @@ export function fieldsOf<Name extends string>(
   busy: boolean,
 ) {
   return (name: Name) => ({ ...form.bind(name), ...chain(name), disabled: busy });
+}
+
+/** A text button with a touch target of full height, for the links under a form. */
+export function TextLink(props: Omit<ComponentProps<typeof Button>, 'mode' | 'contentStyle'>) {
+  return <Button mode="text" contentStyle={styles.link} {...props} />;
 }
 
 /** Texts taken exactly as typed: user names, ids, tokens, addresses. */

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
@@ -14,7 +14,7 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPRequest, OTPVerifyRequest } from '../models/auth-requests';
 import { otpRequestProvider, otpVerifyProvider } from '../providers/auth-providers';
-import { fieldsOf } from './auth-form';
+import { fieldsOf, TextLink } from './auth-form';
 import { checkAccount, optional, SIGNUP_FIELDS, SignupShell, type SignupForm } from './signup-form';
 
 type Channel = 'phone' | 'email';
@@ -166,15 +166,9 @@ export function CodeSignup({ form }: { form: SignupForm }) {
           style={otpSent ? styles.codeWithResend : undefined}
         />
         {otpSent ? (
-          <Button
-            mode="text"
-            onPress={handleResendOTP}
-            disabled={busy}
-            style={styles.resend}
-            contentStyle={styles.link}
-          >
+          <TextLink onPress={handleResendOTP} disabled={busy} style={styles.resend}>
             Resend
-          </Button>
+          </TextLink>
         ) : null}
       </View>
       {!otpSent ? (
@@ -216,5 +210,4 @@ const styles = StyleSheet.create({
   codeWithResend: { paddingRight: 88 },
   resend: { position: 'absolute', right: 4, top: 10 },
   sendCode: { marginBottom: 16 },
-  link: { minHeight: 48 },
 });

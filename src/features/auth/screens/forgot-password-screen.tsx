@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin } from '@/core/router/app-router';
@@ -25,6 +24,7 @@ import {
   GreyLine,
   useFirstErrorInView,
   useMessageInView,
+  TextLink,
 } from './auth-form';
 
 /** The fields in keyboard order. */
@@ -90,15 +90,9 @@ export function ForgotPasswordScreen() {
             <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Send Reset Link
             </SubmitButton>
-            <Button
-              mode="text"
-              onPress={backToLogin}
-              disabled={busy}
-              contentStyle={styles.link}
-              style={styles.back}
-            >
+            <TextLink onPress={backToLogin} disabled={busy} style={styles.back}>
               Back to Login
-            </Button>
+            </TextLink>
           </>
         )}
       </AuthScroll>
@@ -111,5 +105,4 @@ const styles = StyleSheet.create({
   intro: { marginTop: -16, marginBottom: 24 },
   submit: { marginTop: 8 },
   back: { marginTop: 8 },
-  link: { minHeight: 48 },
 });

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { replaceStack } from '@/core/router/app-router';
@@ -14,7 +14,14 @@ import { Validators } from '@/core/utils/validators';
 
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
-import { AuthFields, AuthHeader, AuthScroll, fieldsOf, type AuthFieldSpec } from './auth-form';
+import {
+  AuthFields,
+  AuthHeader,
+  AuthScroll,
+  fieldsOf,
+  type AuthFieldSpec,
+  TextLink,
+} from './auth-form';
 import { KeepSignedInRow } from './keep-signed-in-row';
 
 const FAILURE_MS = 5000;
@@ -72,25 +79,15 @@ export function LoginScreen() {
         Sign In
       </SubmitButton>
       <View style={styles.forgotRow}>
-        <Button
-          mode="text"
-          onPress={() => router.push('/forgot-password')}
-          disabled={busy}
-          contentStyle={styles.link}
-        >
+        <TextLink onPress={() => router.push('/forgot-password')} disabled={busy}>
           Forgot Password?
-        </Button>
+        </TextLink>
       </View>
       <View style={styles.signUpRow}>
         <Text variant="bodyMedium">{"Don't have an account? "}</Text>
-        <Button
-          mode="text"
-          onPress={() => router.push('/signup')}
-          disabled={busy}
-          contentStyle={styles.link}
-        >
+        <TextLink onPress={() => router.push('/signup')} disabled={busy}>
           Sign Up
-        </Button>
+        </TextLink>
       </View>
     </AuthScroll>
   );
@@ -100,5 +97,4 @@ const styles = StyleSheet.create({
   submit: { marginTop: 8 },
   forgotRow: { alignItems: 'flex-end', marginTop: 8 },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  link: { minHeight: 48 },
 });

@@ -1,7 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
@@ -25,6 +24,7 @@ import {
   type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
+  TextLink,
 } from './auth-form';
 
 // One field a line, in keyboard order.
@@ -111,15 +111,9 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
             <SubmitButton busy={busy} onPress={handleResetPassword} style={styles.submit}>
               Reset Password
             </SubmitButton>
-            <Button
-              mode="text"
-              onPress={() => closeToLogin(router)}
-              disabled={busy}
-              contentStyle={styles.link}
-              style={styles.cancel}
-            >
+            <TextLink onPress={() => closeToLogin(router)} disabled={busy} style={styles.cancel}>
               Cancel
-            </Button>
+            </TextLink>
           </>
         )}
       </AuthScroll>
@@ -141,5 +135,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   submit: { marginTop: 8 },
   cancel: { marginTop: 8 },
-  link: { minHeight: 48 },
 });

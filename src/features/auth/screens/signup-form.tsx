@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ScrollView } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
@@ -19,6 +19,7 @@ import {
   type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
+  TextLink,
 } from './auth-form';
 
 // What the two ways of signing up share: the fields, the message boxes, and the form
@@ -172,9 +173,9 @@ export function SignupShell({
         {mainButton}
         <View style={styles.signInRow}>
           <Text variant="bodyMedium">Already have an account? </Text>
-          <Button mode="text" onPress={close} disabled={busy} contentStyle={styles.link}>
+          <TextLink onPress={close} disabled={busy}>
             Sign In
-          </Button>
+          </TextLink>
         </View>
       </AuthScroll>
     </View>
@@ -191,5 +192,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  link: { minHeight: 48 },
 });
