@@ -38,6 +38,16 @@ async function signedInRoute(page: Page, suite: BrowserSuite, path: string, text
 
 // Every state the browser tests visit, signed out first. States of screens still being
 // added go at the end of the list below.
+/** Signed in, an electricity purchase of 5,000 UGX from the first meter's card, submitted. */
+async function electricityFormSent(page: Page, s: BrowserSuite) {
+  await signedIn(page, s);
+  await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
+  const form = sheet(page);
+  await field(form, 'Amount (UGX)').fill('5000');
+  await button(form, 'Purchase Electricity').click();
+  return form;
+}
+
 const STATES: AuditedState[] = [
   { name: 'sign-in', reach: (page, s) => visit(page, s, '/login', 'Sign in to your account') },
   {
@@ -204,23 +214,13 @@ const STATES: AuditedState[] = [
   {
     name: 'payment confirmation',
     async reach(page, s) {
-      await signedIn(page, s);
-      await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
-      const form = sheet(page);
-      await field(form, 'Amount (UGX)').fill('5000');
-      await button(form, 'Purchase Electricity').click();
-      await button(form, 'Pay').waitFor();
+      await button(await electricityFormSent(page, s), 'Pay').waitFor();
     },
   },
   {
     name: 'payment status',
     async reach(page, s) {
-      await signedIn(page, s);
-      await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
-      const form = sheet(page);
-      await field(form, 'Amount (UGX)').fill('5000');
-      await button(form, 'Purchase Electricity').click();
-      await confirmPayment(form);
+      await confirmPayment(await electricityFormSent(page, s));
       await sheet(page).getByTestId('payment-status').waitFor();
     },
   },
