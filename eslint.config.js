@@ -84,6 +84,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper draws these labels on one line, cut with "…" at a large font size; the app's own
+    // wrap instead (src/core/ui/button.tsx, segmented-buttons.tsx).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'SegmentedButtons'],
+              message: 'Use the wrapping Button / SegmentedButtons of src/core/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Console lines go through consoleLine and diagnostics through the logger, so that a test
     // run can silence both in one place.
     files: ['src/**/*.{ts,tsx}'],

@@ -1,6 +1,7 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { locationOf, replaceStack } from '@/core/router/app-router';
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
-import { Button } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';

@@ -1,6 +1,6 @@
 import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { shapes } from './theme';
 
@@ -14,7 +14,11 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
   helperText?: string;
 };
 
-/** The app's text field: filled, with an outlined border of radius 8, and a message line below. */
+/**
+ * The app's text field: its label above it, filled, with an outlined border of radius 8, and a
+ * message line below. The label is a line of its own, not Paper's floating label, so that it
+ * wraps at a large font size instead of ending in "…".
+ */
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
   { leftIcon, right, errorText, helperText, style, label, accessibilityLabel, disabled, ...props },
   ref,
@@ -23,10 +27,23 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
   const line = errorText ?? helperText;
   return (
     <View style={styles.wrapper}>
+      {label !== undefined ? (
+        <Text
+          variant="bodyMedium"
+          style={[
+            styles.label,
+            { color: errorText !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant },
+          ]}
+          // A phone's screen reader hears the label as the field's name, once.
+          importantForAccessibility={Platform.OS === 'web' ? undefined : 'no'}
+          accessibilityElementsHidden={Platform.OS === 'web' ? undefined : true}
+        >
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
         accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
         error={errorText !== undefined}
         left={
@@ -64,5 +81,6 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
 
 const styles = StyleSheet.create({
   wrapper: { marginBottom: 12 },
+  label: { marginBottom: 4 },
   outline: { borderRadius: shapes.fieldRadius },
 });

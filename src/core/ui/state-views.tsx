@@ -16,14 +16,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  Text,
-  useTheme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme, type MD3TypescaleKey } from 'react-native-paper';
+import { Button } from './button';
 
 import { useAppColors, type AppColors } from './theme';
 

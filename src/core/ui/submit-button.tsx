@@ -1,11 +1,12 @@
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
+
+import { Button, type ButtonProps } from './button';
 
 /**
  * Filled button for a form's action. While the action runs it is disabled and
  * shows a small progress indicator in place of its label; its name stays, and says
- * that it is busy (Paper's button takes no busy state of its own).
+ * that it is busy.
  */
 export function SubmitButton({
   busy,
@@ -14,7 +15,7 @@ export function SubmitButton({
   style,
   accessibilityLabel,
   ...props
-}: Omit<ComponentProps<typeof Button>, 'loading' | 'mode'> & { busy: boolean }) {
+}: Omit<ButtonProps, 'mode'> & { busy: boolean }) {
   const theme = useTheme();
   const name = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (

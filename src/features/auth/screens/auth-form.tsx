@@ -8,7 +8,8 @@ import {
   type RefObject,
 } from 'react';
 import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';

@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';

@@ -1,5 +1,5 @@
 import { Platform, Share } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { logger } from '@/core/logging/logger';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';

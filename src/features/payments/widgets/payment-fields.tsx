@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
+import { SegmentedButtons } from '@/core/ui/segmented-buttons';
+import { Button } from '@/core/ui/button';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { CheckboxRow } from '@/core/ui/checkbox-row';

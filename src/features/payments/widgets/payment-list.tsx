@@ -1,7 +1,8 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { useAsyncInfiniteState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';

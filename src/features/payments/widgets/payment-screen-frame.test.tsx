@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ComponentType } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-import { Button } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
@@ -38,7 +38,7 @@ function isInside(element: ReactTestInstance, container: ReactTestInstance): boo
   return false;
 }
 
-/** Every field and every button but the app bar's Back lies inside `scroll`. */
+/** Every field and every button but the app bar's Back (and the test's opener) lies inside `scroll`. */
 function expectFormInside(scroll: ReactTestInstance, submit: ReactTestInstance) {
   const fields = screen.UNSAFE_getAllByType(TextInput);
   expect(fields.length).toBeGreaterThan(0);
@@ -47,7 +47,7 @@ function expectFormInside(scroll: ReactTestInstance, submit: ReactTestInstance) 
     .getAllByRole('button')
     .filter((button) => !isInside(button, scroll))
     .map((button) => button.props.accessibilityLabel);
-  expect(outside.filter((label) => label !== 'Back' && label !== 'Close')).toEqual([]);
+  expect(outside.filter((label) => !['Back', 'Close', 'Open'].includes(label))).toEqual([]);
   expect(isInside(submit, scroll)).toBe(true);
 }
 

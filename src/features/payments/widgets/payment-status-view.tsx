@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { useAppColors } from '@/core/ui/theme';

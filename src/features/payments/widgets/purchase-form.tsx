@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 
 import { errorText } from '@/core/network/request-failure';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';

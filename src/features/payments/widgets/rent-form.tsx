@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { AppTextField } from '@/core/ui/app-text-field';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';

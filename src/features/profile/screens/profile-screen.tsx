@@ -5,7 +5,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Dialog,
   Divider,
@@ -15,6 +14,7 @@ import {
   Tooltip,
   useTheme,
 } from 'react-native-paper';
+import { Button } from '@/core/ui/button';
 
 import { logger } from '@/core/logging/logger';
 import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
