@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { cardWith, DEMO, openTab, sheet, signIn } from './support/app';
-import { browserSuite, button, shown } from './support/harness';
+import { browserSuite, button, field, shown } from './support/harness';
 
 // The browser's 200 % zoom on a phone: every text wraps inside its box, none is cut off
 // with an ellipsis or scrolls out of a box of fixed size, and nothing runs off the screen.
@@ -27,11 +27,6 @@ async function clippedTexts(page: Page): Promise<{ clipped: Clipped[]; pageOverf
       if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
       // Inputs scroll their own text; a text field's value is not cut for good.
       if (el.closest('input, textarea')) continue;
-      // Paper draws a field's floating label, a segment's label and a button's label on one
-      // line whatever the font size (numberOfLines={1} inside the library); their names stay
-      // whole for screen readers. Known, and left to a change of those components.
-      const id = el.getAttribute('data-testid') || '';
-      if (/-label(-active|-inactive)?$/.test(id) || id === 'button-text') continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
         clipped.push({
           text: el.textContent.trim().slice(0, 60),
@@ -78,8 +73,14 @@ it('keeps the meters, a purchase, the payments and the profile whole at 200 %', 
   await expectNothingClipped(page, 'meters');
 
   await button(meter, 'Buy Electricity').click();
-  await shown(sheet(page), 'Purchase Electricity').waitFor();
+  const form = sheet(page);
+  await shown(form, 'Purchase Electricity').waitFor();
+  // Field labels, the mode and method segments and the buttons wrap like any other text.
   await expectNothingClipped(page, 'electricity-sheet');
+  await field(form, 'Amount (UGX)').fill('6,000');
+  await button(form, 'Purchase Electricity').click();
+  await shown(form, 'Confirm payment').waitFor();
+  await expectNothingClipped(page, 'electricity-confirmation');
   await page.keyboard.press('Escape');
   await sheet(page).waitFor({ state: 'hidden' });
 
@@ -90,4 +91,7 @@ it('keeps the meters, a purchase, the payments and the profile whole at 200 %', 
   await openTab(page, 'Profile');
   await shown(page, DEMO.name).waitFor();
   await expectNothingClipped(page, 'profile');
+  await button(page, 'Logout').click();
+  await shown(page, 'Are you sure you want to logout?').waitFor();
+  await expectNothingClipped(page, 'logout-dialog');
 });

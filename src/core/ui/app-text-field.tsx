@@ -1,4 +1,4 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { forwardRef, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -20,10 +20,26 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
  * wraps at a large font size instead of ending in "…".
  */
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
-  { leftIcon, right, errorText, helperText, style, label, accessibilityLabel, disabled, ...props },
+  {
+    leftIcon,
+    right,
+    errorText,
+    helperText,
+    style,
+    label,
+    accessibilityLabel,
+    disabled,
+    placeholder,
+    onFocus,
+    onBlur,
+    ...props
+  },
   ref,
 ) {
   const theme = useTheme();
+  // The example text shows while the field is being filled in: shown all the time, a grey
+  // "10000" under "Amount" reads as a value already there.
+  const [focused, setFocused] = useState(false);
   const line = errorText ?? helperText;
   return (
     <View style={styles.wrapper}>
@@ -61,6 +77,15 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
         }
         right={right}
         disabled={disabled}
+        placeholder={focused ? placeholder : undefined}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         // A field that is not open yet still names itself legibly: its label and text keep
         // the colour of an empty field; the dimmed border tells it is closed.
         theme={
