@@ -4,6 +4,8 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { withAlpha } from './palette';
 
+const RADIUS = 20;
+
 export type ButtonMode = 'contained' | 'elevated' | 'outlined' | 'text';
 
 export interface ButtonProps {
@@ -58,6 +60,7 @@ export function Button({
   const foreground = disabled
     ? theme.colors.onSurfaceDisabled
     : (textColor ?? (filled ? theme.colors.onPrimary : theme.colors.primary));
+  const radius = StyleSheet.flatten(style)?.borderRadius ?? RADIUS;
   const name = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <View
@@ -73,7 +76,6 @@ export function Button({
       ]}
     >
       <TouchableRipple
-        borderless
         onPress={onPress}
         disabled={disabled}
         rippleColor={disabled ? undefined : withAlpha(foreground, 0.12)}
@@ -84,7 +86,7 @@ export function Button({
         accessibilityState={{ disabled }}
         accessibilityHint={accessibilityHint}
         testID={testID}
-        style={styles.touch}
+        style={[styles.touch, { borderRadius: radius }]}
       >
         <View
           style={[
@@ -123,7 +125,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 20, minWidth: 64 },
+  frame: { borderRadius: RADIUS, minWidth: 64 },
   raised: {
     elevation: 1,
     shadowColor: '#000',
@@ -131,7 +133,8 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  touch: { borderRadius: 20, flexGrow: 1, justifyContent: 'center' },
+  // The ripple stays inside the rounded shape.
+  touch: { overflow: 'hidden', flexGrow: 1, justifyContent: 'center' },
   // minHeight, not height: a label on two lines makes the button taller.
   content: {
     minHeight: 40,
