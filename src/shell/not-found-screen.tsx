@@ -1,8 +1,8 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { locationOf, replaceStack } from '@/core/router/app-router';
 
 /** Any location that no route serves: a plain page naming it, path and query, and a way home. */

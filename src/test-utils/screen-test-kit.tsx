@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';

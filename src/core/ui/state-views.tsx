@@ -17,8 +17,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme, type MD3TypescaleKey } from 'react-native-paper';
-import { Button } from './button';
 
+import { Button } from './button';
 import { useAppColors, type AppColors } from './theme';
 
 export type StateIconName = keyof typeof MaterialCommunityIcons.glyphMap;

@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';

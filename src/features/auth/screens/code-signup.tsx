@@ -3,8 +3,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 
+import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
 import { AppTextField } from '@/core/ui/app-text-field';

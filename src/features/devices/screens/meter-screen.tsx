@@ -3,8 +3,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';

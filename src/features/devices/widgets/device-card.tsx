@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { AppCard } from '@/core/ui/app-card';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';

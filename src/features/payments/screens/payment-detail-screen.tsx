@@ -1,6 +1,6 @@
 import { Platform, Share } from 'react-native';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
 import { currentUserProvider } from '@/features/auth';

@@ -2,8 +2,8 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { useAsyncInfiniteState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
 import { OfflineBanner } from '@/core/ui/offline-banner';

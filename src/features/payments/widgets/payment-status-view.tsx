@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { useAppColors } from '@/core/ui/theme';
 

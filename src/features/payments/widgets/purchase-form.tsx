@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 
+import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 import { errorText } from '@/core/network/request-failure';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { useAfterFrame } from '@/core/utils/use-mounted';

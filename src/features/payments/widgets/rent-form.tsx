@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { residenceProvider } from '@/features/residence';

@@ -14,8 +14,8 @@ import {
   Tooltip,
   useTheme,
 } from 'react-native-paper';
-import { Button } from '@/core/ui/button';
 
+import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
 import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
