@@ -87,6 +87,11 @@ it('keeps the meters, a purchase, the payments and the profile whole at 200 %', 
   await openTab(page, 'Payments');
   await page.getByRole('tab', { name: /Electricity/ }).waitFor();
   await expectNothingClipped(page, 'payments');
+  await page.getByTestId('electricity-card').filter({ visible: true }).first().click();
+  await sheet(page).getByTestId('detail-Reference').waitFor();
+  await expectNothingClipped(page, 'payment-detail');
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'hidden' });
 
   await openTab(page, 'Profile');
   await shown(page, DEMO.name).waitFor();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { withAlpha } from './palette';
@@ -97,13 +97,7 @@ export function Button({
           ]}
         >
           {icon ? (
-            <View
-              style={styles.icon}
-              // Decoration: the label names the button.
-              aria-hidden={Platform.OS === 'web' ? true : undefined}
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
+            <View style={styles.icon}>
               <Icon source={icon} size={18} color={foreground} />
             </View>
           ) : null}

@@ -35,8 +35,7 @@ export function SegmentedButtons<T extends string>({
       {buttons.map((segment, index) => {
         const checked = segment.value === value;
         const colour = checked ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
-        const icon =
-          checked && segment.showSelectedCheck !== false ? 'check' : (segment.icon ?? undefined);
+        const icon = checked && segment.showSelectedCheck !== false ? 'check' : segment.icon;
         return (
           <TouchableRipple
             key={segment.value}
@@ -57,12 +56,7 @@ export function SegmentedButtons<T extends string>({
           >
             <View style={styles.content}>
               {icon ? (
-                <View
-                  style={styles.icon}
-                  aria-hidden={Platform.OS === 'web' ? true : undefined}
-                  importantForAccessibility="no-hide-descendants"
-                  accessibilityElementsHidden
-                >
+                <View style={styles.icon}>
                   <Icon source={icon} size={18} color={colour} />
                 </View>
               ) : null}

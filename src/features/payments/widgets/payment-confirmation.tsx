@@ -129,9 +129,17 @@ export function PaymentConfirmation({
 
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
+  // Where the value has less than its basis beside the label (a large font size), it goes
+  // under the label instead of breaking a number or a word across lines.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+    columnGap: 12,
+  },
   label: { width: 120 },
-  valueBox: { flex: 1 },
+  valueBox: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   value: { fontWeight: 'bold' },
   warning: { marginTop: 8 },
   divider: { marginVertical: 12 },

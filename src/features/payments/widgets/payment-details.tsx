@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   status: { gap: 8 },
   chipRow: { flexDirection: 'row' },
   lines: { gap: 8, marginTop: 8 },
-  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  // As on the confirmation: a value with too little room beside its label goes under it.
+  line: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16 },
   label: { flexShrink: 0 },
-  value: { flex: 1, textAlign: 'right', fontWeight: 'bold' },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 140, textAlign: 'right', fontWeight: 'bold' },
 });
