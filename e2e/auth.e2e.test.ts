@@ -122,12 +122,16 @@ it('resets a forgotten password through the link in the outbox', async () => {
   await shown(page, 'Energy meter A-102').waitFor();
 });
 
-it('sends a signed-out visit to /payments/history to /login', async () => {
-  const page = await suite.newPage();
-  await page.goto(`${suite.origin}/payments/history`);
-  await waitForPath(page, '/login');
-  await shown(page, 'Sign in to your account').waitFor();
-});
+// "/login/" is another path than "/login", as typed into the address bar.
+it.each(['/payments/history', '/login/'])(
+  'sends a signed-out visit to %s to /login',
+  async (path) => {
+    const page = await suite.newPage();
+    await page.goto(`${suite.origin}${path}`);
+    await waitForPath(page, '/login');
+    await shown(page, 'Sign in to your account').waitFor();
+  },
+);
 
 it('opens the code verification screen by its path, with no identifier to verify', async () => {
   const page = await suite.newPage();
@@ -157,4 +161,11 @@ it('sends a signed-in visit to /login home, and shows the not-found page with th
   await page.goto(`${suite.origin}/no/such/page?x=1`);
   await shown(page, 'Page not found: /no/such/page?x=1').waitFor();
   await suite.screenshot(page, 'not-found');
+  // No route serves "/login/": not the sign-in screen, and no redirect home.
+  await page.goto(`${suite.origin}/login/`);
+  await shown(page, 'Page not found: /login/').waitFor();
+  expect(pathOf(page)).toBe('/login/');
+  await suite.screenshot(page, 'not-found-trailing-slash');
+  await button(page, 'Go to my meters').click();
+  await expectMainScreen(page);
 });
