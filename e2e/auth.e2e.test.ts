@@ -79,6 +79,21 @@ it.each([
   await shown(page, 'Energy meter A-101').waitFor();
 });
 
+it('describes the body of a POST as JSON, and leaves a GET, which has none, undescribed', async () => {
+  const page = await suite.newPage();
+  await openLogin(page);
+  const sent = (method: string, path: string) =>
+    page.waitForRequest((r) => r.method() === method && new URL(r.url()).pathname === path);
+  const login = sent('POST', '/api/auth/token/login/');
+  const devices = sent('GET', '/api/my-devices/');
+  await signIn(page, 'demo', PASSWORD);
+  const post = await (await login).allHeaders();
+  const get = await (await devices).allHeaders();
+  expect(post).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+  expect(get).toMatchObject({ accept: 'application/json', authorization: expect.any(String) });
+  expect(get['content-type']).toBeUndefined();
+});
+
 it('resets a forgotten password through the link in the outbox', async () => {
   const page = await suite.newPage();
   await openLogin(page);
