@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { MESSAGE_RED, messageBarColour } from './support/app';
-import { browserSuite, button, field, pathOf, shown, waitForPath } from './support/harness';
+import {
+  attributesOf,
+  browserSuite,
+  button,
+  field,
+  pathOf,
+  shown,
+  waitForPath,
+} from './support/harness';
 
 const suite = browserSuite('auth');
 
@@ -16,6 +24,29 @@ async function signIn(page: Page, identifier: string, password: string): Promise
   await field(page, 'Username, Email or Phone').fill(identifier);
   await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
+}
+
+// What a field asks of the keyboard and of the browser's autofill.
+const INPUT_ATTRIBUTES = [
+  'type',
+  'inputmode',
+  'autocomplete',
+  'autocapitalize',
+  'autocorrect',
+  'spellcheck',
+];
+const EXACT = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+
+async function expectInputs(page: Page, expected: Record<string, Record<string, string | null>>) {
+  for (const [label, attributes] of Object.entries(expected)) {
+    const actual = await attributesOf(field(page, label), INPUT_ATTRIBUTES);
+    expect({ label, ...actual }).toEqual({
+      label,
+      type: null,
+      inputmode: null,
+      ...attributes,
+    });
+  }
 }
 
 /** The main screen with its Devices tab, as every sign-in ends. */
@@ -39,6 +70,15 @@ it('signs up with a code from the outbox and lands on the main screen', async ()
   await button(page, 'Send Verification Code').click();
   await shown(page, 'Verification code sent!').waitFor();
 
+  // The password managers and the SMS code autofill know these fields.
+  await expectInputs(page, {
+    'Username *': { ...EXACT, autocomplete: 'username' },
+    'Phone Number': { ...EXACT, type: 'tel', autocomplete: 'tel' },
+    'Verification Code': { ...EXACT, inputmode: 'numeric', autocomplete: 'one-time-code' },
+    'Password *': { ...EXACT, type: 'password', autocomplete: 'new-password' },
+    'Confirm Password *': { ...EXACT, type: 'password', autocomplete: 'new-password' },
+  });
+
   const sms = await suite.sandbox.waitForMessage('+256700123456', (m) => m.kind === 'otp');
   expect(sms.code).toMatch(/^\d{6}$/);
   await field(page, 'Verification Code').fill(sms.code!);
@@ -56,6 +96,10 @@ it('shows the backend message for a wrong password and keeps the fields', async 
   // A fresh context: no token of the sign-up above.
   const page = await suite.newPage();
   await openLogin(page);
+  await expectInputs(page, {
+    'Username, Email or Phone': { ...EXACT, autocomplete: 'username' },
+    Password: { ...EXACT, type: 'password', autocomplete: 'current-password' },
+  });
   await signIn(page, 'demo', 'wrong-password');
   // The backend's own text, without "Exception: ", in red.
   await expect(messageBarColour(page, 'Unable to log in with provided credentials.')).resolves.toBe(
@@ -92,6 +136,26 @@ it('describes the body of a POST as JSON, and leaves a GET, which has none, unde
   expect(post).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
   expect(get).toMatchObject({ accept: 'application/json', authorization: expect.any(String) });
   expect(get['content-type']).toBeUndefined();
+});
+
+it('checks the e-mail address for a reset as typed, outer spaces included', async () => {
+  const page = await suite.newPage();
+  await page.goto(`${suite.origin}/forgot-password`);
+  await shown(page, 'Reset Password').waitFor();
+  // A text input with the e-mail keyboard: the browser trims a type="email" input's value.
+  await expectInputs(page, {
+    'Email Address': { ...EXACT, inputmode: 'email', autocomplete: 'email' },
+  });
+  const resetRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/reset_password/')) resetRequests.push(r.method());
+  });
+  await field(page, 'Email Address').pressSequentially('demo@zelto.test ');
+  await expect(field(page, 'Email Address').inputValue()).resolves.toBe('demo@zelto.test ');
+  await button(page, 'Send Reset Link').click();
+  await shown(page, 'Please enter a valid email address').waitFor();
+  await suite.screenshot(page, 'forgot-password-outer-space');
+  expect(resetRequests).toEqual([]);
 });
 
 it('resets a forgotten password through the link in the outbox', async () => {

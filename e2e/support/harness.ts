@@ -190,3 +190,14 @@ const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]
 export async function textOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim();
 }
+
+/** The element's attributes of these names (null for an absent one). */
+export async function attributesOf(
+  locator: Locator,
+  names: readonly string[],
+): Promise<Record<string, string | null>> {
+  return locator.evaluate(
+    (element, wanted) => Object.fromEntries(wanted.map((n) => [n, element.getAttribute(n)])),
+    names,
+  );
+}
