@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { MESSAGE_RED, messageBarColour } from './support/app';
 import {
-  attributesOf,
   browserSuite,
+  EXACT_INPUT,
+  expectInputs,
   button,
   field,
   pathOf,
@@ -24,29 +25,6 @@ async function signIn(page: Page, identifier: string, password: string): Promise
   await field(page, 'Username, Email or Phone').fill(identifier);
   await field(page, 'Password').fill(password);
   await button(page, 'Sign In').click();
-}
-
-// What a field asks of the keyboard and of the browser's autofill.
-const INPUT_ATTRIBUTES = [
-  'type',
-  'inputmode',
-  'autocomplete',
-  'autocapitalize',
-  'autocorrect',
-  'spellcheck',
-];
-const EXACT = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
-
-async function expectInputs(page: Page, expected: Record<string, Record<string, string | null>>) {
-  for (const [label, attributes] of Object.entries(expected)) {
-    const actual = await attributesOf(field(page, label), INPUT_ATTRIBUTES);
-    expect({ label, ...actual }).toEqual({
-      label,
-      type: null,
-      inputmode: null,
-      ...attributes,
-    });
-  }
 }
 
 /** The main screen with its Devices tab, as every sign-in ends. */
@@ -72,11 +50,11 @@ it('signs up with a code from the outbox and lands on the main screen', async ()
 
   // The password managers and the SMS code autofill know these fields.
   await expectInputs(page, {
-    'Username *': { ...EXACT, autocomplete: 'username' },
-    'Phone Number': { ...EXACT, type: 'tel', autocomplete: 'tel' },
-    'Verification Code': { ...EXACT, inputmode: 'numeric', autocomplete: 'one-time-code' },
-    'Password *': { ...EXACT, type: 'password', autocomplete: 'new-password' },
-    'Confirm Password *': { ...EXACT, type: 'password', autocomplete: 'new-password' },
+    'Username *': { ...EXACT_INPUT, autocomplete: 'username' },
+    'Phone Number': { ...EXACT_INPUT, type: 'tel', autocomplete: 'tel' },
+    'Verification Code': { ...EXACT_INPUT, inputmode: 'numeric', autocomplete: 'one-time-code' },
+    'Password *': { ...EXACT_INPUT, type: 'password', autocomplete: 'new-password' },
+    'Confirm Password *': { ...EXACT_INPUT, type: 'password', autocomplete: 'new-password' },
   });
 
   const sms = await suite.sandbox.waitForMessage('+256700123456', (m) => m.kind === 'otp');
@@ -97,8 +75,8 @@ it('shows the backend message for a wrong password and keeps the fields', async 
   const page = await suite.newPage();
   await openLogin(page);
   await expectInputs(page, {
-    'Username, Email or Phone': { ...EXACT, autocomplete: 'username' },
-    Password: { ...EXACT, type: 'password', autocomplete: 'current-password' },
+    'Username, Email or Phone': { ...EXACT_INPUT, autocomplete: 'username' },
+    Password: { ...EXACT_INPUT, type: 'password', autocomplete: 'current-password' },
   });
   await signIn(page, 'demo', 'wrong-password');
   // The backend's own text, without "Exception: ", in red.
@@ -144,7 +122,7 @@ it('checks the e-mail address for a reset as typed, outer spaces included', asyn
   await shown(page, 'Reset Password').waitFor();
   // A text input with the e-mail keyboard: the browser trims a type="email" input's value.
   await expectInputs(page, {
-    'Email Address': { ...EXACT, inputmode: 'email', autocomplete: 'email' },
+    'Email Address': { ...EXACT_INPUT, inputmode: 'email', autocomplete: 'email' },
   });
   const resetRequests: string[] = [];
   page.on('request', (r) => {

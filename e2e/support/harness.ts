@@ -201,3 +201,27 @@ export async function attributesOf(
     names,
   );
 }
+
+// What a field asks of the keyboard and of the browser's autofill.
+const INPUT_ATTRIBUTES = [
+  'type',
+  'inputmode',
+  'autocomplete',
+  'autocapitalize',
+  'autocorrect',
+  'spellcheck',
+];
+
+/** Taken as typed: no capitals, corrections or spelling marks. */
+export const EXACT_INPUT = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+
+/** Each field, by its label, has these input attributes; `type` and `inputmode` are absent unless named. */
+export async function expectInputs(
+  page: Page | Locator,
+  expected: Record<string, Record<string, string | null>>,
+): Promise<void> {
+  for (const [label, attributes] of Object.entries(expected)) {
+    const actual = await attributesOf(field(page, label), INPUT_ATTRIBUTES);
+    expect({ label, ...actual }).toEqual({ label, type: null, inputmode: null, ...attributes });
+  }
+}
