@@ -106,7 +106,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
                 <NativeTextInput
                   {...inputProps}
                   ref={(node) => {
-                    // React Native Web has no prop for this attribute alone.
+                    // React Native Web would turn `inputMode="email"` into `type="email"` again.
                     (node as unknown as Element | null)?.setAttribute('inputmode', hint);
                     paperRef(node);
                   }}
