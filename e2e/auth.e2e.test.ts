@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { MESSAGE_RED, messageBarColour } from './support/app';
-import { browserSuite, button, field, pathOf, shown, waitForPath } from './support/harness';
+import {
+  browserSuite,
+  EXACT_INPUT,
+  expectInputs,
+  button,
+  field,
+  pathOf,
+  shown,
+  waitForPath,
+} from './support/harness';
 
 const suite = browserSuite('auth');
 
@@ -39,6 +48,15 @@ it('signs up with a code from the outbox and lands on the main screen', async ()
   await button(page, 'Send Verification Code').click();
   await shown(page, 'Verification code sent!').waitFor();
 
+  // The password managers and the SMS code autofill know these fields.
+  await expectInputs(page, {
+    'Username *': { ...EXACT_INPUT, autocomplete: 'username' },
+    'Phone Number': { ...EXACT_INPUT, type: 'tel', autocomplete: 'tel' },
+    'Verification Code': { ...EXACT_INPUT, inputmode: 'numeric', autocomplete: 'one-time-code' },
+    'Password *': { ...EXACT_INPUT, type: 'password', autocomplete: 'new-password' },
+    'Confirm Password *': { ...EXACT_INPUT, type: 'password', autocomplete: 'new-password' },
+  });
+
   const sms = await suite.sandbox.waitForMessage('+256700123456', (m) => m.kind === 'otp');
   expect(sms.code).toMatch(/^\d{6}$/);
   await field(page, 'Verification Code').fill(sms.code!);
@@ -56,6 +74,10 @@ it('shows the backend message for a wrong password and keeps the fields', async 
   // A fresh context: no token of the sign-up above.
   const page = await suite.newPage();
   await openLogin(page);
+  await expectInputs(page, {
+    'Username, Email or Phone': { ...EXACT_INPUT, autocomplete: 'username' },
+    Password: { ...EXACT_INPUT, type: 'password', autocomplete: 'current-password' },
+  });
   await signIn(page, 'demo', 'wrong-password');
   // The backend's own text, without "Exception: ", in red.
   await expect(messageBarColour(page, 'Unable to log in with provided credentials.')).resolves.toBe(
@@ -77,6 +99,41 @@ it.each([
   await signIn(page, identifier, PASSWORD);
   await expectMainScreen(page);
   await shown(page, 'Energy meter A-101').waitFor();
+});
+
+it('describes the body of a POST as JSON, and leaves a GET, which has none, undescribed', async () => {
+  const page = await suite.newPage();
+  await openLogin(page);
+  const sent = (method: string, path: string) =>
+    page.waitForRequest((r) => r.method() === method && new URL(r.url()).pathname === path);
+  const login = sent('POST', '/api/auth/token/login/');
+  const devices = sent('GET', '/api/my-devices/');
+  await signIn(page, 'demo', PASSWORD);
+  const post = await (await login).allHeaders();
+  const get = await (await devices).allHeaders();
+  expect(post).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+  expect(get).toMatchObject({ accept: 'application/json', authorization: expect.any(String) });
+  expect(get['content-type']).toBeUndefined();
+});
+
+it('checks the e-mail address for a reset as typed, outer spaces included', async () => {
+  const page = await suite.newPage();
+  await page.goto(`${suite.origin}/forgot-password`);
+  await shown(page, 'Reset Password').waitFor();
+  // A text input with the e-mail keyboard: the browser trims a type="email" input's value.
+  await expectInputs(page, {
+    'Email Address': { ...EXACT_INPUT, inputmode: 'email', autocomplete: 'email' },
+  });
+  const resetRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/reset_password/')) resetRequests.push(r.method());
+  });
+  await field(page, 'Email Address').pressSequentially('demo@zelto.test ');
+  await expect(field(page, 'Email Address').inputValue()).resolves.toBe('demo@zelto.test ');
+  await button(page, 'Send Reset Link').click();
+  await shown(page, 'Please enter a valid email address').waitFor();
+  await suite.screenshot(page, 'forgot-password-outer-space');
+  expect(resetRequests).toEqual([]);
 });
 
 it('resets a forgotten password through the link in the outbox', async () => {
@@ -122,12 +179,16 @@ it('resets a forgotten password through the link in the outbox', async () => {
   await shown(page, 'Energy meter A-102').waitFor();
 });
 
-it('sends a signed-out visit to /payments/history to /login', async () => {
-  const page = await suite.newPage();
-  await page.goto(`${suite.origin}/payments/history`);
-  await waitForPath(page, '/login');
-  await shown(page, 'Sign in to your account').waitFor();
-});
+// "/login/" is another path than "/login", as typed into the address bar.
+it.each(['/payments/history', '/login/'])(
+  'sends a signed-out visit to %s to /login',
+  async (path) => {
+    const page = await suite.newPage();
+    await page.goto(`${suite.origin}${path}`);
+    await waitForPath(page, '/login');
+    await shown(page, 'Sign in to your account').waitFor();
+  },
+);
 
 it('opens the code verification screen by its path, with no identifier to verify', async () => {
   const page = await suite.newPage();
@@ -157,4 +218,11 @@ it('sends a signed-in visit to /login home, and shows the not-found page with th
   await page.goto(`${suite.origin}/no/such/page?x=1`);
   await shown(page, 'Page not found: /no/such/page?x=1').waitFor();
   await suite.screenshot(page, 'not-found');
+  // No route serves "/login/": not the sign-in screen, and no redirect home.
+  await page.goto(`${suite.origin}/login/`);
+  await shown(page, 'Page not found: /login/').waitFor();
+  expect(pathOf(page)).toBe('/login/');
+  await suite.screenshot(page, 'not-found-trailing-slash');
+  await button(page, 'Go to my meters').click();
+  await expectMainScreen(page);
 });

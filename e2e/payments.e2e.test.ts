@@ -11,7 +11,7 @@ import {
   sheet,
   signIn,
 } from './support/app';
-import { browserSuite, button, field, shown } from './support/harness';
+import { browserSuite, button, EXACT_INPUT, expectInputs, field, shown } from './support/harness';
 
 const suite = browserSuite('payments');
 
@@ -170,4 +170,18 @@ it('shows the rent-disabled view for an apartment whose complex does not collect
   // Refresh asks again; the complex still does not collect rent.
   await button(form, 'Refresh').click();
   await shown(form, 'Rent collection is disabled').waitFor();
+});
+
+it('asks the keyboard for digits in the amount and a phone number, with no autofill of old amounts', async () => {
+  const own = await suite.newPage();
+  await signIn(own, suite.origin, DEMO.username);
+  await openTab(own, 'Payments');
+  await button(own, 'Buy Electricity').first().click();
+  const form = sheet(own);
+  await form.getByRole('checkbox', { name: 'Use Account Number' }).click();
+  await expectInputs(form, {
+    'Amount (UGX)': { ...EXACT_INPUT, inputmode: 'decimal', autocomplete: 'off' },
+    'Phone Number (Optional)': { ...EXACT_INPUT, type: 'tel', autocomplete: 'tel' },
+    'Account Number': { ...EXACT_INPUT, autocomplete: 'off' },
+  });
 });

@@ -190,3 +190,38 @@ const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]
 export async function textOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim();
 }
+
+/** The element's attributes of these names (null for an absent one). */
+export async function attributesOf(
+  locator: Locator,
+  names: readonly string[],
+): Promise<Record<string, string | null>> {
+  return locator.evaluate(
+    (element, wanted) => Object.fromEntries(wanted.map((n) => [n, element.getAttribute(n)])),
+    names,
+  );
+}
+
+// What a field asks of the keyboard and of the browser's autofill.
+const INPUT_ATTRIBUTES = [
+  'type',
+  'inputmode',
+  'autocomplete',
+  'autocapitalize',
+  'autocorrect',
+  'spellcheck',
+];
+
+/** Taken as typed: no capitals, corrections or spelling marks. */
+export const EXACT_INPUT = { autocapitalize: 'none', autocorrect: 'off', spellcheck: 'false' };
+
+/** Each field, by its label, has these input attributes; `type` and `inputmode` are absent unless named. */
+export async function expectInputs(
+  page: Page | Locator,
+  expected: Record<string, Record<string, string | null>>,
+): Promise<void> {
+  for (const [label, attributes] of Object.entries(expected)) {
+    const actual = await attributesOf(field(page, label), INPUT_ATTRIBUTES);
+    expect({ label, ...actual }).toEqual({ label, type: null, inputmode: null, ...attributes });
+  }
+}

@@ -7,7 +7,11 @@ import { locationOf, replaceStack } from '@/core/router/app-router';
 
 /** Any location that no route serves: a plain page naming it, path and query, and a way home. */
 export function NotFoundScreen() {
-  const location = locationOf(usePathname(), useGlobalSearchParams());
+  return <NotFoundPage location={locationOf(usePathname(), useGlobalSearchParams())} />;
+}
+
+/** The not-found page for `location`, also one the router serves under another path. */
+export function NotFoundPage({ location }: { location: string }) {
   const router = useRouter();
   return (
     <View style={styles.page}>

@@ -25,6 +25,7 @@ import {
   pathOfRouteName,
   redirectFor,
   replaceStack,
+  typedPath,
 } from '@/core/router/app-router';
 import { AppProviders, type Persistence } from '@/core/ui/app-providers';
 import { hideAppSplash, keepAppSplash } from '@/core/ui/app-splash';
@@ -33,9 +34,11 @@ import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
 import { appSignedInCache, applySignedInRules, hasStoredToken } from '@/shell/signed-in-cache';
 
+import { NotFoundPage } from './not-found-screen';
 import { preloadSignIn } from './preload-sign-in';
 import { prefetchMainScreenData } from './signed-in-data';
 import { loadSignedInScreens } from './signed-in-route';
+import { typedOpeningPath } from './typed-address';
 
 export { APP_TITLE };
 
@@ -92,9 +95,21 @@ function RootNavigator({
   const signedIn = authState.data ?? false;
   const ready = settingsLoaded && authState.status !== 'pending';
 
-  const location = locationOf(usePathname(), useGlobalSearchParams());
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const routerLocation = locationOf(pathname, params);
   // The location the app was opened at; every rebuild starts there again.
-  const [openingLocation] = useState(location);
+  const [openingLocation] = useState(routerLocation);
+  // On the web the router reads a typed "/login/" as "/login". Until the first navigation the
+  // rule sees the address as typed, and no route serves it.
+  const [typedOpening] = useState(() => {
+    const typed = locationOf(typedPath(pathname, typedOpeningPath()), params);
+    return typed === routerLocation ? null : typed;
+  });
+  const [typedKept, setTypedKept] = useState(typedOpening !== null);
+  if (typedKept && routerLocation !== openingLocation) setTypedKept(false);
+  const unserved = typedKept ? typedOpening : null;
+  const location = unserved ?? routerLocation;
   const placedFor = useRef<boolean | undefined>(undefined);
 
   useEffect(() => {
@@ -110,12 +125,15 @@ function RootNavigator({
         removeUserData(client, cache);
         clearNavigationArguments();
       }
-      const target = redirectFor(signedIn, openingLocation) ?? openingLocation;
+      const start = firstPlacement ? location : openingLocation;
+      const target = redirectFor(signedIn, start) ?? start;
       if (signedIn && pathOf(target) === '/') prefetchMainScreenData(client);
       if (firstPlacement && target === location) return;
+      setTypedKept(false);
       replaceStack(router, target);
       return;
     }
+    // No typed address is left here: its placement above moved away from it or kept it.
     const target = redirectFor(signedIn, location);
     if (target !== null) router.replace(target);
   }, [ready, signedIn, location, openingLocation, router, client, cache]);
@@ -125,8 +143,10 @@ function RootNavigator({
       screenOptions={{ headerShown: false }}
       // A screen the rule turns away is never built: it stays blank until the redirect lands.
       screenLayout={({ route, children }) => {
-        const screen =
-          ready && redirectFor(signedIn, pathOfRouteName(route.name)) === null ? children : null;
+        let screen: ReactNode = null;
+        if (ready && redirectFor(signedIn, unserved ?? pathOfRouteName(route.name)) === null) {
+          screen = unserved !== null ? <NotFoundPage location={unserved} /> : children;
+        }
         // The home screen marks its own main part, beside its navigation bar.
         if (route.name === 'index') return <>{screen}</>;
         return (

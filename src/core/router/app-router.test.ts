@@ -1,4 +1,4 @@
-import { redirectFor } from './app-router';
+import { redirectFor, typedPath } from './app-router';
 
 describe('redirectFor', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('redirectFor', () => {
     [true, '/home/device/7', null],
   ])('signed in %p, %p → %p', (signedIn, location, expected) => {
     expect(redirectFor(signedIn, location)).toBe(expected);
+  });
+});
+
+describe('typedPath', () => {
+  it.each([
+    ['/login', '/login/', '/login/'],
+    ['/payments/history', '/payments/history//', '/payments/history//'],
+    ['/login', '/login', '/login'],
+    ['/', '/', '/'],
+    // Nothing typed (a phone), or a typed path the router did not read as this one.
+    ['/login', undefined, '/login'],
+    ['/login', '/signup', '/login'],
+    ['/login', '/log', '/login'],
+  ])('the router at %p, %p typed → %p', (routerPath, typed, expected) => {
+    expect(typedPath(routerPath, typed)).toBe(expected);
   });
 });

@@ -29,6 +29,16 @@ export function redirectFor(signedIn: boolean, location: string): string | null 
   return null;
 }
 
+/**
+ * The path as typed where the router has read it as another: on the web it opens "/login/"
+ * at the route of "/login", though no route serves "/login/". Otherwise the router's path.
+ */
+export function typedPath(routerPath: string, typed: string | undefined): string {
+  if (typed === undefined || typed === routerPath) return routerPath;
+  const bare = (path: string) => path.replace(/\/+$/, '');
+  return bare(typed) === bare(routerPath) ? typed : routerPath;
+}
+
 /** Marks the unmatched segments of the router's catch-all route; never part of the query. */
 const CATCH_ALL_PARAM = 'not-found';
 

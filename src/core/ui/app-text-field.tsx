@@ -1,10 +1,13 @@
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { inputPropsOf, webKeyboardHint, type InputKind } from './input-kinds';
 import { shapes } from './theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 'right'> & {
+  /** What the field holds, for the keyboard and the platforms' autofill; free text by default. */
+  input?: InputKind;
   /** Icon names from Material Community Icons. */
   leftIcon?: string;
   right?: ComponentProps<typeof TextInput>['right'];
@@ -21,6 +24,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
  */
 export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
   {
+    input = 'text',
     leftIcon,
     right,
     errorText,
@@ -41,6 +45,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
   // "10000" under "Amount" reads as a value already there.
   const [focused, setFocused] = useState(false);
   const line = errorText ?? helperText;
+  const hint = webKeyboardHint(input);
   return (
     <View style={styles.wrapper}>
       {label !== undefined ? (
@@ -93,6 +98,21 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
         }
         outlineStyle={styles.outline}
         style={[{ backgroundColor: theme.colors.surfaceVariant }, style]}
+        {...inputPropsOf(input)}
+        render={
+          hint === undefined
+            ? undefined
+            : ({ ref: paperRef, ...inputProps }) => (
+                <NativeTextInput
+                  {...inputProps}
+                  ref={(node) => {
+                    // React Native Web would turn `inputMode="email"` into `type="email"` again.
+                    (node as unknown as Element | null)?.setAttribute('inputmode', hint);
+                    paperRef(node);
+                  }}
+                />
+              )
+        }
         {...props}
       />
       {line !== undefined ? (

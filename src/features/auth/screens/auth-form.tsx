@@ -13,6 +13,7 @@ import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { Button } from '@/core/ui/button';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';
+import type { InputKind } from '@/core/ui/input-kinds';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
@@ -118,7 +119,14 @@ export function GreyLine({ children }: { children: ReactNode }) {
   );
 }
 
-type FieldProps = Omit<ComponentProps<typeof AppTextField>, 'secureTextEntry' | 'right'> & {
+/** The sign-in password, or one being set (the platforms may offer a strong one). */
+type PasswordKind = Extract<InputKind, 'current-password' | 'new-password'>;
+
+type FieldProps = Omit<
+  ComponentProps<typeof AppTextField>,
+  'secureTextEntry' | 'right' | 'input'
+> & {
+  input: PasswordKind;
   /** Names the eye button: "Show <what>" / "Hide <what>". */
   what: string;
 };
@@ -133,8 +141,6 @@ export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function Pa
     <AppTextField
       ref={ref}
       leftIcon="lock"
-      autoCapitalize="none"
-      autoCorrect={false}
       {...props}
       secureTextEntry={obscured}
       right={
@@ -251,17 +257,6 @@ export function TextLink(props: Omit<ComponentProps<typeof Button>, 'mode' | 'co
   return <Button mode="text" contentStyle={styles.link} {...props} />;
 }
 
-/** Texts taken exactly as typed: user names, ids, tokens, addresses. */
-export const verbatim = { autoCapitalize: 'none', autoCorrect: false } as const;
-
-/** How a field takes its text: the keyboard and what is done to capitals and corrections. */
-const FIELD_KINDS = {
-  text: {},
-  verbatim,
-  words: { autoCapitalize: 'words' },
-  phone: { keyboardType: 'phone-pad' },
-} as const;
-
 /** One field of an account form, as data: the screens list theirs in keyboard order. */
 export type AuthFieldSpec<Name extends string> = {
   name: Name;
@@ -269,9 +264,9 @@ export type AuthFieldSpec<Name extends string> = {
   placeholder?: string;
   helperText?: string;
 } & (
-  | { kind: keyof typeof FIELD_KINDS; icon: string }
+  | { kind: Exclude<InputKind, PasswordKind>; icon: string }
   /** `what` names the eye button ("Show password"). */
-  | { kind: 'password'; what: string }
+  | { kind: PasswordKind; what: string }
 );
 
 /** The fields of `specs`, each bound to the form by `field` (see `fieldsOf`). */
@@ -286,11 +281,10 @@ export function AuthFields<Name extends string>({
     <>
       {specs.map(({ name, label, placeholder, helperText, ...how }) => {
         const common = { label, placeholder, helperText, ...field(name) };
-        return how.kind === 'password' ? (
-          <PasswordField key={name} what={how.what} {...common} />
-        ) : (
-          <AppTextField key={name} leftIcon={how.icon} {...common} {...FIELD_KINDS[how.kind]} />
-        );
+        if ('what' in how) {
+          return <PasswordField key={name} input={how.kind} what={how.what} {...common} />;
+        }
+        return <AppTextField key={name} input={how.kind} leftIcon={how.icon} {...common} />;
       })}
     </>
   );
@@ -298,8 +292,7 @@ export function AuthFields<Name extends string>({
 
 /** The e-mail address field's keyboard, icon and hint. */
 export const emailInput = {
-  ...verbatim,
-  keyboardType: 'email-address',
+  input: 'email',
   leftIcon: 'email',
   placeholder: 'name@example.com',
 } as const;

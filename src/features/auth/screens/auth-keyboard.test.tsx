@@ -51,6 +51,70 @@ const SCREENS: [string, ComponentType, { otpEnabled?: boolean; underStatusBar?: 
   ['new password', () => <ResetPasswordConfirmScreen uid="MQ" token="t" />, {}],
 ];
 
+// What each field asks of the keyboard and of the platforms' autofill, by its label.
+const EXACT = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
+const USERNAME = { ...EXACT, autoComplete: 'username', textContentType: 'username' };
+const EMAIL = {
+  ...EXACT,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+};
+const TEL = {
+  ...EXACT,
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+};
+const CODE = {
+  ...EXACT,
+  keyboardType: 'number-pad',
+  autoComplete: 'one-time-code',
+  textContentType: 'oneTimeCode',
+};
+const PASSWORD = { ...EXACT, autoComplete: 'current-password', textContentType: 'password' };
+const NEW_PASSWORD = { ...EXACT, autoComplete: 'new-password', textContentType: 'newPassword' };
+const NAME = { autoCapitalize: 'words' };
+const SIGN_UP = {
+  'Username *': USERNAME,
+  'Full Name': NAME,
+  'Phone Number': TEL,
+  'Password *': NEW_PASSWORD,
+  'Confirm Password *': NEW_PASSWORD,
+};
+const FIELD_INPUTS: Record<string, Record<string, object>> = {
+  'sign-in': { 'Username, Email or Phone': USERNAME, Password: PASSWORD },
+  'sign-up with a code': {
+    ...SIGN_UP,
+    'Email Address (optional)': EMAIL,
+    'Verification Code': CODE,
+  },
+  'sign-up by e-mail': { ...SIGN_UP, 'Email Address *': EMAIL },
+  'code verification': {
+    'OTP Code': CODE,
+    'Full Name': NAME,
+    Username: USERNAME,
+    Password: NEW_PASSWORD,
+    'Confirm Password': NEW_PASSWORD,
+  },
+  'forgot password': { 'Email Address': EMAIL },
+  'new password': {
+    'User ID (UID)': EXACT,
+    Token: EXACT,
+    'New Password': NEW_PASSWORD,
+    'Confirm New Password': NEW_PASSWORD,
+  },
+};
+
+const INPUT_PROPS = [
+  'autoCapitalize',
+  'autoCorrect',
+  'spellCheck',
+  'autoComplete',
+  'textContentType',
+  'keyboardType',
+] as const;
+
 function isInside(element: ReactTestInstance, container: ReactTestInstance): boolean {
   for (let node: ReactTestInstance | null = element; node; node = node.parent) {
     if (node === container) return true;
@@ -58,7 +122,7 @@ function isInside(element: ReactTestInstance, container: ReactTestInstance): boo
   return false;
 }
 
-describe.each(SCREENS)('the %s screen', (_name, Screen, { otpEnabled, underStatusBar }) => {
+describe.each(SCREENS)('the %s screen', (name, Screen, { otpEnabled, underStatusBar }) => {
   async function show() {
     const queryClient = createQueryClient();
     if (otpEnabled !== undefined) queryClient.setQueryData(otpEnabledProvider.queryKey, otpEnabled);
@@ -91,6 +155,22 @@ describe.each(SCREENS)('the %s screen', (_name, Screen, { otpEnabled, underStatu
       .map((button) => button.props.accessibilityLabel);
     expect(outside).toEqual(underStatusBar ? [] : ['Back']);
     expect(within(scroll).getAllByRole('button').length).toBeGreaterThan(0);
+  });
+
+  it('asks of the keyboard and the autofill what each field holds', async () => {
+    await show();
+    const expected = FIELD_INPUTS[name];
+    const fields = screen.UNSAFE_getAllByType(TextInput);
+    expect(fields.map((field) => field.props.accessibilityLabel).sort()).toEqual(
+      Object.keys(expected).sort(),
+    );
+    const actual = Object.fromEntries(
+      fields.map((field) => [
+        field.props.accessibilityLabel,
+        Object.fromEntries(INPUT_PROPS.map((key) => [key, field.props[key]])),
+      ]),
+    );
+    expect(actual).toEqual(expected);
   });
 
   it('keeps its content clear of the navigation bar, and of the status bar without an app bar', async () => {

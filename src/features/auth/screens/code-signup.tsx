@@ -161,7 +161,7 @@ export function CodeSignup({ form }: { form: SignupForm }) {
           helperText={`Enter the 6-digit code sent to your ${
             selectedIdentifierType === 'phone' ? 'phone' : 'email'
           }`}
-          keyboardType="number-pad"
+          input="one-time-code"
           maxLength={6}
           disabled={!otpSent || creating.busy}
           style={otpSent ? styles.codeWithResend : undefined}

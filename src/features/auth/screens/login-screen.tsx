@@ -29,8 +29,8 @@ const FAILURE_MS = 5000;
 // One field a line, in keyboard order.
 // prettier-ignore
 const FIELDS: readonly AuthFieldSpec<'username' | 'password'>[] = [
-  { name: 'username', label: 'Username, Email or Phone', placeholder: 'Enter your username, email or phone', kind: 'verbatim', icon: 'account' },
-  { name: 'password', label: 'Password', placeholder: 'Enter your password', kind: 'password', what: 'password' },
+  { name: 'username', label: 'Username, Email or Phone', placeholder: 'Enter your username, email or phone', kind: 'username', icon: 'account' },
+  { name: 'password', label: 'Password', placeholder: 'Enter your password', kind: 'current-password', what: 'password' },
 ];
 
 /** What the user is told for a failed sign-in; the first matching rule wins. */

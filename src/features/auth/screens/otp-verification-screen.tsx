@@ -34,9 +34,9 @@ const FIELD_ORDER = ['code', 'fullName', 'username', 'password', 'confirm'] as c
 // prettier-ignore
 const FIELDS: readonly AuthFieldSpec<'fullName' | 'username' | 'password' | 'confirm'>[] = [
   { name: 'fullName', label: 'Full Name', placeholder: 'Enter your full name', kind: 'words', icon: 'account' },
-  { name: 'username', label: 'Username', placeholder: 'Choose a username', kind: 'verbatim', icon: 'account-circle' },
-  { name: 'password', label: 'Password', placeholder: 'Create a password', kind: 'password', what: 'password' },
-  { name: 'confirm', label: 'Confirm Password', placeholder: 'Re-enter your password', kind: 'password', what: 'confirm password' },
+  { name: 'username', label: 'Username', placeholder: 'Choose a username', kind: 'username', icon: 'account-circle' },
+  { name: 'password', label: 'Password', placeholder: 'Create a password', kind: 'new-password', what: 'password' },
+  { name: 'confirm', label: 'Confirm Password', placeholder: 'Re-enter your password', kind: 'new-password', what: 'confirm password' },
 ];
 
 export const OTP_VERIFY_PATH = '/otp-verify';
@@ -99,7 +99,7 @@ export function OTPVerificationScreen({
           placeholder="Enter 6-digit code"
           leftIcon="lock-outline"
           {...field('code')}
-          keyboardType="number-pad"
+          input="one-time-code"
           maxLength={6}
         />
         <AuthFields specs={FIELDS} field={field} />

@@ -32,8 +32,8 @@ import {
 const FIELDS: readonly AuthFieldSpec<'uid' | 'token' | 'password' | 'confirm'>[] = [
   { name: 'uid', label: 'User ID (UID)', placeholder: 'Enter UID from email', kind: 'verbatim', icon: 'account' },
   { name: 'token', label: 'Token', placeholder: 'Enter token from email', kind: 'verbatim', icon: 'key' },
-  { name: 'password', label: 'New Password', placeholder: 'Enter new password', kind: 'password', what: 'new password' },
-  { name: 'confirm', label: 'Confirm New Password', placeholder: 'Re-enter new password', kind: 'password', what: 'confirm new password' },
+  { name: 'password', label: 'New Password', placeholder: 'Enter new password', kind: 'new-password', what: 'new password' },
+  { name: 'confirm', label: 'Confirm New Password', placeholder: 'Re-enter new password', kind: 'new-password', what: 'confirm new password' },
 ];
 
 /** Sets a new password with the user id and token of a reset link. */

@@ -40,14 +40,14 @@ export type SignupField = (typeof SIGNUP_FIELDS)[number];
 // The fields before the e-mail address and after the code, one a line.
 // prettier-ignore
 const PERSON_FIELDS: readonly AuthFieldSpec<SignupField>[] = [
-  { name: 'username', label: 'Username *', placeholder: 'Choose a username', kind: 'verbatim', icon: 'account-circle' },
+  { name: 'username', label: 'Username *', placeholder: 'Choose a username', kind: 'username', icon: 'account-circle' },
   { name: 'fullName', label: 'Full Name', placeholder: 'John Doe', kind: 'words', icon: 'account' },
-  { name: 'phone', label: 'Phone Number', placeholder: '+256700000000 or 0700000000', kind: 'phone', icon: 'phone' },
+  { name: 'phone', label: 'Phone Number', placeholder: '+256700000000 or 0700000000', kind: 'tel', icon: 'phone' },
 ];
 // prettier-ignore
 const PASSWORD_FIELDS: readonly AuthFieldSpec<SignupField>[] = [
-  { name: 'password', label: 'Password *', placeholder: 'Create a password', helperText: 'Minimum 8 characters', kind: 'password', what: 'password' },
-  { name: 'confirm', label: 'Confirm Password *', placeholder: 'Re-enter your password', kind: 'password', what: 'confirm password' },
+  { name: 'password', label: 'Password *', placeholder: 'Create a password', helperText: 'Minimum 8 characters', kind: 'new-password', what: 'password' },
+  { name: 'confirm', label: 'Confirm Password *', placeholder: 'Re-enter your password', kind: 'new-password', what: 'confirm password' },
 ];
 
 export interface SignupMessages {

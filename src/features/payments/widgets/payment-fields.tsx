@@ -63,7 +63,7 @@ export function AccountNumberField({
       value={value}
       onChangeText={onChangeText}
       errorText={errorText}
-      autoCorrect={false}
+      input="account"
     />
   );
 }
@@ -88,7 +88,7 @@ export function AmountField({
       label={label}
       placeholder={placeholder}
       leftIcon={icon}
-      keyboardType="decimal-pad"
+      input="amount"
       value={value}
       onChangeText={onChangeText}
       errorText={errorText}
@@ -133,8 +133,7 @@ export function PhoneField({
       placeholder="+256700000000"
       helperText="Leave empty to use your registered number"
       leftIcon="phone"
-      keyboardType="phone-pad"
-      autoComplete="tel"
+      input="tel"
       value={value}
       onChangeText={onChangeText}
     />
