@@ -186,7 +186,7 @@ describe('/dev paths', () => {
   });
 
   it('take JSON or no body', async () => {
-    expect((await h.post('/dev/faults/clear')).status).toBe(200);
+    expect((await h.post('/dev/faults/clear', {})).status).toBe(200);
     expect((await h.post('/dev/meters/tick', { times: 2 })).status).toBe(200);
   });
 
