@@ -59,7 +59,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transformIgnorePatterns: ['/node_modules/'],
+      // Fastify's request injection reads cookies with a package that ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -125,7 +125,10 @@ export class Sandbox {
           SANDBOX_LOGIN_ADDRESS_LIMIT: '0',
           SANDBOX_MESSAGE_IDENTIFIER_LIMIT: '0',
           SANDBOX_MESSAGE_ADDRESS_LIMIT: '0',
+          SANDBOX_SIGNUP_ADDRESS_LIMIT: '0',
           SANDBOX_PAYMENT_LIMIT: '0',
+          // They sign in as demo many times and never log most of those sessions out.
+          SANDBOX_TOKENS_PER_ACCOUNT: '0',
           ...options.env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -237,7 +240,11 @@ export class Sandbox {
   }
 
   async clearFaults(): Promise<void> {
-    const res = await fetch(`${SANDBOX_URL}/dev/faults/clear`, { method: 'POST' });
+    const res = await fetch(`${SANDBOX_URL}/dev/faults/clear`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     if (!res.ok) throw new Error(`POST /dev/faults/clear answered ${res.status}`);
   }
 

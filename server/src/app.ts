@@ -5,7 +5,7 @@ import { registerAuthRoutes } from './auth';
 import { defaultSettings, isAllInterfaces, type SandboxSettings } from './config';
 import type { Context } from './context';
 import { createSchema, type Db, dropAll, openDatabase } from './db';
-import { registerDevRoutes } from './dev';
+import { isDevPath, registerDevRoutes } from './dev';
 import { FaultStore, installFaultHook } from './faults';
 import { registerLimits, WindowCounter } from './limits';
 import { page } from './outbox';
@@ -82,6 +82,7 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
   const { db, fresh } = openDatabase(settings.dbPath, settings.reset);
   const seedOptions = () => ({
     demoPassword: settings.demoPassword,
+    passwordScrypt: settings.passwordScrypt,
     tariffPerKwh: settings.tariffPerKwh,
     tariffPerM3: settings.tariffPerM3,
     demoMeters: settings.demoMeters,
@@ -191,13 +192,19 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
   });
 
   const anyOrigin = settings.appOrigins.includes('*');
-  app.register(cors, {
+  const corsOptions = {
     origin: anyOrigin ? true : settings.appOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     // So the web app can read how long a limit lasts and whether a payment answer is a replay.
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
     maxAge: 600,
+  };
+  // The /dev paths are for the machine's own tools, never for a page: no origin, `*` included,
+  // gets CORS headers or a preflight for them.
+  app.register(cors, {
+    delegator: (request, done) =>
+      done(null, isDevPath(request.url) ? { origin: false } : corsOptions),
   });
   app.register(async (api) => {
     await registerLimits(api, ctx);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { bool } from './db';
 import { deliver, escapeHtml, page } from './outbox';
-import { handlerLimit, routeLimit, throttled } from './limits';
+import { clientAddress, handlerLimit, routeLimit } from './limits';
 import { normalizeUgandanPhone, PHONE_FORMAT_HINT } from './phone';
 import {
   burnPasswordCheck,
@@ -11,6 +11,7 @@ import {
   encodeUid,
   hashCode,
   hashPassword,
+  needsRehash,
   newLinkToken,
   newOtpCode,
   newSalt,
@@ -51,6 +52,7 @@ const OTP_MAX_ATTEMPTS = 5;
 const LOGIN_WINDOW_MS = 15 * MINUTE;
 const MESSAGE_IDENTIFIER_WINDOW_MS = 10 * MINUTE;
 const MESSAGE_ADDRESS_WINDOW_MS = 60 * MINUTE;
+const SIGNUP_ADDRESS_WINDOW_MS = 60 * MINUTE;
 const RESET_TTL_MS = 60 * MINUTE;
 const ACTIVATION_TTL_MS = 3 * 24 * 60 * MINUTE;
 const APP_NAME = 'Zelto';
@@ -66,6 +68,8 @@ interface NewUser {
   email?: string;
   name: string;
   mobile?: string;
+  /** Whether a one-time code to the number proved it; an unproven number is kept aside. */
+  mobileProven: boolean;
 }
 
 /** Checks the fields of a new account the way the account backend does, uniqueness included. */
@@ -102,6 +106,7 @@ function checkNewUser(
     if (typed !== undefined) {
       const phone = normalizeUgandanPhone(typed);
       if (!phone) fields.add(keys.mobile, PHONE_FORMAT_HINT);
+      // Only a proven number belongs to an account; one typed without proof takes nothing.
       else if (userByPhone(ctx, phone)) {
         fields.add(keys.mobile, 'user with this mobile number already exists.');
       } else mobile = phone;
@@ -115,7 +120,14 @@ function checkNewUser(
     }
   }
   if (!fields.ok) return undefined;
-  return { username: username!, password: password!, email, name, mobile };
+  return {
+    username: username!,
+    password: password!,
+    email,
+    name,
+    mobile,
+    mobileProven: known.mobile !== undefined,
+  };
 }
 
 function looksLikeContact(username: string): boolean {
@@ -125,18 +137,20 @@ function looksLikeContact(username: string): boolean {
 }
 
 async function createUser(ctx: Context, user: NewUser, active: boolean): Promise<UserRow> {
-  const passwordHash = await hashPassword(user.password);
+  const passwordHash = await hashPassword(user.password, ctx.settings.passwordScrypt);
   try {
     const result = ctx.db
       .prepare(
-        `INSERT INTO users (username, email, name, mobile_number, password_hash, is_active, date_joined)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, email, name, mobile_number, unproven_mobile_number,
+           password_hash, is_active, date_joined)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.username,
         user.email ?? null,
         user.name,
-        user.mobile ?? null,
+        user.mobileProven ? user.mobile! : null,
+        user.mobileProven ? null : (user.mobile ?? null),
         passwordHash,
         active ? 1 : 0,
         ctx.now(),
@@ -304,6 +318,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const messagesByAddress = {
     config: routeLimit(settings.messageAddressLimit, MESSAGE_ADDRESS_WINDOW_MS),
   };
+  // E-mail and code sign-ups share one count: it is what keeps probes for taken names, e-mail
+  // addresses and numbers few, since the answers name what is taken.
+  const signupsByAddress = {
+    config: routeLimit(settings.signupAddressLimit, SIGNUP_ADDRESS_WINDOW_MS, {
+      groupId: 'sign-ups',
+    }),
+  };
   const messagesByIdentifier = handlerLimit(
     app,
     settings.messageIdentifierLimit,
@@ -317,23 +338,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     fields.check();
     const user = findLoginUser(ctx, login!);
     // Counted per identifier and address together, so that a stranger's guesses elsewhere
-    // cannot lock a resident out of their own phone.
-    const failureKey = `${user ? `user:${user.id}` : `name:${login!.toLowerCase()}`}|${request.ip}`;
+    // cannot lock a resident out of their own phone. A guess takes its place before the
+    // password is checked, so guesses sent together cannot all pass; a success gives it back.
+    const who = user ? `user:${user.id}` : `name:${login!.toLowerCase()}`;
+    const failureKey = `${who}|${clientAddress(request.ip)}`;
     const limit = settings.loginFailureLimit;
-    if (limit > 0) {
-      const { count, ttl } = ctx.loginFailures.peek(failureKey, LOGIN_WINDOW_MS);
-      if (count >= limit) throw throttled(ttl);
-    }
-    const fail = () => {
-      ctx.loginFailures.hit(failureKey, LOGIN_WINDOW_MS);
-      return new HttpError(400, LOGIN_FAILED);
-    };
+    const giveBack =
+      limit > 0 ? ctx.loginFailures.take(failureKey, limit, LOGIN_WINDOW_MS) : () => undefined;
     if (!user) {
-      await burnPasswordCheck(password!);
-      throw fail();
+      await burnPasswordCheck(password!, settings.passwordScrypt);
+      throw new HttpError(400, LOGIN_FAILED);
     }
     const valid = await verifyPassword(password!, user.password_hash);
-    if (!valid || !bool(user.is_active)) throw fail();
+    if (!valid || !bool(user.is_active)) throw new HttpError(400, LOGIN_FAILED);
+    giveBack();
+    if (needsRehash(user.password_hash, settings.passwordScrypt)) {
+      const hash = await hashPassword(password!, settings.passwordScrypt);
+      // Only if the password did not change meanwhile.
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(hash, user.id, user.password_hash);
+    }
     return { auth_token: issueToken(ctx, user.id) };
   });
 
@@ -347,7 +372,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/api/me/', me);
   app.get('/api/auth/users/me/', me);
 
-  app.post('/api/auth/users/', async (request, reply) => {
+  app.post('/api/auth/users/', signupsByAddress, async (request, reply) => {
     const fields = new Fields(objectBody(request.body));
     const user = checkNewUser(ctx, fields, { email: 'email', mobile: 'mobile_number' });
     fields.check();
@@ -444,7 +469,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       email: user.email ?? undefined,
     });
     if (problems.length > 0) throw new HttpError(400, { new_password: problems });
-    const hash = await hashPassword(password!);
+    const hash = await hashPassword(password!, settings.passwordScrypt);
     const changed = ctx.db.transaction(() => {
       if (!consumeLink(ctx, user.id, 'reset', token!)) return false;
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
@@ -475,7 +500,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     return { detail: 'Verification code sent.' };
   });
 
-  app.post('/api/auth/otp/verify/signup/', async (request, reply) => {
+  app.post('/api/auth/otp/verify/signup/', signupsByAddress, async (request, reply) => {
     if (!ctx.settings.otpEnabled) throw errorMessage(OTP_DISABLED);
     const body = objectBody(request.body);
     const id = readIdentifier(body);

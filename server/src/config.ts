@@ -32,6 +32,12 @@ export interface SandboxSettings {
   publicUrl: string | undefined;
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
+  /** A token stops working this many days after sign-in, however often it is used. */
+  tokenLifetimeDays: number;
+  /** Live tokens per account; a sign-in past it revokes the oldest. 0 turns the cap off. */
+  tokensPerAccount: number;
+  /** scrypt cost of new password hashes; a stored hash of another cost is rewritten at sign-in. */
+  passwordScrypt: ScryptCost;
   /** Failed sign-ins per identifier and client address in 15 minutes before 429; 0 turns it off. */
   loginFailureLimit: number;
   /** Sign-in attempts per client address in 15 minutes; 0 turns it off. */
@@ -40,6 +46,8 @@ export interface SandboxSettings {
   messageIdentifierLimit: number;
   /** Codes and reset e-mails per client address in an hour; 0 turns it off. */
   messageAddressLimit: number;
+  /** Sign-up attempts (by e-mail and by code together) per client address in an hour; 0 turns it off. */
+  signupAddressLimit: number;
   /** Payment creations per resident in a minute; 0 turns it off. */
   paymentLimit: number;
   /** Longest time to receive a whole request. */
@@ -56,6 +64,15 @@ export interface SandboxSettings {
   /** Clock in epoch milliseconds; tests move it to reach expiry and throttle windows. */
   now: () => number;
 }
+
+export interface ScryptCost {
+  n: number;
+  r: number;
+  p: number;
+}
+
+/** One of OWASP's scrypt settings that fits Node's default maxmem (128 × N × r = 16 MiB). */
+export const DEFAULT_SCRYPT: ScryptCost = { n: 2 ** 14, r: 8, p: 5 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'sandbox.sqlite');
@@ -83,10 +100,14 @@ export function defaultSettings(): SandboxSettings {
     mode: 'development',
     publicUrl: undefined,
     tokenIdleDays: 30,
+    tokenLifetimeDays: 90,
+    tokensPerAccount: 10,
+    passwordScrypt: { ...DEFAULT_SCRYPT },
     loginFailureLimit: 10,
     loginAddressLimit: 100,
     messageIdentifierLimit: 3,
     messageAddressLimit: 20,
+    signupAddressLimit: 20,
     paymentLimit: 10,
     requestTimeoutMs: 60_000,
     connectionTimeoutMs: 120_000,
@@ -175,10 +196,17 @@ export function loadSettings(
       env.SANDBOX_TOKEN_IDLE_DAYS,
       base.tokenIdleDays,
     ),
+    tokenLifetimeDays: positive(
+      'SANDBOX_TOKEN_LIFETIME_DAYS',
+      env.SANDBOX_TOKEN_LIFETIME_DAYS,
+      base.tokenLifetimeDays,
+    ),
+    tokensPerAccount: limit('SANDBOX_TOKENS_PER_ACCOUNT', base.tokensPerAccount),
     loginFailureLimit: limit('SANDBOX_LOGIN_FAILURE_LIMIT', base.loginFailureLimit),
     loginAddressLimit: limit('SANDBOX_LOGIN_ADDRESS_LIMIT', base.loginAddressLimit),
     messageIdentifierLimit: limit('SANDBOX_MESSAGE_IDENTIFIER_LIMIT', base.messageIdentifierLimit),
     messageAddressLimit: limit('SANDBOX_MESSAGE_ADDRESS_LIMIT', base.messageAddressLimit),
+    signupAddressLimit: limit('SANDBOX_SIGNUP_ADDRESS_LIMIT', base.signupAddressLimit),
     paymentLimit: limit('SANDBOX_PAYMENT_LIMIT', base.paymentLimit),
     requestTimeoutMs: positive(
       'SANDBOX_REQUEST_TIMEOUT_MS',

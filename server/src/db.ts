@@ -7,7 +7,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file is then dropped and reseeded, never migrated,
 // because everything in it is sandbox data.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const TABLES = [
   'idempotency_keys',
@@ -27,7 +27,10 @@ CREATE TABLE users (
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   email TEXT UNIQUE COLLATE NOCASE,
   name TEXT NOT NULL DEFAULT '',
+  -- Proven by a one-time code: a sign-in identifier, and the number payments charge by default.
   mobile_number TEXT UNIQUE,
+  -- Given at an e-mail sign-up and never proven: kept, but used for nothing.
+  unproven_mobile_number TEXT,
   password_hash TEXT NOT NULL,
   is_active INTEGER NOT NULL DEFAULT 1,
   date_joined INTEGER NOT NULL

@@ -8,6 +8,24 @@ import { normalizeUgandanPhone } from './phone';
 import { advancePayments, tickMeters } from './simulators';
 import { HttpError, objectBody } from './validation';
 
+/** Whether a request URL is under /dev, however its path is percent-encoded. */
+export function isDevPath(url: string): boolean {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // An undecodable path matches no route.
+  }
+  return path === '/dev' || path.startsWith('/dev/');
+}
+
+/** A header's value, lower case; a repeated header reads as its values joined, which matches nothing. */
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  if (value === undefined) return undefined;
+  return (Array.isArray(value) ? value.join(', ') : value).trim().toLowerCase();
+}
+
 /**
  * Helpers for people and browser tests: the outbox, stepping the simulators, faults and a reseed.
  * They answer only in development mode, and only to the loopback unless the sandbox was told to
@@ -19,14 +37,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     const address = app.server.address();
     return address !== null && typeof address === 'object' ? address.port : ctx.settings.port;
   };
-  // A page elsewhere can send a text/plain POST without a preflight, and a rebound DNS name
-  // can reach the loopback: only JSON (or no body) and only our own names pass.
-  const hostAllowed = (host: string | undefined) => {
-    if (host === undefined) return false;
+  const ownHosts = () => {
     const own = ['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${port()}`);
     if (ctx.settings.publicUrl) own.push(new URL(ctx.settings.publicUrl).host);
-    return own.includes(host.toLowerCase());
+    return own;
   };
+  // A rebound DNS name can reach the loopback: only our own names pass.
+  const hostAllowed = (host: string | undefined) =>
+    host !== undefined && ownHosts().includes(host.toLowerCase());
+  // A page elsewhere (another port of localhost is same-site, not same-origin) can send a POST
+  // without a preflight, by fetch in no-cors mode or by a form: the browser names where it comes from.
+  const originAllowed = (origin: string | undefined) =>
+    origin === undefined ||
+    ownHosts()
+      .map((h) => `http://${h}`)
+      .concat(ctx.settings.publicUrl ?? [])
+      .includes(origin.toLowerCase());
+  const fetchSiteAllowed = (site: string | undefined) =>
+    site === undefined || site === 'same-origin' || site === 'none';
   const guard = async (request: FastifyRequest) => {
     if (ctx.settings.mode !== 'development') throw new HttpError(404, { detail: 'Not found.' });
     if (!openToAll && !isLoopbackAddress(request.socket.remoteAddress)) {
@@ -35,14 +63,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     if (!hostAllowed(request.headers.host)) {
       throw new HttpError(403, { detail: 'The /dev paths answer only to their own address.' });
     }
+    if (
+      !originAllowed(header(request, 'origin')) ||
+      !fetchSiteAllowed(header(request, 'sec-fetch-site'))
+    ) {
+      throw new HttpError(403, { detail: 'The /dev paths answer no other web page.' });
+    }
+    if (request.method !== 'POST') return;
+    // A form or a no-cors fetch can send no body or a simple type without a preflight; JSON it cannot.
     const length = request.headers['content-length'];
     const hasBody =
       request.headers['transfer-encoding'] !== undefined ||
       (length !== undefined && length !== '0');
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (hasBody && type !== 'application/json') {
+    if (!hasBody || type !== 'application/json') {
       throw new HttpError(415, {
-        detail: `Unsupported media type "${type}" in request: send application/json.`,
+        detail: hasBody
+          ? `Unsupported media type "${type}" in request: send application/json.`
+          : 'A /dev POST takes a JSON body: send {} with Content-Type application/json.',
       });
     }
   };

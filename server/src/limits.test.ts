@@ -1,4 +1,4 @@
-import { WindowCounter } from './limits';
+import { clientAddress, WindowCounter } from './limits';
 
 describe('WindowCounter', () => {
   let now = 0;
@@ -18,6 +18,17 @@ describe('WindowCounter', () => {
     expect(c.hit('k', 1000).count).toBe(1);
   });
 
+  it('takes a place, refuses past the limit and gives a place back once', () => {
+    const c = counter();
+    const first = c.take('k', 2, 1000);
+    c.take('k', 2, 1000);
+    expect(() => c.take('k', 2, 1000)).toThrow(expect.objectContaining({ status: 429 }));
+    expect(c.peek('k', 1000).count).toBe(2);
+    first();
+    first();
+    expect(c.peek('k', 1000).count).toBe(1);
+  });
+
   it('keeps a long window when many short ones are forgotten', () => {
     const c = counter();
     c.hit('long', 60 * 60_000);
@@ -26,5 +37,23 @@ describe('WindowCounter', () => {
     c.hit('trigger', 1000);
     expect(c.peek('long', 60 * 60_000).count).toBe(1);
     expect(c.peek('short-1', 1000).count).toBe(0);
+  });
+});
+
+describe('clientAddress', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.168.1.20', '192.168.1.20'],
+    ['::FFFF:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2::a', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:0000:0000:0000:0001', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:0:0:1::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['::ffff:0:1.2.3.4', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientAddress(ip)).toBe(key);
   });
 });

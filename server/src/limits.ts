@@ -47,9 +47,57 @@ export class WindowCounter {
     return { count: window.count, ttl: window.end - this.now() };
   }
 
+  /** Gives back one count taken by hit() in the same window. */
+  release(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
+  /**
+   * Takes a place in the key's count before the work it guards, so that requests in flight
+   * together cannot all pass a check made before any of them is counted. Throws 429 when the
+   * count is full; the returned function gives the place back.
+   */
+  take(key: string, max: number, windowMs: number): () => void {
+    const { count, ttl } = this.hit(key, windowMs);
+    if (count > max) {
+      this.release(key);
+      throw throttled(ttl);
+    }
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.release(key);
+    };
+  }
+
   clear(): void {
     this.windows.clear();
   }
+}
+
+/**
+ * The client address as the limits count it: an IPv6 client by its /64, which one subscriber
+ * usually holds whole; an IPv4-mapped address as the IPv4 address it is.
+ */
+export function clientAddress(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const bare = ip.split('%')[0].toLowerCase();
+  const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, undefined];
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  // A dotted IPv4 tail (::ffff:0:a.b.c.d) stands for two groups.
+  const rightGroups = right.length + (right.at(-1)?.includes('.') ? 1 : 0);
+  const zeros = tail === undefined ? 0 : Math.max(0, 8 - left.length - rightGroups);
+  const groups = [...left, ...Array<string>(zeros).fill('0'), ...right];
+  const prefix = groups
+    .slice(0, 4)
+    .map((g) => (/^[0-9a-f]{1,4}$/.test(g) ? g.replace(/^0+(?=.)/, '') : g))
+    .join(':');
+  return `${prefix}::/64`;
 }
 
 export function throttled(ttlMs: number): HttpError {
@@ -103,6 +151,7 @@ export async function registerLimits(app: FastifyInstance, ctx: Context): Promis
   await app.register(rateLimit, {
     global: false,
     store: storeOn(ctx.now),
+    keyGenerator: (request) => clientAddress(request.ip),
     errorResponseBuilder: (_request, context) => throttled(context.ttl),
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
@@ -132,7 +181,7 @@ export function handlerLimit(
   const check = app.createRateLimit({
     max,
     timeWindow,
-    keyGenerator: (request) => keys.get(request) ?? request.ip,
+    keyGenerator: (request) => keys.get(request) ?? clientAddress(request.ip),
   });
   return async (request, key) => {
     keys.set(request, key);

@@ -6,8 +6,8 @@ import { normalizeUgandanPhone, PHONE_FORMAT_HINT } from './phone';
 import { apartmentOf, type ApartmentRow } from './residence';
 import { newReference, sha256 } from './security';
 import { quote, UNIT_PLACES, type PaymentKind, type PurchaseKind } from './tariff';
-import { MINUTE_MS, routeLimit } from './limits';
-import { requireUser, tokenFrom, tokenUser, type UserRow } from './users';
+import { paymentLimit } from './payment-limit';
+import { requireUser, type UserRow } from './users';
 import { errorMessage, Fields, HttpError, objectBody } from './validation';
 
 export const METHODS = ['MOMO', 'AIRTEL', 'CASH'] as const;
@@ -210,7 +210,7 @@ function chargedPhone(user: UserRow, method: Method, phone: string | undefined):
   const charged = phone ?? user.mobile_number;
   if (!charged) {
     throw new HttpError(400, {
-      phone_number: ['Your account has no phone number: give the number to charge.'],
+      phone_number: ['Your account has no confirmed phone number: give the number to charge.'],
     });
   }
   return charged;
@@ -494,28 +494,13 @@ function createOnce(
 }
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
-  // One count per resident across the three kinds; a request without a valid token counts by
-  // address and is refused by the handler anyway.
-  const perResident = {
-    config: routeLimit(ctx.settings.paymentLimit, MINUTE_MS, {
-      groupId: 'payments',
-      keyGenerator: (request: FastifyRequest) => {
-        try {
-          const key = tokenFrom(request);
-          const user = key === undefined ? undefined : tokenUser(ctx, key);
-          return user ? `user:${user.id}` : `ip:${request.ip}`;
-        } catch {
-          return `ip:${request.ip}`;
-        }
-      },
-    }),
-  };
+  const limited = paymentLimit(ctx);
   for (const kind of ['rent', 'electricity', 'water'] as const) {
     app.get(PATHS[kind], async (request) =>
       listPayments(ctx, request, requireUser(ctx, request), kind),
     );
-    app.post(PATHS[kind], perResident, async (request, reply) => {
-      const answer = createOnce(ctx, request, kind);
+    app.post(PATHS[kind], async (request, reply) => {
+      const answer = limited(request, () => createOnce(ctx, request, kind));
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);
     });

@@ -7,52 +7,71 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
-const SCRYPT_N = 16384;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
+import type { ScryptCost } from './config';
+
 const KEY_LENGTH = 32;
 
-function encode(salt: Buffer, key: Buffer): string {
-  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+function encode(cost: ScryptCost, salt: Buffer, key: Buffer): string {
+  return `scrypt$${cost.n}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number) {
+function scryptAsync(password: string, salt: Buffer, cost: ScryptCost) {
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (err, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N: cost.n, r: cost.r, p: cost.p }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
-  return encode(salt, await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P));
+  return encode(cost, salt, await scryptAsync(password, salt, cost));
 }
 
 /** Seeding runs inside one synchronous transaction, so it needs the blocking form. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: ScryptCost): string {
   const salt = randomBytes(16);
   return encode(
+    cost,
     salt,
-    scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }),
+    scryptSync(password, salt, KEY_LENGTH, { N: cost.n, r: cost.r, p: cost.p }),
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function costOf(stored: string): ScryptCost | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = parts.slice(1, 4).map(Number);
+  return { n, r, p };
+}
+
+/** Each stored hash is checked with the cost it was made with. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const cost = costOf(stored);
+  if (!cost) return false;
+  const parts = stored.split('$');
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, n, r, p);
+  const key = await scryptAsync(password, salt, cost);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-// Computed once so that a login for an unknown user costs as much as one for a known user.
-let dummyHash: string | undefined;
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPasswordSync('not-a-real-password');
-  await verifyPassword(password, dummyHash);
+/** Whether a stored hash was made with another cost than the one new hashes get. */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const own = costOf(stored);
+  return !own || own.n !== cost.n || own.r !== cost.r || own.p !== cost.p;
+}
+
+// Made once per cost, so that a login for an unknown user costs as much as one for a known user.
+const dummyHashes = new Map<string, string>();
+export async function burnPasswordCheck(password: string, cost: ScryptCost): Promise<void> {
+  const id = `${cost.n}$${cost.r}$${cost.p}`;
+  let dummy = dummyHashes.get(id);
+  if (dummy === undefined) {
+    dummy = hashPasswordSync('not-a-real-password', cost);
+    dummyHashes.set(id, dummy);
+  }
+  await verifyPassword(password, dummy);
 }
 
 /** API keys: 40 hex characters, as clients of token-authenticated backends expect. */

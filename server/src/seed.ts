@@ -1,9 +1,11 @@
+import type { ScryptCost } from './config';
 import type { Db } from './db';
 import { hashPasswordSync, newReference, randomDigits } from './security';
 import { quote } from './tariff';
 
 export interface SeedOptions {
   demoPassword: string;
+  passwordScrypt: ScryptCost;
   tariffPerKwh: number;
   tariffPerM3: number;
   /** Meters of the demo resident, at least the four seeded ones. */
@@ -83,7 +85,7 @@ export function seed(db: Db, options: SeedOptions): void {
     demo.email,
     'Demo Resident',
     demo.phone,
-    hashPasswordSync(options.demoPassword),
+    hashPasswordSync(options.demoPassword, options.passwordScrypt),
     now - 90 * DAY,
   );
   insertUser.run(
@@ -92,7 +94,7 @@ export function seed(db: Db, options: SeedOptions): void {
     neighbour.email,
     'Nina Neighbour',
     neighbour.phone,
-    hashPasswordSync(options.demoPassword),
+    hashPasswordSync(options.demoPassword, options.passwordScrypt),
     now - 60 * DAY,
   );
 

@@ -12,10 +12,13 @@ export interface UserRow {
   email: string | null;
   name: string;
   mobile_number: string | null;
+  unproven_mobile_number: string | null;
   password_hash: string;
   is_active: number;
   date_joined: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function publicUser(user: UserRow) {
   return {
@@ -54,13 +57,33 @@ export function findLoginUser(ctx: Context, login: string): UserRow | undefined 
   return phone ? userByPhone(ctx, phone) : undefined;
 }
 
+/**
+ * A new token for the account. Past the cap of live tokens the oldest go, so sign-ins that are
+ * never logged out (a test run, a lost phone) cannot pile up sessions.
+ */
 export function issueToken(ctx: Context, userId: number): string {
   const key = newApiKey();
-  ctx.db
-    .prepare(
-      'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(key), userId, ctx.now(), ctx.now());
+  const now = ctx.now();
+  const { tokenIdleDays, tokenLifetimeDays, tokensPerAccount } = ctx.settings;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND (last_used_at < ? OR created_at < ?)')
+      .run(userId, now - tokenIdleDays * DAY_MS, now - tokenLifetimeDays * DAY_MS);
+    ctx.db
+      .prepare(
+        'INSERT INTO auth_tokens (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sha256(key), userId, now, now);
+    if (tokensPerAccount > 0) {
+      ctx.db
+        .prepare(
+          `DELETE FROM auth_tokens WHERE rowid IN (
+             SELECT rowid FROM auth_tokens WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+        )
+        .run(userId, tokensPerAccount);
+    }
+  })();
   return key;
 }
 
@@ -73,25 +96,30 @@ export function revokeAllTokens(ctx: Context, userId: number): void {
   ctx.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The user of a token that is known and not idle too long; each use keeps it alive. */
+/**
+ * The user of a token that is known, not idle too long and not older than its lifetime; each
+ * use keeps it alive up to that lifetime.
+ */
 export function tokenUser(ctx: Context, key: string): UserRow | undefined {
   const hash = sha256(key);
   const row = ctx.db
     .prepare(
-      `SELECT users.*, auth_tokens.last_used_at AS token_used_at FROM auth_tokens
+      `SELECT users.*, auth_tokens.last_used_at AS token_used_at,
+         auth_tokens.created_at AS token_created_at FROM auth_tokens
        JOIN users ON users.id = auth_tokens.user_id WHERE key_hash = ?`,
     )
-    .get(hash) as (UserRow & { token_used_at: number }) | undefined;
+    .get(hash) as (UserRow & { token_used_at: number; token_created_at: number }) | undefined;
   if (!row) return undefined;
   const now = ctx.now();
-  if (now - row.token_used_at > ctx.settings.tokenIdleDays * DAY_MS) {
+  if (
+    now - row.token_used_at > ctx.settings.tokenIdleDays * DAY_MS ||
+    now - row.token_created_at > ctx.settings.tokenLifetimeDays * DAY_MS
+  ) {
     ctx.db.prepare('DELETE FROM auth_tokens WHERE key_hash = ?').run(hash);
     return undefined;
   }
   ctx.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE key_hash = ?').run(now, hash);
-  const { token_used_at: _used, ...user } = row;
+  const { token_used_at: _used, token_created_at: _created, ...user } = row;
   return user;
 }
 

@@ -1,3 +1,5 @@
+import { defaultSettings } from '../src/config';
+import { hashPasswordSync, verifyPassword } from '../src/security';
 import { DEMO_PASSWORD, type Harness, startSandbox } from './harness';
 
 const LOGIN_FAILED = { non_field_errors: ['Unable to log in with provided credentials.'] };
@@ -125,7 +127,8 @@ describe('e-mail sign-up and activation', () => {
       username: 'akello',
       email: 'akello@example.ug',
       name: 'Grace Akello',
-      mobile_number: '+256772123456',
+      // Typed, not proven by a code: it is not the account's number.
+      mobile_number: null,
     });
     const login = { username: 'akello', password: signup.password };
     expect((await h.post('/api/auth/token/login/', login)).body).toEqual(LOGIN_FAILED);
@@ -145,7 +148,7 @@ describe('e-mail sign-up and activation', () => {
     expect(again.status).toBe(400);
   });
 
-  it('normalises the phone number it stores', async () => {
+  it('normalises the phone number it keeps aside as unproven', async () => {
     const answer = await h.post('/api/auth/users/', {
       username: 'okello',
       email: 'okello@example.ug',
@@ -153,8 +156,13 @@ describe('e-mail sign-up and activation', () => {
       mobile_number: '0752 987-654',
     });
     expect(answer.status).toBe(201);
-    expect(answer.body.mobile_number).toBe('+256752987654');
+    expect(answer.body.mobile_number).toBeNull();
     expect(answer.body.name).toBe('');
+    expect(
+      h.sandbox.db
+        .prepare('SELECT mobile_number, unproven_mobile_number FROM users WHERE username = ?')
+        .get('okello'),
+    ).toEqual({ mobile_number: null, unproven_mobile_number: '+256752987654' });
   });
 
   it.each([
@@ -404,7 +412,7 @@ describe('sign-up with a one-time code', () => {
     await expect(otp.login('0772123456', account.password)).resolves.toBeTruthy();
   });
 
-  it('mails a code to an e-mail address and keeps the phone given beside it', async () => {
+  it('mails a code to an e-mail address and keeps the phone given beside it unproven', async () => {
     await requestCode('Wasswa@Example.UG', 'email');
     const [mail] = await otp.outbox('wasswa@example.ug');
     expect(mail).toMatchObject({ channel: 'email', kind: 'otp', subject: expect.any(String) });
@@ -421,8 +429,9 @@ describe('sign-up with a one-time code', () => {
     expect(answer.body.user).toMatchObject({
       email: 'wasswa@example.ug',
       name: '',
-      mobile_number: '+256752000111',
+      mobile_number: null,
     });
+    await expect(otp.login('0752000111', account.password)).rejects.toThrow();
   });
 
   it('stores codes hashed', async () => {
@@ -573,5 +582,155 @@ describe('with one-time codes turned off', () => {
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
     expect(await off.outbox()).toEqual([]);
+  });
+});
+
+describe('a phone number given without proof', () => {
+  const OWNER_PHONE = '+256772345678';
+  let p: Harness;
+  beforeEach(async () => {
+    p = await startSandbox();
+  });
+  afterEach(() => p.close());
+
+  /** A stranger signs up by e-mail with the owner's number and activates through her mailbox. */
+  async function strangerClaims(phone = OWNER_PHONE): Promise<string> {
+    const created = await p.post('/api/auth/users/', {
+      username: 'stranger',
+      email: 'stranger@example.ug',
+      password: 'not-my-number-1',
+      mobile_number: phone,
+    });
+    expect(created.status).toBe(201);
+    const [mail] = await p.outbox('stranger@example.ug');
+    expect((await fetch(mail.link!)).status).toBe(200);
+    return p.login('stranger', 'not-my-number-1');
+  }
+
+  async function codeSignUp(phone: string, username: string) {
+    await p.post('/api/auth/otp/request/', { identifier: phone, identifier_type: 'phone' });
+    const [sms] = await p.outbox(phone);
+    return p.post('/api/auth/otp/verify/signup/', {
+      identifier: phone,
+      identifier_type: 'phone',
+      code: sms.code,
+      username,
+      password: 'my-own-number-1',
+    });
+  }
+
+  it('is not a sign-in identifier and not the number /api/api/me/ gives', async () => {
+    const token = await strangerClaims();
+    expect((await p.get('/api/api/me/', token)).body.mobile_number).toBeNull();
+    for (const login of [OWNER_PHONE, '+256 772 345 678', '0772345678']) {
+      expect(
+        (await p.post('/api/auth/token/login/', { username: login, password: 'not-my-number-1' }))
+          .body,
+      ).toEqual(LOGIN_FAILED);
+    }
+  });
+
+  it('refuses neither the owner’s code request nor their sign-ups, by code or by e-mail', async () => {
+    await strangerClaims();
+    const signedUp = await codeSignUp('0772 345 678', 'owner');
+    expect(signedUp.status).toBe(201);
+    expect(signedUp.body.user.mobile_number).toBe(OWNER_PHONE);
+    // The code was a real one, not the "already has an account" notice.
+    const [sms] = await p.outbox(OWNER_PHONE);
+    expect(sms.code).toMatch(/^\d{6}$/);
+    const owner = await p.login('+256 772 345 678', 'my-own-number-1');
+    expect((await p.get('/api/api/me/', owner)).body).toMatchObject({
+      username: 'owner',
+      mobile_number: OWNER_PHONE,
+    });
+
+    // A second unproven claim of another number refuses no e-mail sign-up either.
+    await p.post('/api/auth/users/', {
+      username: 'claimant',
+      email: 'claimant@example.ug',
+      password: 'not-my-number-2',
+      mobile_number: '+256772999000',
+    });
+    const byMail = await p.post('/api/auth/users/', {
+      username: 'rightful',
+      email: 'rightful@example.ug',
+      password: 'my-own-number-2',
+      mobile_number: '0772 999 000',
+    });
+    expect(byMail.status).toBe(201);
+  });
+
+  it('is never charged: mobile money with the phone field empty asks for the number', async () => {
+    const token = await strangerClaims();
+    // The complex's manager moves her into A-101.
+    const { id } = p.sandbox.db
+      .prepare("SELECT id FROM users WHERE username = 'stranger'")
+      .get() as {
+      id: number;
+    };
+    p.sandbox.db.prepare('INSERT INTO residents (user_id, apartment_id) VALUES (?, 11)').run(id);
+    const purchase = {
+      purchase_mode: 'AMOUNT',
+      payment_method: 'MOMO',
+      apartment_id: 11,
+      shilling_amount: 5000,
+    };
+    for (const phone of [{}, { phone_number: '' }, { phone_number: '  ' }]) {
+      const answer = await p.post(
+        '/api/payments/electricity-purchases/',
+        { ...purchase, ...phone },
+        token,
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        phone_number: ['Your account has no confirmed phone number: give the number to charge.'],
+      });
+    }
+    const given = await p.post(
+      '/api/payments/electricity-purchases/',
+      { ...purchase, phone_number: '0752 111 222' },
+      token,
+    );
+    expect(given.status).toBe(201);
+    expect(given.body.phone_number).toBe('+256752111222');
+  });
+});
+
+describe('password hashes', () => {
+  const OLD = { n: 2 ** 14, r: 8, p: 1 };
+  const NEW = { n: 2 ** 14, r: 8, p: 5 };
+  const hashOf = (p: Harness, username: string) =>
+    (
+      p.sandbox.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(username) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('are made at N = 2^14, r = 8, p = 5 by default', async () => {
+    const p = await startSandbox({ passwordScrypt: defaultSettings().passwordScrypt });
+    try {
+      expect(hashOf(p, 'demo')).toMatch(/^scrypt\$16384\$8\$5\$/);
+      await expect(p.login()).resolves.toMatch(/^[0-9a-f]{40}$/);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('keep their own cost until the next successful sign-in rewrites them', async () => {
+    const p = await startSandbox({ passwordScrypt: NEW });
+    try {
+      const old = hashPasswordSync(DEMO_PASSWORD, OLD);
+      p.sandbox.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(old);
+      await expect(p.login('demo', 'wrong-password')).rejects.toThrow();
+      expect(hashOf(p, 'demo')).toBe(old);
+      await expect(p.login()).resolves.toBeTruthy();
+      const rewritten = hashOf(p, 'demo');
+      expect(rewritten).toMatch(/^scrypt\$16384\$8\$5\$/);
+      expect(await verifyPassword(DEMO_PASSWORD, rewritten)).toBe(true);
+      await expect(p.login()).resolves.toBeTruthy();
+      expect(hashOf(p, 'demo')).toBe(rewritten);
+    } finally {
+      await p.close();
+    }
   });
 });

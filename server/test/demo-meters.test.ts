@@ -47,7 +47,7 @@ describe('SANDBOX_DEMO_METERS', () => {
 
   it('keeps the added meters after a reset of the data', async () => {
     h = await startSandbox({ demoMeters: 12 });
-    await h.post('/dev/reset');
+    await h.post('/dev/reset', {});
     const demo = await h.login('demo');
     expect((await h.get('/api/my-devices/', demo)).body).toHaveLength(12);
   });

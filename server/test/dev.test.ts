@@ -5,14 +5,14 @@ beforeAll(async () => {
   h = await startSandbox({ appOrigins: ['http://app.test'] });
 });
 afterAll(() => h.close());
-afterEach(() => h.post('/dev/faults/clear'));
+afterEach(() => h.post('/dev/faults/clear', {}));
 
 const requestCode = (identifier: string, identifier_type: 'phone' | 'email') =>
   h.post('/api/auth/otp/request/', { identifier, identifier_type });
 
 describe('outbox', () => {
   it('lists messages newest first as JSON, filtered by recipient in any phone form', async () => {
-    await h.post('/dev/reset');
+    await h.post('/dev/reset', {});
     await requestCode('+256772000111', 'phone');
     await requestCode('first@example.ug', 'email');
     await requestCode('0772 000 111', 'phone');
@@ -172,7 +172,7 @@ describe('faults', () => {
 
   it('is cleared on request', async () => {
     await addFault({ path: '/health', status: 500 });
-    expect((await h.post('/dev/faults/clear')).body).toEqual({ cleared: 1 });
+    expect((await h.post('/dev/faults/clear', {})).body).toEqual({ cleared: 1 });
     expect((await h.get('/health')).status).toBe(200);
   });
 
@@ -205,7 +205,7 @@ describe('reset', () => {
     await requestCode('+256772333444', 'phone');
     await h.post('/dev/faults', { path: '/api/my-devices/', status: 500 });
 
-    expect((await h.post('/dev/reset')).body).toEqual({ detail: 'Sandbox data reset.' });
+    expect((await h.post('/dev/reset', {})).body).toEqual({ detail: 'Sandbox data reset.' });
     expect((await h.get('/api/api/me/', token)).status).toBe(401);
     expect(await h.outbox()).toEqual([]);
     expect((await h.get('/dev/faults')).body).toEqual([]);

@@ -71,7 +71,7 @@ describe('no input gives a 500', () => {
             headers: { 'Content-Type': 'application/json' },
           });
           // A fault made by a fuzzed body must not spoil the following runs.
-          if (path === '/dev/faults') await h.post('/dev/faults/clear');
+          if (path === '/dev/faults') await h.post('/dev/faults/clear', {});
           expect(answer.status).toBeLessThan(500);
           expect(answer.body).toEqual(expect.anything());
         },

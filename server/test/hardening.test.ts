@@ -185,9 +185,85 @@ describe('/dev paths', () => {
     expect((await h.get('/api/api/me/', token)).status).toBe(200);
   });
 
-  it('take JSON or no body', async () => {
-    expect((await h.post('/dev/faults/clear')).status).toBe(200);
+  it('take a JSON body, `{}` when there is nothing to say', async () => {
+    expect((await h.post('/dev/faults/clear', {})).status).toBe(200);
     expect((await h.post('/dev/meters/tick', { times: 2 })).status).toBe(200);
+  });
+
+  it.each([
+    ['no body and no type', {}],
+    ['no body with the JSON type', { 'Content-Type': 'application/json' }],
+    ['an empty form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('refuse a POST with %s with 415 and do nothing', async (_, headers) => {
+    const token = await h.login();
+    const answer = await h.raw('/dev/reset', { method: 'POST', headers });
+    expect(answer.status).toBe(415);
+    expect((await h.get('/api/api/me/', token)).status).toBe(200);
+  });
+
+  describe('from another web page', () => {
+    const own = () => `http://127.0.0.1:${port()}`;
+    const reset = (headers: Record<string, string>) =>
+      h.call('POST', '/dev/reset', { body: {}, headers });
+
+    it.each([
+      ['another localhost port', () => ({ Origin: `http://localhost:${Number(port()) + 1}` })],
+      ['a foreign site', () => ({ Origin: 'https://evil.test' })],
+      ['an opaque origin', () => ({ Origin: 'null' })],
+      ['the app origin', () => ({ Origin: 'http://app.test' })],
+      ['a same-site page', () => ({ 'Sec-Fetch-Site': 'same-site' })],
+      ['a cross-site page', () => ({ 'Sec-Fetch-Site': 'cross-site' })],
+      [
+        'its own origin but a cross-site fetch',
+        () => ({ Origin: own(), 'Sec-Fetch-Site': 'cross-site' }),
+      ],
+    ])('refuse %s with 403 and do nothing', async (_, headers) => {
+      const token = await h.login();
+      const answer = await reset(headers());
+      expect(answer.status).toBe(403);
+      expect((await h.get('/api/api/me/', token)).status).toBe(200);
+      const outbox = await h.call('GET', '/dev/outbox?format=json', { headers: headers() });
+      expect(outbox.status).toBe(403);
+    });
+
+    it.each([
+      ['its own origin, same-origin', () => ({ Origin: own(), 'Sec-Fetch-Site': 'same-origin' })],
+      ['a typed address', () => ({ 'Sec-Fetch-Site': 'none' })],
+      ['a tool that names neither', () => ({})],
+    ])('answer %s', async (_, headers) => {
+      expect((await reset(headers())).status).toBe(200);
+    });
+
+    it.each([['http://app.test'], ['*']])(
+      'never grant a preflight, with SANDBOX_APP_ORIGIN %s',
+      async (origin) => {
+        // `*` reflects the asking origin on the API.
+        await h.close();
+        h = await startSandbox({ appOrigins: [origin] });
+        for (const path of ['/dev/reset', '/dev/faults', '/dev/outbox', '/%64ev/reset']) {
+          const preflight = await fetch(`${h.base}${path}`, {
+            method: 'OPTIONS',
+            headers: {
+              Origin: 'http://app.test',
+              'Access-Control-Request-Method': 'POST',
+              'Access-Control-Request-Headers': 'content-type',
+            },
+          });
+          expect(preflight.status).toBe(404);
+          expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+          expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+        }
+        const answer = await h.call('GET', '/dev/faults', {
+          headers: { Origin: 'http://app.test' },
+        });
+        expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+        // The API keeps its CORS.
+        const api = await h.call('GET', '/api/auth/otp/enabled/', {
+          headers: { Origin: 'http://app.test' },
+        });
+        expect(api.headers.get('access-control-allow-origin')).toBe('http://app.test');
+      },
+    );
   });
 
   it.each([

@@ -107,8 +107,12 @@ export const NO_LIMITS: Partial<SandboxSettings> = {
   loginAddressLimit: 0,
   messageIdentifierLimit: 0,
   messageAddressLimit: 0,
+  signupAddressLimit: 0,
   paymentLimit: 0,
 };
+
+/** A cheap password hash, so that tests sign in quickly; the tests of hashing pass the real one. */
+export const FAST_SCRYPT: SandboxSettings['passwordScrypt'] = { n: 1024, r: 8, p: 1 };
 
 /** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
@@ -118,6 +122,7 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
   const sandbox = buildSandbox({
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
+    passwordScrypt: FAST_SCRYPT,
     ...NO_LIMITS,
     ...settings,
   });

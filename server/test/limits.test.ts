@@ -70,6 +70,25 @@ describe('failed sign-ins', () => {
 
   it('does not count successful sign-ins', async () => {
     for (let i = 0; i < 20; i++) expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await signIn('demo', 'wrong')).status).toBe(400);
+  });
+
+  it('checks no more than 10 of 40 wrong guesses sent together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn('demo', `parallel-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    expectThrottled(await signIn('demo', DEMO_PASSWORD));
+  });
+
+  it('checks no more than 10 when the right password is among them', async () => {
+    const guesses = Array.from({ length: 29 }, (_, i) => `wave-${i}`);
+    guesses.splice(14, 0, DEMO_PASSWORD);
+    const answers = await Promise.all(guesses.map((g) => signIn('demo', g)));
+    const wrong = answers.filter((a, i) => a.status === 400 && guesses[i] !== DEMO_PASSWORD);
+    expect(wrong.length).toBeLessThanOrEqual(10);
   });
 });
 
@@ -82,6 +101,61 @@ describe('sign-ins per address', () => {
     expect((await signIn('demo', DEMO_PASSWORD, '127.0.0.2')).status).toBe(200);
     h.advanceClock(15 * MINUTE + 1000);
     expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('IPv6 clients', () => {
+  /** Fastify's own request injection, the one way to send from many IPv6 addresses on one machine. */
+  const signInFrom = (remoteAddress: string, username: string, password: string) =>
+    h.sandbox.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username, password }),
+    });
+
+  it('counts a client by its /64, for the plugin limits and the failure count alike', async () => {
+    h = await start({ loginAddressLimit: 5, loginFailureLimit: 3 });
+    for (let i = 1; i <= 3; i++) {
+      expect((await signInFrom(`2001:db8:1:2::${i}`, 'demo', 'wrong')).statusCode).toBe(400);
+    }
+    expect((await signInFrom('2001:db8:1:2:ffff::9', 'demo', DEMO_PASSWORD)).statusCode).toBe(429);
+    // The rest of the same /64 in another notation still counts as the one client.
+    expect((await signInFrom('2001:0db8:0001:0002::a', 'x', 'y')).statusCode).toBe(400);
+    expect((await signInFrom('2001:db8:1:2::b', 'x', 'y')).statusCode).toBe(429);
+    expect((await signInFrom('2001:db8:1:3::1', 'demo', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('sign-ups per address', () => {
+  const emailSignUp = (n: number, address?: string) =>
+    postFrom(address ?? '127.0.0.1', '/api/auth/users/', {
+      username: `probe${n}`,
+      email: n % 2 === 0 ? 'demo@zelto.test' : `probe${n}@example.ug`,
+      password: 'probe-pass-1',
+      mobile_number: '+256700000001',
+    });
+  const codeSignUp = (n: number, address?: string) =>
+    postFrom(address ?? '127.0.0.1', '/api/auth/otp/verify/signup/', {
+      identifier: `+2567721${String(n).padStart(5, '0')}`,
+      identifier_type: 'phone',
+      code: '000000',
+      username: `probe${n}`,
+      password: 'probe-pass-1',
+    });
+
+  it('counts e-mail and code sign-ups together, 20 per address in an hour', async () => {
+    h = await start({ signupAddressLimit: 20 });
+    for (let n = 0; n < 10; n++) {
+      expect((await emailSignUp(n)).status).toBe(400);
+      expect((await codeSignUp(n)).status).toBe(400);
+    }
+    expectThrottled(await emailSignUp(20));
+    expectThrottled(await codeSignUp(21));
+    expect((await emailSignUp(22, '127.0.0.2')).status).toBe(400);
+    h.advanceClock(60 * MINUTE + 1000);
+    expect((await codeSignUp(23)).status).toBe(400);
   });
 });
 
@@ -158,6 +232,47 @@ describe('payments', () => {
     );
     h.advanceClock(MINUTE + 1000);
     expect((await h.post(ELECTRICITY, purchase, demo)).status).toBe(201);
+  });
+
+  it('gives back the place of a refused post', async () => {
+    h = await start({ paymentLimit: 10 });
+    const demo = await h.login();
+    for (let i = 0; i < 12; i++) {
+      // Apartment 13 is the neighbour's.
+      expect((await h.post(ELECTRICITY, { ...purchase, apartment_id: 13 }, demo)).status).toBe(400);
+    }
+    expect((await h.post(ELECTRICITY, purchase, demo)).status).toBe(201);
+  });
+
+  it('gives back the place of a replay, so a repeat after a lost answer never meets a 429', async () => {
+    h = await start({ paymentLimit: 10 });
+    const demo = await h.login();
+    const once = { body: purchase, token: demo, headers: { 'Idempotency-Key': 'one-key' } };
+    for (let i = 0; i < 12; i++) expect((await h.call('POST', ELECTRICITY, once)).status).toBe(201);
+    // One was made, so nine more fit.
+    for (let i = 0; i < 9; i++)
+      expect((await h.post(ELECTRICITY, purchase, demo)).status).toBe(201);
+    expectThrottled(await h.post(ELECTRICITY, purchase, demo));
+    expect((await h.call('POST', ELECTRICITY, once)).status).toBe(201);
+  });
+
+  it('makes no more than 10 of 20 posts sent together', async () => {
+    h = await start({ paymentLimit: 10 });
+    const demo = await h.login();
+    const before = (await h.get(ELECTRICITY, demo)).body.count;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        h.call('POST', ELECTRICITY, {
+          body: purchase,
+          token: demo,
+          headers: { 'Idempotency-Key': `parallel-${i}` },
+        }),
+      ),
+    );
+    const made = answers.filter((a) => a.status === 201).length;
+    expect(made).toBeLessThanOrEqual(10);
+    expect(answers.filter((a) => a.status !== 201 && a.status !== 429)).toEqual([]);
+    expect((await h.get(ELECTRICITY, demo)).body.count).toBe(before + made);
   });
 
   it('takes the number from its setting', async () => {

@@ -56,12 +56,8 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
       token,
       headers: { 'Content-Type': 'application/json' },
     });
-    // Advancing or ticking needs nothing, so an empty body is fine there.
-    if (path === '/dev/payments/advance' || path === '/dev/meters/tick') {
-      expect(answer.status).toBe(200);
-    } else {
-      expect(answer.status).toBe(400);
-    }
+    // The /dev paths take a JSON body only, `{}` when there is nothing to say.
+    expect(answer.status).toBe(path.startsWith('/dev/') ? 415 : 400);
   });
 
   it('accepts a JSON body whatever content type it is sent with', async () => {

@@ -40,6 +40,63 @@ describe('token lifetime', () => {
   });
 });
 
+describe('absolute lifetime', () => {
+  it('ends a token 90 days after sign-in, however often it is used', async () => {
+    const token = await h.login();
+    for (let i = 0; i < 4; i++) {
+      h.advanceClock(22 * DAY);
+      expect(await me(token)).toBe(200);
+    }
+    h.advanceClock(2 * DAY + 1000);
+    expect(await me(token)).toBe(401);
+    expect(await me(await h.login())).toBe(200);
+  });
+
+  it('takes the lifetime from its setting', async () => {
+    await h.close();
+    h = await startSandbox({ tokenLifetimeDays: 2 });
+    const token = await h.login();
+    h.advanceClock(DAY);
+    expect(await me(token)).toBe(200);
+    h.advanceClock(DAY + 1000);
+    expect(await me(token)).toBe(401);
+  });
+});
+
+describe('live tokens per account', () => {
+  it('keeps the 10 newest: a sign-in past them revokes the oldest', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) tokens.push(await h.login());
+    const neighbour = await h.login('neighbour');
+    const statuses = await Promise.all(tokens.map(me));
+    expect(statuses).toEqual([401, 401, ...Array(10).fill(200)]);
+    expect(await me(neighbour)).toBe(200);
+    const { count } = h.sandbox.db
+      .prepare('SELECT COUNT(*) AS count FROM auth_tokens WHERE user_id = 1')
+      .get() as { count: number };
+    expect(count).toBe(10);
+  });
+
+  it('counts only live tokens, and takes the cap from its setting', async () => {
+    await h.close();
+    h = await startSandbox({ tokensPerAccount: 2 });
+    const old = await h.login();
+    h.advanceClock(31 * DAY);
+    const [a, b] = [await h.login(), await h.login()];
+    expect([await me(old), await me(a), await me(b)]).toEqual([401, 200, 200]);
+    const c = await h.login();
+    expect([await me(a), await me(b), await me(c)]).toEqual([401, 200, 200]);
+  });
+
+  it('is off at 0', async () => {
+    await h.close();
+    h = await startSandbox({ tokensPerAccount: 0 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 15; i++) tokens.push(await h.login());
+    expect(await Promise.all(tokens.map(me))).toEqual(Array(15).fill(200));
+  });
+});
+
 describe('logout', () => {
   it('ends only the token it carries', async () => {
     const [phone, laptop] = [await h.login(), await h.login()];

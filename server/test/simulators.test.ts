@@ -29,7 +29,7 @@ function stored(account: string) {
     .get(account) as { credit_remaining: number; reading: number };
 }
 
-const advance = (body?: unknown) => h.post('/dev/payments/advance', body);
+const advance = (body: unknown = {}) => h.post('/dev/payments/advance', body);
 
 describe('payment simulator', () => {
   it('moves a mobile-money purchase step by step and loads its units on completion', async () => {
