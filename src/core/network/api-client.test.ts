@@ -9,6 +9,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore, type SecureStore } from '@/core/storage/secure-store';
 import { FailingStore } from '@/test-utils/failing-store';
+import { refusedPort } from '@/test-utils/refused-connection';
 
 import { ApiClient } from './api-client';
 
@@ -37,9 +38,9 @@ class TestServer {
     });
   });
 
-  async start(port = 0): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  async start(port = 0, host = '127.0.0.1'): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(port, host, resolve));
+    return `http://${host}:${(this.server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
@@ -88,13 +89,6 @@ async function clientFor(
   );
   const logger = new TimedLogger();
   return { client: new ApiClient({ store, logger }), logger, store };
-}
-
-async function closedPort(): Promise<number> {
-  const probe = new TestServer();
-  const port = Number(new URL(await probe.start()).port);
-  await probe.stop();
-  return port;
 }
 
 let server: TestServer;
@@ -158,15 +152,14 @@ describe('ApiClient headers and token', () => {
 
 describe('ApiClient retries', () => {
   it('tries an unreachable server 3 times, waiting about 1 s and 2 s', async () => {
-    const port = await closedPort();
-    const unreachable = `http://127.0.0.1:${port}`;
+    const { port, url: unreachable } = await refusedPort();
     const { client, logger } = await clientFor(unreachable);
 
     const result = await client.get('/api/my-devices/');
 
     expect(result).toMatchObject({
       success: false,
-      message: `Connection error: connect ECONNREFUSED 127.0.0.1:${port}\nServer: ${unreachable}`,
+      message: `Connection error: connect ECONNREFUSED 127.0.0.2:${port}\nServer: ${unreachable}`,
     });
     expect(logger.messages('warning')).toEqual([RETRY_1, RETRY_2]);
     const [a, b, c] = logger.failedAt;
@@ -278,10 +271,10 @@ describe('ApiClient payment POSTs', () => {
   });
 
   it('is retried when the connection was refused, since nothing reached the server', async () => {
-    const port = await closedPort();
+    const { port, url } = await refusedPort();
     const late = new TestServer();
     late.handler = json(201, { id: 12, status: 'PENDING' });
-    const { client, logger } = await clientFor(`http://127.0.0.1:${port}`);
+    const { client, logger } = await clientFor(url);
 
     const pending = client.post(
       '/api/payments/water-purchases/',
@@ -290,8 +283,8 @@ describe('ApiClient payment POSTs', () => {
       UNSENT_ONLY,
     );
     // The server comes up during the 1 s pause after the refused first attempt.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await late.start(port);
+    while (logger.messages('warning').length === 0) await new Promise(setImmediate);
+    await late.start(port, '127.0.0.2');
     const result = await pending;
     await late.stop();
 

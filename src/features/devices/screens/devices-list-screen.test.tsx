@@ -11,6 +11,7 @@ import { NotFoundScreen } from '@/shell/not-found-screen';
 import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Handler, type TestServer } from '@/test-utils/test-server';
 
 import { DevicesListScreen } from './devices-list-screen';
@@ -148,15 +149,14 @@ describe('DevicesListScreen', () => {
   });
 
   it('keeps the spinner through the retries to an unreachable server', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl);
+    const gone = await refusedUrl();
+    await pointAppAt(gone);
     renderWithApp(<DevicesListScreen />);
     // Three attempts with waits of 1 s and 2 s between them.
     await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
     expect(screen.getByLabelText('Loading devices')).toBeTruthy();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
-    expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.1/s)).toBeTruthy();
+    expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.2/s)).toBeTruthy();
   });
 });
 
@@ -199,9 +199,8 @@ describe('DevicesListScreen with data already shown', () => {
 
   it('keeps the list when the backend stops answering, under the offline banner', async () => {
     await listShown();
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl, 'API_TIMEOUT=2000');
+    const gone = await refusedUrl();
+    await pointAppAt(gone, 'API_TIMEOUT=2000');
     fireEvent.press(screen.getByLabelText('Refresh'));
     // Three attempts with waits of 1 s and 2 s between them.
     await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
