@@ -20,11 +20,7 @@ export {
 } from './models/auth-requests';
 export { ForgotPasswordScreen } from './screens/forgot-password-screen';
 export { LoginScreen } from './screens/login-screen';
-export {
-  OTP_VERIFY_PATH,
-  OTPVerificationRoute,
-  OTPVerificationScreen,
-} from './screens/otp-verification-screen';
+export { OTPVerificationRoute, OTPVerificationScreen } from './screens/otp-verification-screen';
 export {
   ResetPasswordConfirmRoute,
   ResetPasswordConfirmScreen,
