@@ -1,14 +1,12 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
-import { ZeltoApp } from '@/shell/zelto-app';
 import { authStateProvider } from '@/features/auth/providers/auth-providers';
-import { settle } from '@/test-utils/test-harness';
-import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { refusedUrl } from '@/test-utils/refused-connection';
+import { renderApp, settle } from '@/test-utils/test-harness';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { createSignedInCache } from './signed-in-cache';
@@ -57,14 +55,7 @@ const loaded = async () => {};
 function openApp() {
   const queryClient = createQueryClient();
   const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
-  const view = renderRouter(
-    appRoutes({
-      _layout: () => (
-        <ZeltoApp queryClient={queryClient} signedInCache={signedInCache} initialize={loaded} />
-      ),
-    }) as never,
-    { initialUrl: '/' },
-  );
+  const view = renderApp('/', { queryClient, signedInCache, initialize: loaded });
   return { view, queryClient };
 }
 

@@ -1,16 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import { resetBackendReachability } from '@/core/network/backend-reachability';
-import { createQueryClient } from '@/core/query/query-client';
 import { NotFoundScreen } from '@/shell/not-found-screen';
-import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
+import { renderScreens } from '@/test-utils/test-harness';
 import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Handler, type TestServer } from '@/test-utils/test-server';
 
@@ -226,15 +224,9 @@ describe('DevicesListScreen with data already shown', () => {
 describe('DevicesListScreen navigation', () => {
   it('pushes the device path on a tap, and back returns to the list unchanged', async () => {
     handler = () => ({ json: [meter(2, 'Tank', 'WM'), meter(7, 'Kitchen', 'EM')] });
-    const queryClient = createQueryClient();
-    const rendered = renderRouter(
+    const rendered = renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
-      {
-        initialUrl: '/',
-        wrapper: ({ children }) => (
-          <AppProviders queryClient={queryClient}>{children}</AppProviders>
-        ),
-      },
+      { initialUrl: '/' },
     );
     fireEvent.press(await screen.findByText('Kitchen'));
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/7'));
@@ -254,15 +246,9 @@ describe('DevicesListScreen low balance', () => {
   });
 
   function renderList() {
-    const queryClient = createQueryClient();
-    return renderRouter(
+    return renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
-      {
-        initialUrl: '/',
-        wrapper: ({ children }) => (
-          <AppProviders queryClient={queryClient}>{children}</AppProviders>
-        ),
-      },
+      { initialUrl: '/' },
     );
   }
 

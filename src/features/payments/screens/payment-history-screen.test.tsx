@@ -95,7 +95,6 @@ function pullToRefresh(testID: string) {
   act(() => list.props.refreshControl.props.onRefresh());
 }
 
-
 describe('residence states', () => {
   it('shows progress under the title until the residence arrives', async () => {
     residenceReply = { json: {}, delayMs: 300 };

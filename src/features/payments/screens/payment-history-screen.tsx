@@ -22,7 +22,6 @@ import type { PaymentFacts } from '../widgets/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 
-
 /** The Payments tab: one sub-tab per kind of payment the complex enables, and a way to pay. */
 export function PaymentHistoryScreen() {
   const residences = useAsyncState(residenceProvider);
