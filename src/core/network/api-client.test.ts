@@ -151,23 +151,38 @@ describe('ApiClient headers and token', () => {
 });
 
 describe('ApiClient retries', () => {
-  it('tries an unreachable server 3 times, waiting about 1 s and 2 s', async () => {
+  it('tries an unreachable server 3 times, waiting 1 s and 2 s', async () => {
     const { port, url: unreachable } = await refusedPort();
     const { client, logger } = await clientFor(unreachable);
+    // The pauses run on a fake clock; the sockets keep the event loop's own turns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const attempts = () => logger.failedAt.length;
+      const attemptsMade = async (count: number) => {
+        while (attempts() < count) await new Promise(setImmediate);
+      };
+      const pending = client.get('/api/my-devices/');
 
-    const result = await client.get('/api/my-devices/');
+      // Each pause is the one timer left until its last millisecond.
+      await attemptsMade(1);
+      await jest.advanceTimersByTimeAsync(999);
+      expect([attempts(), jest.getTimerCount()]).toEqual([1, 1]);
+      await jest.advanceTimersByTimeAsync(1);
+      await attemptsMade(2);
+      await jest.advanceTimersByTimeAsync(1999);
+      expect([attempts(), jest.getTimerCount()]).toEqual([2, 1]);
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await pending;
 
-    expect(result).toMatchObject({
-      success: false,
-      message: `Connection error: connect ECONNREFUSED 127.0.0.2:${port}\nServer: ${unreachable}`,
-    });
-    expect(logger.messages('warning')).toEqual([RETRY_1, RETRY_2]);
-    const [a, b, c] = logger.failedAt;
-    expect(logger.failedAt).toHaveLength(3);
-    expect(b - a).toBeGreaterThanOrEqual(950);
-    expect(b - a).toBeLessThan(1600);
-    expect(c - b).toBeGreaterThanOrEqual(1950);
-    expect(c - b).toBeLessThan(2700);
+      expect(result).toMatchObject({
+        success: false,
+        message: `Connection error: connect ECONNREFUSED 127.0.0.2:${port}\nServer: ${unreachable}`,
+      });
+      expect(attempts()).toBe(3);
+      expect(logger.messages('warning')).toEqual([RETRY_1, RETRY_2]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives up at once on a 500 whose text body has neither word', async () => {
