@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { logger } from '@/core/logging/logger';
 import { resetBackendReachability } from '@/core/network/backend-reachability';
 import { NotFoundScreen } from '@/shell/not-found-screen';
 import { pointAppAt } from '@/test-utils/backend';
@@ -149,9 +150,10 @@ describe('DevicesListScreen', () => {
   it('keeps the spinner through the retries to an unreachable server', async () => {
     const gone = await refusedUrl();
     await pointAppAt(gone);
+    const retries = jest.spyOn(logger, 'warning');
     renderWithApp(<DevicesListScreen />);
-    // Three attempts with waits of 1 s and 2 s between them.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    // Three attempts with waits of 1 s and 2 s between them: the last one is under way.
+    await waitFor(() => expect(retries).toHaveBeenCalledTimes(2), { timeout: 5000 });
     expect(screen.getByLabelText('Loading devices')).toBeTruthy();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
     expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.2/s)).toBeTruthy();
