@@ -15,9 +15,10 @@ const features = fs
 
 /**
  * The layers: core is the base and knows no feature, nor the shell or the routes that compose
- * them; a feature reaches another only through its index.ts. The shell and the routes are left
- * free to import a feature's modules by path: Metro does not tree-shake, so going through an
- * index would pull every screen it names into the first download on the web.
+ * them; a feature reaches another only through its index.ts; nothing but the router loads a
+ * route file. The shell and the routes are left free to import a feature's modules by path:
+ * Metro does not tree-shake, so going through an index would pull every screen it names into
+ * the first download on the web.
  */
 const layerZones = [
   {
@@ -34,6 +35,11 @@ const layerZones = [
     ],
     message: 'Another feature is reached through its index.ts only.',
   })),
+  {
+    target: ['./src/shell', './src/features'],
+    from: './src/app',
+    message: 'Nothing below the routes imports a route file: import the screen it names.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -75,8 +81,8 @@ module.exports = defineConfig([
             ...layerZones,
             {
               target: './src/features',
-              from: ['./src/shell', './src/app'],
-              message: 'A feature imports no shell and no route.',
+              from: './src/shell',
+              message: 'A feature imports no shell.',
             },
           ],
         },

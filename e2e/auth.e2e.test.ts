@@ -201,7 +201,7 @@ it('opens the code verification screen by its path, with no identifier to verify
   await field(page, 'Confirm Password').fill('nobody-pass-1');
   await suite.screenshot(page, 'otp-verify');
   await button(page, 'Complete Sign Up').click();
-  // Without the navigation argument the identifier is empty, and the backend refuses it.
+  // Reached by its path, the page has an empty identifier, which the backend refuses.
   const message = shown(page, /^Verification failed: Exception: /);
   await message.waitFor();
   expect(pathOf(page)).toBe('/otp-verify');

@@ -5,7 +5,7 @@ import {
   closePaymentStatus,
   confirmPayment,
   DEMO,
-  DEMO_PASSWORD,
+  demoSession,
   MESSAGE_GREEN,
   messageBarColour,
   metric,
@@ -41,8 +41,7 @@ async function newest<T>(path: string): Promise<T> {
 }
 
 beforeAll(async () => {
-  token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
-  page = await suite.newPage();
+  ({ page, token } = await demoSession(suite, { signedIn: false }));
 });
 
 it('signs in as the demo resident and sees the meters', async () => {

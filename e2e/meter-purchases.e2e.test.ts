@@ -5,10 +5,9 @@ import {
   closePaymentStatus,
   confirmPayment,
   DEMO,
-  DEMO_PASSWORD,
+  demoSession,
   openTab,
   sheet,
-  signIn,
 } from './support/app';
 import { browserSuite, button, field, shown } from './support/harness';
 
@@ -40,9 +39,7 @@ async function countAtSandbox(path: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
-  page = await suite.newPage();
-  await signIn(page, suite.origin, DEMO.username);
+  ({ page, token } = await demoSession(suite));
 });
 
 afterEach(async () => {

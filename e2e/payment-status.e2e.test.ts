@@ -4,11 +4,9 @@ import {
   cardWith,
   closePaymentStatus,
   confirmPayment,
-  DEMO,
-  DEMO_PASSWORD,
+  demoSession,
   openTab,
   sheet,
-  signIn,
 } from './support/app';
 import { browserSuite, button, field, pathOf, shown, waitForPath } from './support/harness';
 
@@ -31,9 +29,7 @@ let page: Page;
 let token: string;
 
 beforeAll(async () => {
-  token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
-  page = await suite.newPage();
-  await signIn(page, suite.origin, DEMO.username);
+  ({ page, token } = await demoSession(suite));
 });
 
 /** Sends a filled-in payment form: the one place that knows what sending takes. */

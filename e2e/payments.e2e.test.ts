@@ -5,11 +5,9 @@ import {
   choose,
   closePaymentStatus,
   confirmPayment,
-  DEMO,
-  DEMO_PASSWORD,
+  demoSession,
   openTab,
   sheet,
-  signIn,
 } from './support/app';
 import { browserSuite, button, EXACT_INPUT, expectInputs, field, shown } from './support/harness';
 
@@ -59,9 +57,7 @@ function currentMonth(): string {
 }
 
 beforeAll(async () => {
-  token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
-  page = await suite.newPage();
-  await signIn(page, suite.origin, DEMO.username);
+  ({ page, token } = await demoSession(suite));
   await openTab(page, 'Payments');
   await page.getByRole('tab', { name: /Electricity/ }).waitFor();
 });

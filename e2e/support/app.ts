@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, field, shown, waitForPath } from './harness';
+import { button, field, shown, waitForPath, type BrowserSuite } from './harness';
 
 /** The sandbox's demo residents (server/src/seed.ts). */
 export const DEMO_PASSWORD = 'demo12345';
@@ -31,6 +31,20 @@ export async function signIn(
   await button(page, 'Sign In').click();
   await waitForPath(page, '/');
   await shown(page, 'My Devices').waitFor();
+}
+
+/**
+ * The set-up of a file whose tests share one page: demo's token, for reading the sandbox, and a
+ * page signed in as demo on the main screen (or, with `signedIn: false`, a blank one).
+ */
+export async function demoSession(
+  suite: BrowserSuite,
+  { signedIn = true } = {},
+): Promise<{ page: Page; token: string }> {
+  const token = await suite.sandbox.login(DEMO.username, DEMO_PASSWORD);
+  const page = await suite.newPage();
+  if (signedIn) await signIn(page, suite.origin, DEMO.username);
+  return { page, token };
 }
 
 export function tab(page: Page, label: 'Devices' | 'Payments' | 'Profile'): Locator {

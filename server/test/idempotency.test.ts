@@ -88,7 +88,7 @@ describe('Idempotency-Key on payment POSTs', () => {
     expect(later.body.id).not.toBe(first.body.id);
   });
 
-  it('makes a payment per request without a key, as before', async () => {
+  it('makes a payment per request without a key: a client that sends none is never deduplicated', async () => {
     const before = await countOf(ELECTRICITY);
     await pay(ELECTRICITY, purchase);
     await pay(ELECTRICITY, purchase);

@@ -51,6 +51,17 @@ describe('the layer rules of npm run lint', () => {
       "import { NotFoundScreen } from '@/shell/not-found-screen';",
       'A feature imports no shell',
     ],
+    ['src/shell/probe.ts', "import LoginRoute from '@/app/login';", 'imports a route file'],
+    [
+      'src/shell/probe.web.ts',
+      "export const load = () => import('../app/login');",
+      'imports a route file',
+    ],
+    [
+      'src/features/auth/screens/probe.test.tsx',
+      "import LoginRoute from '@/app/login';",
+      'imports a route file',
+    ],
   ])('refuses in %s: %s', async (file, source, reason) => {
     const errors = await layerErrors(file, source);
     expect(errors).toHaveLength(1);
@@ -68,6 +79,10 @@ describe('the layer rules of npm run lint', () => {
       "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
     ],
     ['src/app/probe.tsx', "import { ZeltoApp } from '@/shell/zelto-app';"],
+    [
+      'src/shell/probe.web.ts',
+      "export const load = () => import('@/features/auth/screens/login-screen');",
+    ],
     [
       'src/features/profile/screens/probe.tsx',
       "import { authStateProvider } from '@/features/auth';",

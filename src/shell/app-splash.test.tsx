@@ -1,11 +1,9 @@
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
-import { ZeltoApp } from './zelto-app';
-import { settle } from '@/test-utils/test-harness';
-import { appRoutes } from '@/test-utils/app-routes';
+import { renderApp, settle } from '@/test-utils/test-harness';
 
 import { createSignedInCache } from './signed-in-cache';
 
@@ -20,18 +18,11 @@ describe('the native splash', () => {
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     let settingsRead: () => void = () => undefined;
     const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
-    renderRouter(
-      appRoutes({
-        _layout: () => (
-          <ZeltoApp
-            queryClient={createQueryClient()}
-            signedInCache={createSignedInCache(new MemoryCacheStorage())}
-            initialize={initialize}
-          />
-        ),
-      }) as never,
-      { initialUrl: '/login' },
-    );
+    renderApp('/login', {
+      queryClient: createQueryClient(),
+      signedInCache: createSignedInCache(new MemoryCacheStorage()),
+      initialize,
+    });
     await settle(100);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await act(async () => settingsRead());

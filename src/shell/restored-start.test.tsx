@@ -1,14 +1,12 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
-import { ZeltoApp } from '@/shell/zelto-app';
 import { authStateProvider } from '@/features/auth/providers/auth-providers';
-import { settle } from '@/test-utils/test-harness';
-import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
-import { closedPortUrl } from '@/test-utils/closed-port';
+import { refusedUrl } from '@/test-utils/refused-connection';
+import { renderApp, settle } from '@/test-utils/test-harness';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { createSignedInCache } from './signed-in-cache';
@@ -57,14 +55,7 @@ const loaded = async () => {};
 function openApp() {
   const queryClient = createQueryClient();
   const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
-  const view = renderRouter(
-    appRoutes({
-      _layout: () => (
-        <ZeltoApp queryClient={queryClient} signedInCache={signedInCache} initialize={loaded} />
-      ),
-    }) as never,
-    { initialUrl: '/' },
-  );
+  const view = renderApp('/', { queryClient, signedInCache, initialize: loaded });
   return { view, queryClient };
 }
 
@@ -80,7 +71,7 @@ async function earlierSession() {
 describe('a start with a copy of the last session', () => {
   it('shows the last balances at once with the backend unreachable', async () => {
     await earlierSession();
-    await pointAppAt(await closedPortUrl());
+    await pointAppAt(await refusedUrl());
     openApp();
     // Well before the background refresh has given up (after 1 s and 2 s of retry waits).
     await settle(150);
@@ -117,7 +108,7 @@ describe('a start with a copy of the last session', () => {
     view.unmount();
 
     await signInWithToken('tok-8');
-    await pointAppAt(await closedPortUrl());
+    await pointAppAt(await refusedUrl());
     openApp();
     await settle(150);
     expect(screen.queryByText('12.50 kWh')).toBeNull();

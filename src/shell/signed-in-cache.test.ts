@@ -1,4 +1,5 @@
 import { Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
@@ -120,8 +121,6 @@ interface Pages {
   pageParams: unknown[];
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('the signed-in cache', () => {
   it('gives the screens back every record they loaded, lists cut to their first page', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -129,7 +128,8 @@ describe('the signed-in cache', () => {
     const cache = createSignedInCache(storage, { throttleMs: 0 });
     const loaded = await loadedClient();
     await persistQueryClientSave({ queryClient: loaded, ...cache.persistOptions });
-    await tick();
+    // The persister writes on a timer of its own, even with no throttle.
+    await waitFor(() => expect(storage.values.has(CACHE_KEY)).toBe(true));
 
     const restored = createQueryClient();
     await persistQueryClientRestore({ queryClient: restored, ...cache.persistOptions });
@@ -165,9 +165,10 @@ describe('the signed-in cache', () => {
       server.handle((request) => REPLIES[request.path] ?? { status: 404 });
       undo();
     }
-    await tick();
-    expect(storage.values.has(CACHE_KEY)).toBe(false);
-    await expect(platformCacheStorage().getItem(USAGE_HISTORY_KEY)).resolves.toBeNull();
+    await waitFor(async () => {
+      expect(storage.values.has(CACHE_KEY)).toBe(false);
+      await expect(platformCacheStorage().getItem(USAGE_HISTORY_KEY)).resolves.toBeNull();
+    });
   });
 
   it.each([
@@ -206,7 +207,7 @@ describe("the meters' usage history", () => {
     // The meters first: their load is recorded once the user is known.
     await client.fetchQuery(devicesProvider);
     await client.fetchQuery(currentUserProvider);
-    await tick();
+    await waitFor(async () => expect(await stored()).not.toBeNull());
     return { client, cache, undo };
   }
 
@@ -229,8 +230,7 @@ describe("the meters' usage history", () => {
     undo();
     expect(await stored()).not.toBeNull();
     removeUserData(client, cache);
-    await tick();
-    expect(await stored()).toBeNull();
+    await waitFor(async () => expect(await stored()).toBeNull());
     expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
   });
 
@@ -241,7 +241,6 @@ describe("the meters' usage history", () => {
 
     const next = createQueryClient();
     prefetchMainScreenData(next);
-    await tick();
-    expect(next.getQueryData(usageHistoryProvider.queryKey)).toEqual(recorded);
+    await waitFor(() => expect(next.getQueryData(usageHistoryProvider.queryKey)).toEqual(recorded));
   });
 });

@@ -1,9 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 
-import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
+import { ErrorView, LoadingView } from '@/core/ui/state-views';
 
 import { importSignedInScreens } from './load-signed-in-screens';
 
@@ -25,14 +23,11 @@ export function loadSignedInScreens(): Promise<Screens> {
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.centre}>
-      <Text style={styles.text}>
-        Could not load this screen. Check your internet connection and try again.
-      </Text>
-      <Button mode="contained" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
+    <ErrorView
+      look="route"
+      title="Could not load this screen. Check your internet connection and try again."
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -48,22 +43,13 @@ function lazyScreen(name: SignedInScreenName) {
   });
 }
 
-function Loading() {
-  const theme = useTheme();
-  return (
-    <View style={styles.centre} testID="screen-loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 /** A route whose screen comes from the signed-in screens, with a spinner while it loads. */
 export function signedInRoute(name: SignedInScreenName): ComponentType {
   function SignedInRoute() {
     // A lazy component keeps its outcome, so a retry takes a new one.
     const [Screen, setScreen] = useState(() => lazyScreen(name));
     return (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<LoadingView look="route" testID="screen-loading" />}>
         <Screen onRetry={() => setScreen(() => lazyScreen(name))} />
       </Suspense>
     );
@@ -71,8 +57,3 @@ export function signedInRoute(name: SignedInScreenName): ComponentType {
   SignedInRoute.displayName = `SignedInRoute(${name})`;
   return SignedInRoute;
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { textAlign: 'center' },
-});

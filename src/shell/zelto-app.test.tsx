@@ -1,17 +1,16 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { clearMessages } from '@/core/ui/message-bar';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
-import { settle } from '@/test-utils/test-harness';
-import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { renderApp, settle } from '@/test-utils/test-harness';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { removeUserData, ZeltoApp } from './zelto-app';
+import { removeUserData } from './zelto-app';
 
 let server: TestServer;
 let replies: Record<string, Reply>;
@@ -39,12 +38,7 @@ async function openApp(
   initialUrl: string,
   { initialize = loaded, queryClient = createQueryClient() } = {},
 ) {
-  const view = renderRouter(
-    appRoutes({
-      _layout: () => <ZeltoApp queryClient={queryClient} initialize={initialize} />,
-    }) as never,
-    { initialUrl },
-  );
+  const view = renderApp(initialUrl, { queryClient, initialize });
   await settle(60);
   return { ...view, queryClient };
 }

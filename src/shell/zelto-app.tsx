@@ -19,7 +19,6 @@ import { watchDevice } from '@/core/network/device-network';
 import type { PersistedCache } from '@/core/query/persisted-cache';
 import { queryClient as appQueryClient } from '@/core/query/query-client';
 import {
-  clearNavigationArguments,
   locationOf,
   pathOf,
   pathOfRouteName,
@@ -121,10 +120,7 @@ function RootNavigator({
     if (placedFor.current !== signedIn) {
       const firstPlacement = placedFor.current === undefined;
       placedFor.current = signedIn;
-      if (!firstPlacement) {
-        removeUserData(client, cache);
-        clearNavigationArguments();
-      }
+      if (!firstPlacement) removeUserData(client, cache);
       const start = firstPlacement ? location : openingLocation;
       const target = redirectFor(signedIn, start) ?? start;
       if (signedIn && pathOf(target) === '/') prefetchMainScreenData(client);

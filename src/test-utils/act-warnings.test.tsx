@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 
 import { failOnActWarnings, recordActWarnings, takeActFailure } from './act-warnings';
 
+const { setImmediate: realSetImmediate } =
+  jest.requireActual<typeof import('node:timers')>('node:timers');
+
 function LateLabel() {
   const [label, setLabel] = useState('first');
   useEffect(() => {
@@ -14,17 +17,23 @@ function LateLabel() {
 }
 
 describe('the act() check of the Jest set-up', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
-  /** Lets LateLabel update during a plain wait, recorded as the set-up records it but not printed. */
+  /** Lets LateLabel update outside act(), recorded as the set-up records it but not printed. */
   async function updateOutsideAct() {
     const quiet = { error: () => {} };
     recordActWarnings(quiet);
     jest.spyOn(console, 'error').mockImplementation(quiet.error);
+    jest.useFakeTimers();
     render(<LateLabel />);
-    // A plain wait, outside act(): the screen changes while nobody looks.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText('later')).toBeOnTheScreen();
+    // The clock moves outside act(): the screen changes while nobody looks.
+    jest.advanceTimersByTime(10);
+    // React renders the update on a later turn of the event loop (its scheduler keeps the
+    // real timers); wait for that render itself.
+    while (screen.queryByText('later') === null) await new Promise(realSetImmediate);
   }
 
   function thrownBy(check: () => void): string {

@@ -8,6 +8,9 @@ import { createQueryClient } from '@/core/query/query-client';
 import { AppProviders } from '@/core/ui/app-providers';
 import { clearMessages } from '@/core/ui/message-bar';
 import type { ColorSchemeName } from '@/core/ui/theme';
+import { ZeltoApp, type ZeltoAppProps } from '@/shell/zelto-app';
+
+import { appRoutes } from './app-routes';
 
 /** A plain page that only names where the user landed. */
 export function landing(name: string): ComponentType {
@@ -38,6 +41,13 @@ export function renderScreens(
   }
   const result = renderRouter({ _layout: Layout, ...routes }, { initialUrl });
   return { ...result, queryClient };
+}
+
+/** Starts the whole app at `initialUrl`: the real routes of src/app under its root view. */
+export function renderApp(initialUrl: string, root: ZeltoAppProps) {
+  return renderRouter(appRoutes({ _layout: () => <ZeltoApp {...root} /> }) as never, {
+    initialUrl,
+  });
 }
 
 // Node's own timers: the router's test renderer fakes the global ones.

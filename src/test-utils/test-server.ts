@@ -34,6 +34,16 @@ export async function startTestServer(
 ): Promise<TestServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
+  // Cleared on close: a reply held back past the end of a test file would keep its process open.
+  const delays = new Set<ReturnType<typeof setTimeout>>();
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        delays.delete(timer);
+        resolve();
+      }, ms);
+      delays.add(timer);
+    });
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -54,7 +64,7 @@ export async function startTestServer(
       };
       requests.push(request);
       const reply = await handler(request);
-      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.delayMs) await delay(reply.delayMs);
       if (res.destroyed) return;
       const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       const contentType =
@@ -73,6 +83,8 @@ export async function startTestServer(
     },
     close: () =>
       new Promise<void>((resolve) => {
+        delays.forEach(clearTimeout);
+        delays.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

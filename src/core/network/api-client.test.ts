@@ -9,6 +9,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore, type SecureStore } from '@/core/storage/secure-store';
 import { FailingStore } from '@/test-utils/failing-store';
+import { refusedPort } from '@/test-utils/refused-connection';
 
 import { ApiClient } from './api-client';
 
@@ -37,9 +38,9 @@ class TestServer {
     });
   });
 
-  async start(port = 0): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  async start(port = 0, host = '127.0.0.1'): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(port, host, resolve));
+    return `http://${host}:${(this.server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
@@ -88,13 +89,6 @@ async function clientFor(
   );
   const logger = new TimedLogger();
   return { client: new ApiClient({ store, logger }), logger, store };
-}
-
-async function closedPort(): Promise<number> {
-  const probe = new TestServer();
-  const port = Number(new URL(await probe.start()).port);
-  await probe.stop();
-  return port;
 }
 
 let server: TestServer;
@@ -157,24 +151,38 @@ describe('ApiClient headers and token', () => {
 });
 
 describe('ApiClient retries', () => {
-  it('tries an unreachable server 3 times, waiting about 1 s and 2 s', async () => {
-    const port = await closedPort();
-    const unreachable = `http://127.0.0.1:${port}`;
+  it('tries an unreachable server 3 times, waiting 1 s and 2 s', async () => {
+    const { port, url: unreachable } = await refusedPort();
     const { client, logger } = await clientFor(unreachable);
+    // The pauses run on a fake clock; the sockets keep the event loop's own turns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const attempts = () => logger.failedAt.length;
+      const attemptsMade = async (count: number) => {
+        while (attempts() < count) await new Promise(setImmediate);
+      };
+      const pending = client.get('/api/my-devices/');
 
-    const result = await client.get('/api/my-devices/');
+      // Each pause is the one timer left until its last millisecond.
+      await attemptsMade(1);
+      await jest.advanceTimersByTimeAsync(999);
+      expect([attempts(), jest.getTimerCount()]).toEqual([1, 1]);
+      await jest.advanceTimersByTimeAsync(1);
+      await attemptsMade(2);
+      await jest.advanceTimersByTimeAsync(1999);
+      expect([attempts(), jest.getTimerCount()]).toEqual([2, 1]);
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await pending;
 
-    expect(result).toMatchObject({
-      success: false,
-      message: `Connection error: connect ECONNREFUSED 127.0.0.1:${port}\nServer: ${unreachable}`,
-    });
-    expect(logger.messages('warning')).toEqual([RETRY_1, RETRY_2]);
-    const [a, b, c] = logger.failedAt;
-    expect(logger.failedAt).toHaveLength(3);
-    expect(b - a).toBeGreaterThanOrEqual(950);
-    expect(b - a).toBeLessThan(1600);
-    expect(c - b).toBeGreaterThanOrEqual(1950);
-    expect(c - b).toBeLessThan(2700);
+      expect(result).toMatchObject({
+        success: false,
+        message: `Connection error: connect ECONNREFUSED 127.0.0.2:${port}\nServer: ${unreachable}`,
+      });
+      expect(attempts()).toBe(3);
+      expect(logger.messages('warning')).toEqual([RETRY_1, RETRY_2]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives up at once on a 500 whose text body has neither word', async () => {
@@ -278,10 +286,10 @@ describe('ApiClient payment POSTs', () => {
   });
 
   it('is retried when the connection was refused, since nothing reached the server', async () => {
-    const port = await closedPort();
+    const { port, url } = await refusedPort();
     const late = new TestServer();
     late.handler = json(201, { id: 12, status: 'PENDING' });
-    const { client, logger } = await clientFor(`http://127.0.0.1:${port}`);
+    const { client, logger } = await clientFor(url);
 
     const pending = client.post(
       '/api/payments/water-purchases/',
@@ -290,8 +298,8 @@ describe('ApiClient payment POSTs', () => {
       UNSENT_ONLY,
     );
     // The server comes up during the 1 s pause after the refused first attempt.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await late.start(port);
+    while (logger.messages('warning').length === 0) await new Promise(setImmediate);
+    await late.start(port, '127.0.0.2');
     const result = await pending;
     await late.stop();
 

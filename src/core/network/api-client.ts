@@ -35,7 +35,14 @@ export interface RequestOptions {
 const MAX_ATTEMPTS = 3;
 const FIRST_RETRY_DELAY_MS = 1000;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// A wait between attempts holds no process open by itself (Node's timers can say so; a phone's
+// cannot and need not): a request still retrying when a test file or a script ends is dropped.
+function sleep(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer: unknown = setTimeout(resolve, ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
+}
 
 function isJsonContentType(contentType: string): boolean {
   const mime = contentType.split(';')[0].trim().toLowerCase();

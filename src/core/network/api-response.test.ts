@@ -251,6 +251,33 @@ describe('ApiResponse', () => {
   ])('fromResponse raises a TypeError for %s', (_, data, shape) => {
     expect(() => ApiResponse.fromResponse({ status: 200, data }, shape)).toThrow(TypeError);
   });
+
+  it.each<[string, () => ApiResponse<unknown>, { kind?: FailureKind; status?: number }]>([
+    [
+      'an accepted answer',
+      () => ApiResponse.fromResponse({ status: 200, data: {} }),
+      { status: 200 },
+    ],
+    [
+      'a refusal',
+      () => ApiResponse.fromError(answered(404, undefined)),
+      { kind: 'badResponse', status: 404 },
+    ],
+    [
+      'a refused connection',
+      () =>
+        ApiResponse.fromError(failure('connectionError', 'connect ECONNREFUSED 127.0.0.1:8404')),
+      { kind: 'connectionError' },
+    ],
+    [
+      'a timeout',
+      () => ApiResponse.fromError(failure('receiveTimeout')),
+      { kind: 'receiveTimeout' },
+    ],
+  ])('keeps the kind and status of %s beside the message', (_, build, facts) => {
+    const { kind, status } = build();
+    expect({ kind, status }).toEqual(facts);
+  });
 });
 
 describe('textOf', () => {

@@ -1,4 +1,4 @@
-import type { HttpFailure } from './http-failure';
+import type { FailureKind, HttpFailure } from './http-failure';
 
 /** The shape a caller expects an accepted body to have; see `ApiResponse.fromResponse`. */
 export type BodyShape = 'object' | 'list';
@@ -56,6 +56,8 @@ export class ApiResponse<T> {
     readonly message?: string,
     /** The status of the server's answer; absent when none arrived. */
     readonly status?: number,
+    /** How the request failed (`badResponse` when the server answered); absent in results of fromResponse. */
+    readonly kind?: FailureKind,
   ) {}
 
   /**
@@ -79,7 +81,8 @@ export class ApiResponse<T> {
 
   /** A failed request, with the one message the user is shown for it. */
   static fromError<T>(failure: HttpFailure): ApiResponse<T> {
-    return new ApiResponse<T>(false, undefined, messageFor(failure), failure.response?.status);
+    const { kind, response } = failure;
+    return new ApiResponse<T>(false, undefined, messageFor(failure), response?.status, kind);
   }
 }
 

@@ -3,7 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore } from '@/core/storage/secure-store';
-import { closedPortUrl } from '@/test-utils/closed-port';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { ApiClient } from './api-client';
@@ -70,7 +70,7 @@ describe('without a network', () => {
 
 describe('whether the backend answered', () => {
   it('is false after a request that got no answer, and true again after any answer', async () => {
-    const { client: unreachable } = await clientFor(await closedPortUrl());
+    const { client: unreachable } = await clientFor(await refusedUrl());
     await unreachable.get('/api/my-devices/');
     expect(isBackendReachable()).toBe(false);
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { MemorySecureStore } from '@/core/storage/secure-store';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { ApiClient } from './api-client';
@@ -50,9 +51,8 @@ describe('ApiClient.post options', () => {
   });
 
   it('without retries, an unreachable server is tried once', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    const { client, logger } = await clientFor(gone.baseUrl);
+    const gone = await refusedUrl();
+    const { client, logger } = await clientFor(gone);
     const result = await client.post('/api/auth/token/logout/', {}, undefined, { retry: 'never' });
     expect(result.message).toMatch(/^Connection error: connect ECONNREFUSED/);
     expect(logger.messages('error').filter((line) => line.startsWith('uri: '))).toHaveLength(1);

@@ -88,34 +88,3 @@ export function closeToLogin(router: BackRouter): void {
   if (router.canGoBack()) router.back();
   else router.replace('/login');
 }
-
-// The in-memory argument of a navigation, for values that must not appear in the URL.
-// It stays with its path until the next navigation with an argument replaces it.
-const navigationArguments = new Map<string, Record<string, unknown>>();
-
-interface PushRouter {
-  push(href: string): void;
-}
-
-/**
- * Opens `path` on top, handing the screen `argument` outside the URL. No screen hands one over
- * yet ("/otp-verify" is reached by its link); its tests open it this way to show it reads one.
- */
-export function pushWithArgument(
-  router: PushRouter,
-  path: string,
-  argument: Record<string, unknown>,
-): void {
-  navigationArguments.set(path, argument);
-  router.push(path);
-}
-
-/** The argument the last navigation to `path` handed over, if any. */
-export function navigationArgument(path: string): Record<string, unknown> | undefined {
-  return navigationArguments.get(path);
-}
-
-/** Forgets every argument (a fresh start of navigation, and tests). */
-export function clearNavigationArguments(): void {
-  navigationArguments.clear();
-}

@@ -59,7 +59,7 @@ export function CheckboxRow({
 const styles = StyleSheet.create({
   row: { borderRadius: 4 },
   content: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 4 },
-  // Where Paper's box draws its glyph, so the rows line up with the fields as before.
+  // Where Paper's own checkbox draws its glyph, so a row's box lines up with Paper's fields.
   box: { width: 36, height: 36, margin: 2, alignItems: 'center', justifyContent: 'center' },
   label: { flexShrink: 1 },
 });

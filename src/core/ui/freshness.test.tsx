@@ -6,7 +6,7 @@ import { CollectingLogger } from '@/core/logging/logger';
 import { ApiClient } from '@/core/network/api-client';
 import { resetBackendReachability } from '@/core/network/backend-reachability';
 import { MemorySecureStore } from '@/core/storage/secure-store';
-import { closedPortUrl } from '@/test-utils/closed-port';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { renderWithApp } from '@/test-utils/render';
 
 import { OfflineBanner } from './offline-banner';
@@ -76,7 +76,7 @@ describe('OfflineBanner', () => {
 
   it('shows after a request got no answer from the backend', async () => {
     jest.useRealTimers();
-    const gone = await closedPortUrl();
+    const gone = await refusedUrl();
     await AppConfig.initialize(async () => `API_BASE_URL=${gone}\nAPI_TIMEOUT=2000`);
     const client = new ApiClient({
       store: new MemorySecureStore(),

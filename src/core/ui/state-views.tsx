@@ -24,10 +24,9 @@ import { useAppColors, type AppColors } from './theme';
 export type StateIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /**
- * Where a state view stands. Each place keeps the look it had before the views were
- * shared: `page` a whole screen with a list (devices), `tab` a page of the payment tabs,
- * `form` the body of a form in a sheet or at its route, `route` a route whose screen
- * is still downloading.
+ * Where a state view stands, each with its own spacing and type: `page` a whole screen
+ * with a list (devices), `tab` a page of the payment tabs, `form` the body of a form in a
+ * sheet or at its route, `route` a signed-in route whose screen is still downloading.
  */
 export type StateLook = 'page' | 'tab' | 'form' | 'route';
 

@@ -115,7 +115,7 @@ describe('contrast', () => {
     ['#000000', '#FFFFFF', 21],
     ['#FFFFFF', '#FFFFFF', 1],
     ['#777777', '#FFFFFF', 4.48],
-    // What the issue measured: white on the amber button, the old success message bar.
+    // Pairs that fail the 4.5:1 text rule: white on the amber hue and on the success hue.
     ['#FFFFFF', '#FFC107', 1.63],
     ['#FFFFFF', '#4CAF50', 2.78],
   ])('of %s on %s is %d:1', (color, background, ratio) => {

@@ -1,2 +1,2 @@
-// The profile tab of the main screen.
-export { ProfileScreen } from './screens/profile-screen';
+// No other feature uses the profile: the main screen of the shell mounts its screen by its file.
+export {};

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { errorText, RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import {
@@ -225,9 +226,8 @@ describe('otpEnabledProvider', () => {
   });
 
   it('counts as enabled when the server cannot be reached', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl);
+    const gone = await refusedUrl();
+    await pointAppAt(gone);
     try {
       await expect(createQueryClient().fetchQuery(otpEnabledProvider)).resolves.toBe(true);
     } finally {

@@ -54,7 +54,7 @@ export const currentUserProvider = queryOptions({
   queryFn: async (): Promise<JsonObject> => {
     const response = await apiClientProvider.read().get<JsonObject>(CURRENT_USER_PATH, 'object');
     if (response.success && response.data !== undefined) return response.data;
-    throw new RequestFailure(response.message ?? 'Failed to load user profile');
+    throw RequestFailure.of(response, 'Failed to load user profile');
   },
 });
 
@@ -69,7 +69,7 @@ async function signInWith(
   const client = apiClientProvider.read();
   const response = await client.post<JsonObject>(path, body, 'object');
   if (!response.success || response.data === undefined) {
-    throw new RequestFailure(response.message ?? fallback);
+    throw RequestFailure.of(response, fallback);
   }
   const token = readToken(response.data);
   if (token === undefined || token === '') throw new RequestFailure(NO_TOKEN);
@@ -106,7 +106,7 @@ export function otpVerifyProvider(
 /** A POST whose answer body does not matter, only whether it succeeded. */
 async function postOnly(path: string, body: Record<string, unknown>, fallback: string) {
   const response = await apiClientProvider.read().post<unknown>(path, body);
-  if (!response.success) throw new RequestFailure(response.message ?? fallback);
+  if (!response.success) throw RequestFailure.of(response, fallback);
 }
 
 export function otpRequestProvider(request: OTPRequest): Promise<void> {

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { authStateProvider } from './auth-providers';
@@ -53,9 +54,8 @@ describe('logoutProvider', () => {
   }, 20000);
 
   it('signs out at once when the backend cannot be reached', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl);
+    const gone = await refusedUrl();
+    await pointAppAt(gone);
     await logoutProvider();
     expect(await storedToken()).toBeNull();
   });

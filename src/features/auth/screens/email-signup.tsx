@@ -31,7 +31,7 @@ export function normalisePhoneNumber(text: string): string {
 async function createAccount(body: Record<string, string>): Promise<void> {
   const response = await apiClientProvider.read().post<unknown>(USERS_PATH, body, 'object');
   if (!response.success || response.data === undefined) {
-    throw new RequestFailure(response.message ?? 'Failed to create account');
+    throw RequestFailure.of(response, 'Failed to create account');
   }
 }
 

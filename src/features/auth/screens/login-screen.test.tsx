@@ -7,6 +7,7 @@ import { contrastRatio } from '@/core/ui/contrast';
 import { appPalettes, appThemes } from '@/core/ui/theme';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { pointAppAt, signOut } from '@/test-utils/backend';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { landing, renderScreens, settle } from '@/test-utils/test-harness';
@@ -195,15 +196,14 @@ describe('LoginScreen', () => {
   });
 
   it('shows a connection failure whole, prefix included', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl);
+    const gone = await refusedUrl();
+    await pointAppAt(gone);
     try {
       open();
       fill('jane', 'secret123');
       signIn();
       const bar = await screen.findByText(/^Exception: Connection error: /, {}, { timeout: 10000 });
-      expect(bar).toHaveTextContent(`Server: ${gone.baseUrl}`, { exact: false });
+      expect(bar).toHaveTextContent(`Server: ${gone}`, { exact: false });
     } finally {
       await pointAppAt(server.baseUrl);
     }

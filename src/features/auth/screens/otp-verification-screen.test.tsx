@@ -1,13 +1,12 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
-import { clearNavigationArguments, pushWithArgument } from '@/core/router/app-router';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { landing, renderScreens, settle } from '@/test-utils/test-harness';
-import { OTPVerificationRoute } from './otp-verification-screen';
+import { OTPVerificationRoute, OTPVerificationScreen } from './otp-verification-screen';
 
 describe('OTPVerificationScreen', () => {
   let server: TestServer;
@@ -23,25 +22,16 @@ describe('OTPVerificationScreen', () => {
   beforeEach(async () => {
     server.requests.length = 0;
     reply = { status: 201, json: { auth_token: 'tok-5', user: {} } };
-    clearNavigationArguments();
     await signOut();
   });
 
   afterEach(() => jest.restoreAllMocks());
 
-  const routes = {
-    login: landing('Login'),
-    'otp-verify': OTPVerificationRoute,
-    devices: landing('Devices'),
-  };
-
-  /** Opened by its link (no argument), or from inside the app with one. */
-  async function open(argument?: Record<string, unknown>) {
-    if (argument === undefined) return renderScreens(routes, { initialUrl: '/otp-verify' });
-    const view = renderScreens(routes, { initialUrl: '/login' });
-    act(() => pushWithArgument(router, '/otp-verify', argument));
-    await settle(50);
-    return view;
+  /** Opened by its link, at its route; or the screen given an identifier by whoever opens it. */
+  async function open(given?: { identifier: string; identifierType: string }) {
+    const screenAt = given ? () => <OTPVerificationScreen {...given} /> : OTPVerificationRoute;
+    const routes = { login: landing('Login'), 'otp-verify': screenAt, devices: landing('Devices') };
+    return renderScreens(routes, { initialUrl: '/otp-verify' });
   }
 
   const type = (label: string, text: string) =>
@@ -85,20 +75,17 @@ describe('OTPVerificationScreen', () => {
     ['email', 'email'],
     ['sms', 'email'],
     ['phone', 'phone'],
-  ])(
-    'takes the identifier and a type %p from the navigation argument ("…your %s")',
-    async (kind, shown) => {
-      await open({ identifier: 'jane@example.com', identifierType: kind });
-      expect(screen.getByText(`Enter the OTP sent to your ${shown}`)).toBeOnTheScreen();
-      fill();
-      complete();
-      await waitFor(() => expect(server.requests).toHaveLength(1));
-      expect(server.requests[0].json).toMatchObject({
-        identifier: 'jane@example.com',
-        identifier_type: kind,
-      });
-    },
-  );
+  ])('sends the identifier and a type %p it is given ("…your %s")', async (kind, shown) => {
+    await open({ identifier: 'jane@example.com', identifierType: kind });
+    expect(screen.getByText(`Enter the OTP sent to your ${shown}`)).toBeOnTheScreen();
+    fill();
+    complete();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json).toMatchObject({
+      identifier: 'jane@example.com',
+      identifier_type: kind,
+    });
+  });
 
   it.each([
     ['', 'OTP code is required'],

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
-import { closeToLogin, navigationArgument, replaceStack } from '@/core/router/app-router';
+import { closeToLogin, replaceStack } from '@/core/router/app-router';
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { showErrorMessage } from '@/core/ui/message-bar';
@@ -39,11 +39,9 @@ const FIELDS: readonly AuthFieldSpec<'fullName' | 'username' | 'password' | 'con
   { name: 'confirm', label: 'Confirm Password', placeholder: 'Re-enter your password', kind: 'new-password', what: 'confirm password' },
 ];
 
-export const OTP_VERIFY_PATH = '/otp-verify';
-
 /**
  * Completes a code sign-up for a user who already holds a code. The identifier and its
- * type come from the navigation, never from the URL.
+ * type are never read from the URL: a link to this page cannot choose whom it signs up.
  */
 export function OTPVerificationScreen({
   identifier,
@@ -111,17 +109,12 @@ export function OTPVerificationScreen({
   );
 }
 
-/** The route: reads the in-memory navigation argument, with the defaults of a plain link. */
+/**
+ * The route. No screen of the app opens it, so it is only ever reached by its path, which
+ * hands over no identifier: an empty one, of the type "phone".
+ */
 export function OTPVerificationRoute() {
-  const [argument] = useState(() => navigationArgument(OTP_VERIFY_PATH));
-  const identifier = argument?.identifier;
-  const identifierType = argument?.identifierType;
-  return (
-    <OTPVerificationScreen
-      identifier={typeof identifier === 'string' ? identifier : ''}
-      identifierType={typeof identifierType === 'string' ? identifierType : 'phone'}
-    />
-  );
+  return <OTPVerificationScreen identifier="" identifierType="phone" />;
 }
 
 const styles = StyleSheet.create({

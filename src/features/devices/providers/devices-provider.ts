@@ -20,6 +20,7 @@ export const devicesProvider = queryOptions({
     }
     throw new RequestFailure(
       `Unable to load devices: ${result.message ?? 'Failed to load devices'}`,
+      result,
     );
   },
 });

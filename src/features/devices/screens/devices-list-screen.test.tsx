@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 import { router as appRouter } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { logger } from '@/core/logging/logger';
 import { resetBackendReachability } from '@/core/network/backend-reachability';
-import { createQueryClient } from '@/core/query/query-client';
 import { NotFoundScreen } from '@/shell/not-found-screen';
-import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
+import { renderScreens } from '@/test-utils/test-harness';
+import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Handler, type TestServer } from '@/test-utils/test-server';
 
 import { DevicesListScreen } from './devices-list-screen';
@@ -148,15 +148,15 @@ describe('DevicesListScreen', () => {
   });
 
   it('keeps the spinner through the retries to an unreachable server', async () => {
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl);
+    const gone = await refusedUrl();
+    await pointAppAt(gone);
+    const retries = jest.spyOn(logger, 'warning');
     renderWithApp(<DevicesListScreen />);
-    // Three attempts with waits of 1 s and 2 s between them.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    // Three attempts with waits of 1 s and 2 s between them: the last one is under way.
+    await waitFor(() => expect(retries).toHaveBeenCalledTimes(2), { timeout: 5000 });
     expect(screen.getByLabelText('Loading devices')).toBeTruthy();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
-    expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.1/s)).toBeTruthy();
+    expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.2/s)).toBeTruthy();
   });
 });
 
@@ -199,9 +199,8 @@ describe('DevicesListScreen with data already shown', () => {
 
   it('keeps the list when the backend stops answering, under the offline banner', async () => {
     await listShown();
-    const gone = await startTestServer();
-    await gone.close();
-    await pointAppAt(gone.baseUrl, 'API_TIMEOUT=2000');
+    const gone = await refusedUrl();
+    await pointAppAt(gone, 'API_TIMEOUT=2000');
     fireEvent.press(screen.getByLabelText('Refresh'));
     // Three attempts with waits of 1 s and 2 s between them.
     await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
@@ -227,15 +226,9 @@ describe('DevicesListScreen with data already shown', () => {
 describe('DevicesListScreen navigation', () => {
   it('pushes the device path on a tap, and back returns to the list unchanged', async () => {
     handler = () => ({ json: [meter(2, 'Tank', 'WM'), meter(7, 'Kitchen', 'EM')] });
-    const queryClient = createQueryClient();
-    const rendered = renderRouter(
+    const rendered = renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
-      {
-        initialUrl: '/',
-        wrapper: ({ children }) => (
-          <AppProviders queryClient={queryClient}>{children}</AppProviders>
-        ),
-      },
+      { initialUrl: '/' },
     );
     fireEvent.press(await screen.findByText('Kitchen'));
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/7'));
@@ -255,15 +248,9 @@ describe('DevicesListScreen low balance', () => {
   });
 
   function renderList() {
-    const queryClient = createQueryClient();
-    return renderRouter(
+    return renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
-      {
-        initialUrl: '/',
-        wrapper: ({ children }) => (
-          <AppProviders queryClient={queryClient}>{children}</AppProviders>
-        ),
-      },
+      { initialUrl: '/' },
     );
   }
 

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { renderScreens } from '@/test-utils/test-harness';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { DevicesListScreen } from './devices-list-screen';
@@ -70,12 +70,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function openAt(initialUrl: string, queryClient = createQueryClient()) {
-  return renderRouter(
+  return renderScreens(
     { index: () => <DevicesListScreen />, 'home/device/[id]': () => <MeterScreen /> },
-    {
-      initialUrl,
-      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
-    },
+    { initialUrl, queryClient },
   );
 }
 

@@ -98,7 +98,7 @@ export async function loadPaymentPage<R>(
     consoleLine(`Response success: ${response.success}`);
     consoleLine(`Response data: ${render(data)}`);
   }
-  throw new RequestFailure(response.message ?? texts.loadFallback);
+  throw RequestFailure.of(response, texts.loadFallback);
 }
 
 function makeListQuery<R>(kind: PaymentKind<R>) {
@@ -190,7 +190,9 @@ export async function createPayment<R>(
   });
   if (!response.success) {
     const message = response.message ?? fallback;
-    throw isRefusal(response.status) ? new PaymentRefused(message) : new RequestFailure(message);
+    throw isRefusal(response.status)
+      ? new PaymentRefused(message, response)
+      : new RequestFailure(message, response);
   }
 
   const data = response.data;

@@ -95,19 +95,6 @@ function pullToRefresh(testID: string) {
   act(() => list.props.refreshControl.props.onRefresh());
 }
 
-/** Holds the frame callbacks, so a test can look at the frame before they run. */
-function holdFrames() {
-  const held: FrameRequestCallback[] = [];
-  const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((step) => {
-    held.push(step);
-    return held.length;
-  });
-  return () => {
-    spy.mockRestore();
-    act(() => held.splice(0).forEach((step) => step(Date.now())));
-  };
-}
-
 describe('residence states', () => {
   it('shows progress under the title until the residence arrives', async () => {
     residenceReply = { json: {}, delayMs: 300 };
@@ -291,14 +278,8 @@ describe('tab controller', () => {
     await screen.findByText('RP-1');
 
     residenceReply = { json: { enable_water_purchases: false, enable_rent_collection: true } };
-    const releaseFrames = holdFrames();
     pullToRefresh('rent-list');
-    // For one frame the page shows progress instead of a controller for the wrong count.
-    await screen.findByTestId('tabs-updating');
-    expect(tabNames()).toEqual([]);
-
-    releaseFrames();
-    expect(tabNames()).toEqual(['Electricity', 'Rent']);
+    await waitFor(() => expect(tabNames()).toEqual(['Electricity', 'Rent']));
     expect(selectedTab()).toBe('Electricity');
     expect(actionLabel()).toBe('Buy Electricity');
   });
@@ -310,12 +291,8 @@ describe('tab controller', () => {
     await screen.findByText('WP-1');
 
     residenceReply = { json: {} };
-    const releaseFrames = holdFrames();
     pullToRefresh('water-list');
-    await screen.findByTestId('tabs-updating');
-
-    releaseFrames();
-    expect(tabNames()).toEqual(['Electricity', 'Water']);
+    await waitFor(() => expect(tabNames()).toEqual(['Electricity', 'Water']));
     expect(selectedTab()).toBe('Water');
     expect(actionLabel()).toBe('Buy Water');
   });
@@ -348,7 +325,6 @@ describe('tab controller', () => {
     expect(tabNames()).toEqual(['Electricity', 'Rent']);
     expect(selectedTab()).toBe('Rent');
     expect(actionLabel()).toBe('Pay Rent');
-    expect(screen.queryByTestId('tabs-updating')).toBeNull();
   });
 });
 

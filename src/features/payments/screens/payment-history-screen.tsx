@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
@@ -11,7 +11,6 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useBottomInset } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
-import { useAfterFrame } from '@/core/utils/use-mounted';
 import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
@@ -23,18 +22,11 @@ import type { PaymentFacts } from '../widgets/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 
-interface TabController {
-  index: number;
-  /** The tab count the controller was made for. */
-  count: number;
-}
-
 /** The Payments tab: one sub-tab per kind of payment the complex enables, and a way to pay. */
 export function PaymentHistoryScreen() {
   const residences = useAsyncState(residenceProvider);
   const queryClient = useQueryClient();
   const { show, sheet } = useBottomSheet();
-  const afterFrame = useAfterFrame();
 
   // The first residence decides the tabs.
   const first = residences.status === 'data' ? residences.data[0] : undefined;
@@ -42,20 +34,10 @@ export function PaymentHistoryScreen() {
   const count = tabs.length;
 
   // Kept here, outside every view that may come and go (errors, reloads), so the
-  // selected tab survives them; replaced one frame after the tab count changes.
-  const [controller, setController] = useState<TabController | undefined>(undefined);
-  if (controller === undefined && count > 0) setController({ index: 0, count });
-  const replacing = controller !== undefined && count > 0 && controller.count !== count;
-  useEffect(() => {
-    if (!replacing) return;
-    afterFrame(() =>
-      setController((current) =>
-        current === undefined || current.count === count
-          ? current
-          : { index: current.index < count ? current.index : 0, count },
-      ),
-    );
-  }, [replacing, count, afterFrame]);
+  // selected tab survives them. A position out of range of the tabs there are shows the
+  // first; a change of kinds at the same count keeps the position.
+  const [selected, setSelected] = useState(0);
+  const index = selected < count ? selected : 0;
 
   const needsConnection = useNeedsConnection();
   const showPurchaseScreen = needsConnection((kind: PaymentKind) =>
@@ -100,12 +82,6 @@ export function PaymentHistoryScreen() {
         <NoticeView look="tab" icon="credit-card-outline" title="No payment options available" />
       </Page>
     );
-  } else if (controller === undefined || replacing) {
-    body = (
-      <Page>
-        <LoadingView look="tab" testID="tabs-updating" />
-      </Page>
-    );
   } else {
     // A new identity builds the page afresh, dropping scroll positions.
     const identity = ['payments', count, ...paymentKinds().map((kind) => kind.isEnabled(first))];
@@ -113,8 +89,8 @@ export function PaymentHistoryScreen() {
       <TabbedPage
         key={identity.join('_')}
         tabs={tabs}
-        index={controller.index}
-        onIndexChange={(index) => setController({ index, count })}
+        index={index}
+        onIndexChange={setSelected}
         onAction={showPurchaseScreen}
         onOpen={showDetail}
       />

@@ -1,12 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native-paper';
-
-import { createQueryClient } from '@/core/query/query-client';
-import { AppProviders } from '@/core/ui/app-providers';
-import { clearMessages } from '@/core/ui/message-bar';
 
 import {
   findSubmit,
@@ -16,6 +10,7 @@ import {
   setUpPaymentBackend,
   submitAndConfirm,
 } from '@/test-utils/screen-test-kit';
+import { renderScreens } from '@/test-utils/test-harness';
 
 import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
 
@@ -45,18 +40,9 @@ const ROUTES: { path: string; Screen: ComponentType; title: string; success: str
 // Opened by a link, so there is no page below: leaving goes home.
 function renderAt({ path, Screen }: (typeof ROUTES)[number]) {
   backend.residence = { json: { id: 12, number: 'B4', enable_rent_collection: true } };
-  const queryClient = createQueryClient();
-  clearMessages();
-  const router = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>Home</Text>,
-      [path.slice(1)]: () => <Screen />,
-    },
-    {
-      initialUrl: path,
-      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
-    },
+  const router = renderScreens(
+    { index: () => <Text>Home</Text>, [path.slice(1)]: () => <Screen /> },
+    { initialUrl: path },
   );
   // The router needs fake timers to settle its first state; the screens talk to a
   // real server and run on real ones.

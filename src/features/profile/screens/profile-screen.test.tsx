@@ -1,13 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { AppProviders } from '@/core/ui/app-providers';
 import { authStateProvider } from '@/features/auth';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { renderScreens } from '@/test-utils/test-harness';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ProfileScreen } from './profile-screen';
@@ -44,17 +43,10 @@ afterEach(async () => {
 });
 
 function renderProfile(queryClient: QueryClient = createQueryClient()) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+  return renderScreens(
+    { index: () => <ProfileScreen />, login: () => <Text>Sign-in page</Text> },
+    { initialUrl: '/', queryClient },
   );
-  const result = renderRouter(
-    {
-      index: () => <ProfileScreen />,
-      login: () => <Text>Sign-in page</Text>,
-    },
-    { initialUrl: '/', wrapper },
-  );
-  return { ...result, queryClient };
 }
 
 function valueOf(label: string, index = 0): unknown {

@@ -1,9 +1,10 @@
+import { ApiResponse } from '@/core/network/api-response';
+import { errorText, RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
-import { errorText } from '@/core/network/request-failure';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { residenceProvider } from './residence-provider';
+import { isNotAssigned, residenceProvider } from './residence-provider';
 
 let server: TestServer;
 let reply: Reply;
@@ -144,5 +145,51 @@ describe('residenceProvider', () => {
     await client.invalidateQueries({ queryKey: residenceProvider.queryKey });
     await client.fetchQuery(residenceProvider);
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('isNotAssigned', () => {
+  it.each<[string, Reply, boolean]>([
+    ['a 404 without a body', { status: 404, text: '' }, true],
+    [
+      'a 404 with a message',
+      { status: 404, json: { detail: 'You are not assigned to any apartment.' } },
+      true,
+    ],
+    [
+      'a refusal saying "not assigned"',
+      { status: 400, json: { detail: 'User not assigned' } },
+      true,
+    ],
+    ['a server error', { status: 500, json: { detail: 'Database is down' } }, false],
+    [
+      'a server error whose text holds 404',
+      { status: 502, text: 'upstream 10.0.0.9:8404 failed' },
+      false,
+    ],
+  ])('an answer of %s: %p', async (_what, next, expected) => {
+    reply = next;
+    expect(isNotAssigned(await loadFailure())).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'a connection error naming a server on port 8404',
+      RequestFailure.of(
+        ApiResponse.fromError({
+          kind: 'connectionError',
+          description: 'connect ECONNREFUSED 127.0.0.1:8404',
+          baseUrl: 'http://127.0.0.1:8404',
+          uri: 'http://127.0.0.1:8404/api/complexes/my-residence/',
+          nothingSent: true,
+        }),
+        'Failed to load residence information',
+      ),
+    ],
+    ['a type error saying "not assigned"', new TypeError('apartment not assigned')],
+    ['a plain text saying 404', 'Exception: 404 not assigned'],
+  ])('no answer, %s: false', (_what, error) => {
+    expect(errorText(error)).toMatch(/404|not assigned/);
+    expect(isNotAssigned(error)).toBe(false);
   });
 });

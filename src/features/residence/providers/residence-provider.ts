@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
-import { RequestFailure, errorText } from '@/core/network/request-failure';
+import { RequestFailure } from '@/core/network/request-failure';
 import { asJsonList, asJsonObject, type JsonObject } from '@/core/utils/json';
 
 import { Residence } from '../models/residence';
@@ -27,7 +27,7 @@ export const residenceProvider = queryOptions({
       }
       return [Residence.fromJson(data)];
     }
-    throw new RequestFailure(response.message ?? 'Failed to load residence information');
+    throw RequestFailure.of(response, 'Failed to load residence information');
   },
 });
 
@@ -35,9 +35,12 @@ export const residenceProvider = queryOptions({
 export const NOT_ASSIGNED_TEXT = 'You are not assigned to any apartment yet.';
 
 /**
- * True when the residence answer says the resident has no apartment: a 404, or a text
- * saying "not assigned". Retrying cannot change that; only the management can.
+ * True when the backend's answer says the resident has no apartment: a 404, or an answer
+ * whose message says "not assigned". Retrying cannot change that; only the management can.
+ * A failure without an answer never counts, whatever its text (it names the server's
+ * address, port included).
  */
 export function isNotAssigned(error: unknown): boolean {
-  return /404|not assigned/.test(errorText(error));
+  if (!(error instanceof RequestFailure) || error.status === undefined) return false;
+  return error.status === 404 || error.message.includes('not assigned');
 }
