@@ -5,9 +5,11 @@ import {
   choose,
   closePaymentStatus,
   confirmPayment,
+  DEMO,
   demoSession,
   openTab,
   sheet,
+  signIn,
 } from './support/app';
 import { browserSuite, button, EXACT_INPUT, expectInputs, field, shown } from './support/harness';
 
