@@ -353,8 +353,8 @@ export const DeviceCard = memo(function DeviceCard({
   const buyElectricity = () => buy(PurchaseElectricityScreen, electricityKind.title);
   const buyWater = () => buy(PurchaseWaterScreen, waterKind.title);
   // A button only where the meter's complex sells its kind, as far as the apartments are known.
-  const sellsElectricity = useSoldToMeter(electricityKind, apartmentId);
-  const sellsWater = useSoldToMeter(waterKind, apartmentId);
+  const sellsElectricity = useSoldToMeter(electricityKind, { accountNumber, apartmentId });
+  const sellsWater = useSoldToMeter(waterKind, { accountNumber, apartmentId });
 
   const online = device.isOnline;
   const connection: { color: Hue; text: string; textColor: string } | undefined =

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { residenceProvider } from '@/features/residence';
 
+import { offerFor } from '../models/payment-offer';
 import type { PaymentKind } from '../payment-kind';
 
 /**
@@ -10,9 +11,12 @@ import type { PaymentKind } from '../payment-kind';
  * they are known (or when the apartment is not among them) the answer is true, and the
  * form says it if the complex turns out not to sell it.
  */
-export function useSoldToMeter(kind: PaymentKind, apartmentId: number | undefined): boolean {
+export function useSoldToMeter(
+  kind: PaymentKind,
+  meter: { accountNumber?: string; apartmentId?: number },
+): boolean {
   const { data } = useQuery({ ...residenceProvider, enabled: false });
-  if (data === undefined || apartmentId === undefined) return true;
-  const residence = data.find((r) => r.id === apartmentId);
-  return residence === undefined || kind.isEnabled(residence);
+  // The card opens the form for this meter's account number.
+  const choice = { useAccountNumber: true, accountNumber: meter.accountNumber };
+  return offerFor(kind, data ?? [], choice, meter).sold;
 }
