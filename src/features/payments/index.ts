@@ -19,6 +19,7 @@ export {
   PaymentScreen,
   PurchaseElectricityScreen,
   PurchaseWaterScreen,
+  screenFor,
 } from './screens/payment-screens';
 export {
   electricityPurchasesProvider,

@@ -101,6 +101,8 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
   notSoldText(complexName: string | undefined): string;
   /** Its card: the icon in the accent hue, and the unit after the quantity. */
   readonly look: { icon: IconName; accent: Hue; unit: string };
+  /** The meters it is sold to: their `device_type`, and the icon of their card. */
+  readonly meter: { deviceType: string; icon: IconName };
 }
 
 /** Rent: an amount for a month, the rent form and card. */

@@ -48,6 +48,7 @@ const gasKind: PurchaseKind<ElectricityPurchase> = {
     }),
   }),
   look: { icon: 'cash', accent: 'orange', unit: 'kg' },
+  meter: { deviceType: 'GM', icon: 'fire' },
 };
 
 let server: TestServer;

@@ -81,6 +81,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   }),
   ...purchaseKindBase('electricity', 'lightning-bolt'),
   look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
+  meter: { deviceType: 'EM', icon: 'flash' },
   units: unitsOf('KWH', 'kWh', 'lightning-bolt', '10.5'),
   accountModeIgnoresResidence: false,
   buildRequest: (order) =>
@@ -102,6 +103,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
   }),
   ...purchaseKindBase('water', 'water'),
   look: { icon: 'water', accent: 'blue', unit: 'm³' },
+  meter: { deviceType: 'WM', icon: 'water' },
   units: unitsOf('M3', 'm³', 'water', '5.5'),
   accountModeIgnoresResidence: true,
   buildRequest: (order) =>
