@@ -32,6 +32,11 @@ interface PaymentKindBase<R> {
   /** GET lists the resident's payments of this kind; POST starts one. */
   readonly path: string;
   readonly fromJson: (json: JsonObject) => R;
+  /**
+   * The class of its records and the name it is kept under in the stored copy of the
+   * signed-in screens; the name must not change once released.
+   */
+  readonly record: { name: string; type: { readonly prototype: object } };
   /** The complex's switch that offers this kind. */
   isEnabled(residence: Residence): boolean;
   /** The switches for its payment methods. */
