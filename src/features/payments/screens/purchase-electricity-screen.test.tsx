@@ -25,6 +25,7 @@ import {
 } from '@/test-utils/screen-test-kit';
 import { pointAppAt } from '@/test-utils/backend';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
+import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
 
 import {
   electricityPurchasesProvider,
@@ -44,30 +45,12 @@ const CASH_ONLY = {
 const NOTHING_ALLOWED = { ...HILL_VIEW, electricity_mobile_money_allowed: false };
 const MOBILE_AND_CASH = { ...HILL_VIEW, electricity_cash_allowed: true };
 
-async function open(residence: unknown, props: { accountNumber?: string } = {}) {
-  backend.residence = { json: residence };
-  const queryClient = createQueryClient();
-  // History lists the screen may mark stale.
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  await openInSheet(<PurchaseElectricityScreen {...props} />, { queryClient });
-  await findSubmit(SUBMIT);
-  await settle();
-  return queryClient;
-}
+const open = (residence: unknown, props: { accountNumber?: string } = {}) =>
+  openPurchase(backend, <PurchaseElectricityScreen {...props} />, residence, SUBMIT);
 
 function submit() {
   submitAndConfirm(SUBMIT);
 }
-
-const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
-  queryClient.getQueryState(key)?.isInvalidated === true;
 
 describe('for a screen reader', () => {
   it.each<[string, { accountNumber?: string }]>([
@@ -115,13 +98,15 @@ describe('payment methods', () => {
     });
   });
 
-  it('still submits the chosen method when the complex allows none', async () => {
+  it('cannot be sent when the complex allows no method: no confirmation, nothing charged', async () => {
     await open(NOTHING_ALLOWED);
     expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Phone Number (Optional)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
     type('Amount (UGX)', '5000');
     submit();
-    expect(await postedBody(backend)).toMatchObject({ payment_method: 'MOMO' });
+    await settle();
+    expect(screen.queryByTestId('payment-confirmation')).not.toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
   });
 
   it('follows the chosen apartment and moves the selection to what it allows', async () => {

@@ -6,7 +6,6 @@ import { useCanSendRequests } from '@/core/network/offline';
 import { PAYING_NEEDS_CONNECTION, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
-import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
@@ -17,21 +16,18 @@ import type { PaymentForm } from './use-payment-form';
 
 /**
  * A payment form top to bottom: the apartment or account number, the kind's own
- * fields, the payment method and phone number, and the submit button.
+ * fields, the payment method and phone number, and the submit button, which stays disabled
+ * while the complex offers nothing that can be sent.
  */
 export function PaymentFormLayout({
   title,
   form,
-  residences,
-  offered,
   method,
   onSubmit,
   children,
 }: {
   title: string;
   form: PaymentForm;
-  residences: readonly Residence[];
-  offered: readonly PaymentMethod[];
   /** The method shown as selected. */
   method: PaymentMethod;
   onSubmit: () => void;
@@ -57,12 +53,12 @@ export function PaymentFormLayout({
     <PaymentFormScroll title={title}>
       <ApartmentOrAccountSection
         choice={form.choice}
-        residences={residences}
+        residences={form.residences ?? []}
         errors={form.errors}
       />
       {children}
       <PaymentMethodSection
-        offered={offered}
+        offered={form.offer?.methods ?? []}
         method={method}
         onMethodChange={form.setPaymentMethod}
         phone={form.phoneText}
@@ -77,7 +73,11 @@ export function PaymentFormLayout({
           {PAYING_NEEDS_CONNECTION}
         </Text>
       )}
-      <SubmitButton busy={form.busy} onPress={needsConnection(onSubmit)}>
+      <SubmitButton
+        busy={form.busy}
+        disabled={!form.offer?.canSend}
+        onPress={needsConnection(onSubmit)}
+      >
         {title}
       </SubmitButton>
     </PaymentFormScroll>
