@@ -66,7 +66,8 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly ownTokens: TokenHolder | undefined;
   private readonly logger: Logger;
-  private readonly baseUrl: string;
+  /** The settings' address, read once: later readers take it from here, not the settings. */
+  readonly baseUrl: string;
 
   /** Throws the not-initialized error while the settings file is not loaded. */
   constructor(deps: ApiClientDeps = {}) {
