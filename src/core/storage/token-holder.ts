@@ -47,6 +47,17 @@ export class TokenHolder {
     await this.store.deleteItem(TOKEN_KEY);
   }
 
+  /**
+   * Removes the token only when it is still `token`: a refusal of an older one must not
+   * sign out whoever signed in since. True when it was removed (even if the store failed,
+   * which is rethrown).
+   */
+  async removeIfHeld(token: string): Promise<boolean> {
+    if ((await this.read()) !== token) return false;
+    await this.remove();
+    return true;
+  }
+
   private keep(token: string | null): void {
     this.version++;
     this.known = true;
