@@ -149,8 +149,9 @@ export class ApiClient {
     return this.ownTokens ?? tokenHolderProvider.read();
   }
 
-  async setToken(token: string): Promise<void> {
-    await this.tokens.write(token);
+  /** False when the store refused it: the token then lasts for this run only. */
+  setToken(token: string): Promise<boolean> {
+    return this.tokens.write(token);
   }
 
   /** The token is gone for this run even when the store's deletion fails (and rethrows). */

@@ -33,9 +33,27 @@ export class TokenHolder {
     return this.pending;
   }
 
-  async write(token: string): Promise<void> {
-    await this.store.setItem(TOKEN_KEY, token);
-    this.keep(token);
+  /**
+   * Keeps `token` for this run and stores it. A store that refuses the write does not
+   * undo the sign-in: the token then lives in memory only, and the answer is false so
+   * the caller can tell the resident that the next start will ask for a sign-in again.
+   */
+  async write(token: string): Promise<boolean> {
+    try {
+      await this.store.setItem(TOKEN_KEY, token);
+      this.keep(token);
+      return true;
+    } catch (error) {
+      this.logger.error(`Storing the token failed: ${reasonOf(error)}`);
+      this.keep(token);
+    }
+    try {
+      // An older token left in the store must not come back at the next start.
+      await this.store.deleteItem(TOKEN_KEY);
+    } catch (deleteError) {
+      this.logger.error(`Removing the older stored token failed: ${reasonOf(deleteError)}`);
+    }
+    return false;
   }
 
   /**
