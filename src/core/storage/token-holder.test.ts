@@ -28,7 +28,8 @@ describe('TokenHolder', () => {
     expect(await holder.read()).toBe('new');
     await holder.remove();
     expect(await holder.read()).toBeNull();
-    expect(store.calls).toEqual(['setItem', 'deleteItem']);
+    // The token, and the key of the copy on the device with it.
+    expect(store.calls).toEqual(['setItem', 'deleteItem', 'deleteItem']);
     await holder.write('again');
     expect(await store.getItem(TOKEN_KEY)).toBe('again');
   });

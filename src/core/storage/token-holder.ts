@@ -1,5 +1,7 @@
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
 
+import { forgetEarlierInstall } from './earlier-install';
+import { SEAL_KEY } from './seal-key';
 import { platformSecureStore, type SecureStore } from './secure-store';
 
 /** The secure-store entry of the sign-in token. */
@@ -25,6 +27,8 @@ export class TokenHolder {
   constructor(
     private readonly store: SecureStore,
     private readonly logger: Logger = appLogger,
+    /** Runs once, before the first read of the store (the app's check for an earlier install). */
+    private readonly beforeFirstRead?: (store: SecureStore) => Promise<void>,
   ) {}
 
   read(): Promise<string | null> {
@@ -62,7 +66,15 @@ export class TokenHolder {
    */
   async remove(): Promise<void> {
     this.keep(null);
-    await this.store.deleteItem(TOKEN_KEY);
+    // The key that seals the copy on the device goes with the token, so no copy outlives it.
+    const [token, seal] = await Promise.allSettled([
+      this.store.deleteItem(TOKEN_KEY),
+      this.store.deleteItem(SEAL_KEY),
+    ]);
+    if (token.status === 'rejected') throw token.reason;
+    if (seal.status === 'rejected') {
+      this.logger.error(`Removing the key of the stored copy failed: ${reasonOf(seal.reason)}`);
+    }
   }
 
   /**
@@ -86,6 +98,7 @@ export class TokenHolder {
   private async load(): Promise<string | null> {
     const version = this.version;
     let token: string | null;
+    await this.beforeFirstRead?.(this.store);
     try {
       token = await this.store.getItem(TOKEN_KEY);
     } catch (error) {
@@ -109,7 +122,9 @@ let holder: TokenHolder | undefined;
 /** The token of the platform's store, shared by the client and the sign-in state. */
 export const tokenHolderProvider: { read(): TokenHolder; reset(): void } = {
   read(): TokenHolder {
-    holder ??= new TokenHolder(platformSecureStore());
+    holder ??= new TokenHolder(platformSecureStore(), appLogger, (store) =>
+      forgetEarlierInstall(store, TOKEN_KEY, appLogger),
+    );
     return holder;
   },
   /** For tests: the next read starts from the store again, as a new run of the app does. */

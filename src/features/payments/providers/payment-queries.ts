@@ -57,7 +57,9 @@ export function nextPageUrl(next: unknown, baseUrl: string): string | undefined 
   try {
     const base = new URL(baseUrl);
     const resolved = new URL(next, base);
-    return resolved.origin === base.origin && resolved.origin !== 'null' ? resolved.href : undefined;
+    return resolved.origin === base.origin && resolved.origin !== 'null'
+      ? resolved.href
+      : undefined;
   } catch {
     return undefined;
   }
