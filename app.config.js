@@ -23,7 +23,7 @@ module.exports = ({ config }) => {
   const text = settingsFileText();
   releaseSettings.packagedText(text, env);
   let result = withBackendTraffic(config, {
-    profile: env.EAS_BUILD_PROFILE,
+    profile: releaseSettings.profile(env),
     apiBaseUrl: releaseSettings.apiBaseUrl(text, env),
   });
   const root = env.ZELTO_BENCH_ROUTER_ROOT;

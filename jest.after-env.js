@@ -26,7 +26,11 @@ const { failOnActWarnings, recordActWarnings } = require('@/test-utils/act-warni
 recordActWarnings(console);
 afterEach(() => failOnActWarnings());
 
-// No test restores the cache file another one left (see the stand-in in jest.setup.js).
+// No test restores the cache file another one left (see the stand-in in jest.setup.js). Each
+// test runs in an install that has started before, so its marker is there (a token stored by
+// a test is not taken for one left by an earlier install; src/core/storage/earlier-install.ts).
 beforeEach(() => {
-  require('expo-file-system').__files.clear();
+  const files = require('expo-file-system');
+  files.__files.clear();
+  new files.File(files.Paths.document, 'install.marker').write('');
 });

@@ -81,6 +81,63 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+// expo-crypto's AES-GCM is native (CryptoKit, javax.crypto), so Jest gets a stand-in of its
+// calls on Node's own AES-GCM: a 12-byte nonce, the tag after the ciphertext, base64 strings
+// where the module takes or gives them; random bytes from Node. The rest stays as it is.
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  const nodeCrypto = jest.requireActual('node:crypto');
+  const { Buffer } = jest.requireActual('node:buffer');
+  const bytesOf = (input) =>
+    typeof input === 'string' ? Buffer.from(input, 'base64') : Buffer.from(input);
+  class AESEncryptionKey {
+    constructor(bytes) {
+      this.raw = bytes;
+    }
+    static async import(input, encoding) {
+      const bytes = typeof input === 'string' ? Buffer.from(input, encoding) : Buffer.from(input);
+      if (![16, 24, 32].includes(bytes.length)) throw new Error('Invalid AES key size');
+      return new AESEncryptionKey(bytes);
+    }
+  }
+  class AESSealedData {
+    constructor(bytes) {
+      this.bytes = bytes;
+    }
+    static fromCombined(input) {
+      return new AESSealedData(bytesOf(input));
+    }
+    async combined(encoding = 'bytes') {
+      return encoding === 'base64' ? this.bytes.toString('base64') : new Uint8Array(this.bytes);
+    }
+  }
+  const algorithm = (key) => `aes-${key.raw.length * 8}-gcm`;
+  return {
+    ...actual,
+    // The module's own asks the native generator, which the preset's mock leaves at zeros.
+    getRandomBytes: (count) => new Uint8Array(nodeCrypto.randomBytes(count)),
+    getRandomBytesAsync: async (count) => new Uint8Array(nodeCrypto.randomBytes(count)),
+    AESEncryptionKey,
+    AESSealedData,
+    async aesEncryptAsync(plaintext, key, options = {}) {
+      const nonce = nodeCrypto.randomBytes(12);
+      const cipher = nodeCrypto.createCipheriv(algorithm(key), key.raw, nonce);
+      if (options.additionalData) cipher.setAAD(bytesOf(options.additionalData));
+      const body = Buffer.concat([cipher.update(bytesOf(plaintext)), cipher.final()]);
+      return new AESSealedData(Buffer.concat([nonce, body, cipher.getAuthTag()]));
+    },
+    async aesDecryptAsync(sealed, key, options = {}) {
+      const bytes = sealed.bytes;
+      if (bytes.length < 28) throw new Error('Invalid sealed data');
+      const decipher = nodeCrypto.createDecipheriv(algorithm(key), key.raw, bytes.subarray(0, 12));
+      if (options.additionalData) decipher.setAAD(bytesOf(options.additionalData));
+      decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+      const text = Buffer.concat([decipher.update(bytes.subarray(12, -16)), decipher.final()]);
+      return options.output === 'base64' ? text.toString('base64') : new Uint8Array(text);
+    },
+  };
+});
+
 // The device's network under Jest: connected, unless a test says otherwise.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -29,6 +29,10 @@ const releaseSettings = {
     rules.checkReleaseSettings(fileText, env);
     return rules.withBuildSettings(fileText, env);
   },
+  /** The eas.json profile of this build, lower-cased ("Production" is production). */
+  profile(env) {
+    return rules.buildProfile(env);
+  },
   /** The base URL this build's app will use. */
   apiBaseUrl(fileText, env) {
     return rules.effectiveSettings(rules.withBuildSettings(fileText, env)).apiBaseUrl;

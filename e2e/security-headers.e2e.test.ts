@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +7,12 @@ import {
   headersFile,
   inlineScriptHashes,
   packagedApiBaseUrl,
+  readHeadersFile,
 } from '../scripts/security-headers';
+import { signIn, DEMO } from './support/app';
+import { browserSuite } from './support/harness';
+import { SANDBOX_REROUTED, SANDBOX_URL } from './support/sandbox';
+import { exportWeb } from './support/web-export';
 
 // The policy a host of the web export sends is built from the export itself.
 let root: string;
@@ -36,38 +41,87 @@ it('hashes each distinct inline script of every page once, and no script with a 
   expect(inlineScriptHashes(root)).toEqual([OTHER_HASH, HYDRATE_HASH].sort());
 });
 
-it('builds the policy: the API origin alone, the hashes, and no framing', () => {
+it('builds the policy: requests to the API origin alone, the hashes, no data:, forms or framing', () => {
   expect(contentSecurityPolicy('https://api.zelto.ug/v1/?x=1', [HYDRATE_HASH])).toBe(
     [
       "default-src 'self'",
       `script-src 'self' ${HYDRATE_HASH}`,
-      "connect-src 'self' https://api.zelto.ug",
+      'connect-src https://api.zelto.ug',
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data:",
-      "font-src 'self' data:",
+      "img-src 'self'",
+      "font-src 'self'",
       "object-src 'none'",
-      "base-uri 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
       "frame-ancestors 'none'",
     ].join('; '),
   );
 });
 
 it.each([
-  ['the packaged address', 'API_BASE_URL=http://127.0.0.1:8000\n', 'http://127.0.0.1:8000'],
-  ['the default for an empty value', 'API_BASE_URL=\n', 'https://api.zelto.ug'],
-  ['the default without the file', null, 'https://api.zelto.ug'],
-])('reads the API address as the build does: %s', (_, file, expected) => {
+  ['the packaged address', 'API_BASE_URL=http://127.0.0.1:8000\n', {}, 'http://127.0.0.1:8000'],
+  ['the default for an empty value', 'API_BASE_URL=\n', {}, 'https://api.zelto.ug'],
+  ['the default without the file', null, {}, 'https://api.zelto.ug'],
+  [
+    "the build's own address over the file's",
+    'API_BASE_URL=http://127.0.0.1:8000\n',
+    { ZELTO_API_BASE_URL: 'https://staging.zelto.ug' },
+    'https://staging.zelto.ug',
+  ],
+  [
+    "the build's own address without the file",
+    null,
+    { ZELTO_API_BASE_URL: 'http://192.168.1.20:8000' },
+    'http://192.168.1.20:8000',
+  ],
+])('reads the API address as the bundle does: %s', (_, file, env, expected) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'zelto-env-'));
   try {
     if (file !== null) writeFileSync(path.join(dir, '.env.production'), file);
-    expect(packagedApiBaseUrl(dir)).toBe(expected);
+    expect(packagedApiBaseUrl(dir, env)).toBe(expected);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });
 
-it('writes a headers file that gives every path the headers', () => {
-  expect(
-    headersFile({ 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' }),
-  ).toBe('/*\n  Referrer-Policy: no-referrer\n  X-Content-Type-Options: nosniff\n');
+it('writes a headers file that gives every path the headers, and reads it back', () => {
+  const headers = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
+  const text = headersFile(headers);
+  expect(text).toBe('/*\n  Referrer-Policy: no-referrer\n  X-Content-Type-Options: nosniff\n');
+  expect(readHeadersFile(text)).toEqual(headers);
+});
+
+describe('a build for another backend than the settings file names', () => {
+  // The sandbox's own address when it runs elsewhere than the file's; else a port the
+  // browser is routed from, once the page's policy has let the request through.
+  const builtApiUrl = SANDBOX_REROUTED ? SANDBOX_URL : 'http://127.0.0.1:8001';
+  let out: string;
+
+  beforeAll(() => {
+    out = mkdtempSync(path.join(tmpdir(), 'zelto-export-'));
+    exportWeb(out, { ZELTO_API_BASE_URL: builtApiUrl });
+  });
+
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  const suite = browserSuite('other-backend', {
+    site: () => ({
+      dist: out,
+      headers: readHeadersFile(readFileSync(path.join(out, '_headers'), 'utf8')),
+      apiUrl: builtApiUrl,
+    }),
+  });
+
+  it('ships a policy naming that backend, and signs in under it', async () => {
+    const shipped = readHeadersFile(readFileSync(path.join(out, '_headers'), 'utf8'));
+    expect(shipped['Content-Security-Policy']).toContain(`connect-src ${builtApiUrl};`);
+    expect(shipped['Content-Security-Policy']).not.toContain('127.0.0.1:8000');
+
+    const page = await suite.newPage();
+    const calls: string[] = [];
+    page.on('request', (request) => calls.push(new URL(request.url()).origin));
+    await signIn(page, suite.origin, DEMO.username);
+    expect(calls).toContain(builtApiUrl);
+    expect(calls).not.toContain('http://127.0.0.1:8000');
+  });
 });

@@ -1,12 +1,12 @@
 // The headers a host of the web export sends with every answer. The policy allows the
-// app's own files, the API's origin and nothing else; the exported pages' inline script
-// is allowed by its hash, so the policy belongs to one build.
+// app's own scripts, styles, images and fonts, requests to the API's origin and nothing
+// else; the exported pages' inline script is allowed by its hash, so the policy belongs
+// to one build.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_API_BASE_URL } from '../src/core/config/app-config';
-import { parseEnvFile } from '../src/core/config/env-file';
+import { effectiveSettings, withBuildSettings } from '../src/core/config/release-settings';
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const SRC_ATTRIBUTE = /(^|\s)src\s*=/i;
@@ -31,30 +31,39 @@ export function inlineScriptHashes(dist: string): string[] {
   return [...hashes].sort();
 }
 
-/** The API's address as the build reads it: `API_BASE_URL` of `.env.production`, or the default. */
-export function packagedApiBaseUrl(root: string): string {
+/**
+ * The API's address as the bundle packages it: `.env.production` with the build's own
+ * `ZELTO_…` values put ahead of its lines (metro.env-transformer.js does the same), or
+ * the default.
+ */
+export function packagedApiBaseUrl(
+  root: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   let text = '';
   try {
     text = readFileSync(path.join(root, '.env.production'), 'utf8');
   } catch {
     // A build without the file talks to the default address.
   }
-  const value = parseEnvFile(text).API_BASE_URL;
-  return value !== undefined && value !== '' ? value : DEFAULT_API_BASE_URL;
+  return effectiveSettings(withBuildSettings(text, env)).apiBaseUrl;
 }
 
+// Only what the app uses: its requests go to the API alone (nothing is fetched from the
+// site itself), and its images and icon font are files of the export, never data: URLs.
 export function contentSecurityPolicy(apiBaseUrl: string, scriptHashes: readonly string[]): string {
   const apiOrigin = new URL(apiBaseUrl).origin;
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scriptHashes].join(' '),
-    `connect-src 'self' ${apiOrigin}`,
+    `connect-src ${apiOrigin}`,
     // react-native-web writes its styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
+    "img-src 'self'",
+    "font-src 'self'",
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
@@ -74,10 +83,25 @@ export function headersFile(headers: Record<string, string>): string {
   return ['/*', ...lines, ''].join('\n');
 }
 
-/** Writes `dist/_headers` of the export under `root`, for its packaged API address; returns the headers. */
-export function writeHeadersFile(root: string): Record<string, string> {
-  const dist = path.join(root, 'dist');
-  const headers = securityHeaders(dist, packagedApiBaseUrl(root));
+/**
+ * Writes `_headers` into the export `dist` (by default `dist/` under `root`), for the API
+ * address the build packaged under `env`; returns the headers.
+ */
+export function writeHeadersFile(
+  root: string,
+  { dist = path.join(root, 'dist'), env = process.env } = {},
+): Record<string, string> {
+  const headers = securityHeaders(dist, packagedApiBaseUrl(root, env));
   writeFileSync(path.join(dist, '_headers'), headersFile(headers));
+  return headers;
+}
+
+/** The headers of a `_headers` file as `headersFile` writes it. */
+export function readHeadersFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const match = /^\s+([A-Za-z-]+):\s*(.*)$/.exec(line);
+    if (match) headers[match[1]] = match[2];
+  }
   return headers;
 }

@@ -1,6 +1,7 @@
 // Writes dist/_headers: the security headers, with the Content-Security-Policy of this build
-// (the API's origin from .env.production, the hashes of the exported pages' inline scripts).
-// Run after `npx expo export --platform web` (npm run export:web does).
+// (the API's origin as the bundle packaged it, from .env.production or ZELTO_API_BASE_URL, and
+// the hashes of the exported pages' inline scripts). Run after `npx expo export --platform web`
+// in the same environment (npm run export:web does).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { packagedApiBaseUrl, securityHeaders } from '../../scripts/security-headers';
 import { launchBrowser, newPhoneContext, watchPage } from './browser';
-import { PACKAGED_API_URL, Sandbox, SANDBOX_REROUTED, SANDBOX_URL } from './sandbox';
+import { PACKAGED_API_URL, Sandbox, SANDBOX_URL } from './sandbox';
 import { startStaticServer, type StaticServer } from './static-server';
 import { DIST, ROOT } from './web-export';
 
@@ -53,6 +53,11 @@ export function browserSuite(
     failOnPageProblems?: boolean;
     /** More sandbox settings, such as SANDBOX_DEMO_HISTORY or SANDBOX_OTP_ENABLED. */
     env?: Record<string, string>;
+    /**
+     * Another export than dist/, read when the suite starts: its folder, the headers its host
+     * sends, and the API address its bundle calls.
+     */
+    site?: () => { dist: string; headers: Record<string, string>; apiUrl: string };
   } = {},
 ): BrowserSuite {
   let staticServer: StaticServer | undefined;
@@ -62,15 +67,20 @@ export function browserSuite(
   const problems: string[] = [];
   const violations: string[] = [];
   let shot = 0;
+  let apiUrl = PACKAGED_API_URL;
   const dir = path.join(SCREENSHOT_DIR, suite);
 
   beforeAll(async () => {
     // Only this run's pictures: numbering starts again at 01.
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
-    staticServer = await startStaticServer(DIST, {
+    const site = options.site?.() ?? {
+      dist: DIST,
       headers: securityHeaders(DIST, packagedApiBaseUrl(ROOT)),
-    });
+      apiUrl: PACKAGED_API_URL,
+    };
+    apiUrl = site.apiUrl;
+    staticServer = await startStaticServer(site.dist, { headers: site.headers });
     sandbox = await Sandbox.start({
       appOrigin: staticServer.origin,
       paymentStepMs: options.paymentStepMs,
@@ -115,11 +125,10 @@ export function browserSuite(
       if (!browser) throw new Error('browserSuite: used outside a test');
       const context = await newPhoneContext(browser, pageOptions.zoom);
       contexts.push(context);
-      if (SANDBOX_REROUTED) {
-        await context.route(`${PACKAGED_API_URL}/**`, (route) =>
-          route.continue({
-            url: SANDBOX_URL + route.request().url().slice(PACKAGED_API_URL.length),
-          }),
+      // The page's policy has judged the address before the route changes it.
+      if (apiUrl !== SANDBOX_URL) {
+        await context.route(`${apiUrl}/**`, (route) =>
+          route.continue({ url: SANDBOX_URL + route.request().url().slice(apiUrl.length) }),
         );
       }
       await context.addInitScript(WATCH_CSP);

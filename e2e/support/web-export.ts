@@ -50,9 +50,17 @@ export function ensureWebExport(): void {
   }
   if (!exportIsStale()) return;
   process.stdout.write('e2e: exporting the web build to dist/ (about half a minute)\n');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  exportWeb(DIST);
+}
+
+/**
+ * Exports the web build into `outDir` as `npm run export:web` does, with `env` on top of this
+ * process's (a build's own ZELTO_… settings); ends with the `_headers` of that build.
+ */
+export function exportWeb(outDir: string, env: Record<string, string> = {}): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -62,7 +70,7 @@ export function ensureWebExport(): void {
     );
   }
   // The static server answers unknown paths with the app's own not-found page.
-  copyFileSync(path.join(DIST, '+not-found.html'), path.join(DIST, '404.html'));
-  // As `npm run export:web` does, so that dist/ never holds the policy of an older build.
-  writeHeadersFile(ROOT);
+  copyFileSync(path.join(outDir, '+not-found.html'), path.join(outDir, '404.html'));
+  // As `npm run export:web` does, so that an export never holds the policy of an older build.
+  writeHeadersFile(ROOT, { dist: outDir, env: { ...process.env, ...env } });
 }

@@ -1,6 +1,6 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 
-import { subscribeUnauthorized } from '@/core/network/backend-reachability';
+import { onTokenRejected } from '@/core/network/token-events';
 import { createPersistedCache, type PersistedCache } from '@/core/query/persisted-cache';
 import { createRecordCodec } from '@/core/query/record-codec';
 import { refreshOnReturn } from '@/core/query/refresh-on-return';
@@ -131,7 +131,7 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   client.setQueryDefaults(currentUserProvider.queryKey, { staleTime: STALE_TIME.account });
   client.setQueryDefaults(residenceProvider.queryKey, { staleTime: STALE_TIME.account });
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
-  const stopUnauthorized = subscribeUnauthorized(() => void cache.clear());
+  const stopUnauthorized = onTokenRejected(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
   return () => {
     stopReturn();

@@ -32,6 +32,33 @@ describe('the address of a production backend', () => {
     ['https://172.16.0.1', 'names a local address'],
     ['https://172.31.255.254', 'names a local address'],
     ['https://192.168.1.20:8000', 'names a local address'],
+    // Every notation of the same addresses.
+    ['https://2130706433', 'names a local address'],
+    ['https://0x7f000001', 'names a local address'],
+    ['https://0177.0.0.1', 'names a local address'],
+    ['https://127.1', 'names a local address'],
+    ['https://10.1', 'names a local address'],
+    ['https://0.0.0.0', 'names a local address'],
+    ['https://0', 'names a local address'],
+    ['https://169.254.10.10', 'names a local address'],
+    ['https://100.64.0.1', 'names a local address'],
+    ['https://[::ffff:127.0.0.1]', 'names a local address'],
+    ['https://[::ffff:7f00:1]', 'names a local address'],
+    ['https://[::ffff:192.168.1.20]:8000', 'names a local address'],
+    ['https://[0:0:0:0:0:0:0:1]', 'names a local address'],
+    ['https://[::]', 'names a local address'],
+    ['https://[::127.0.0.1]', 'names a local address'],
+    ['https://[fd00::1]', 'names a local address'],
+    ['https://[FC12:3456::1]', 'names a local address'],
+    ['https://[fe80::1]', 'names a local address'],
+    ['https://[febf::1]', 'names a local address'],
+    ['https://[fec0::1]', 'names a local address'],
+    ['https://[2001:db8::1]', undefined],
+    ['https://[::ffff:8.8.8.8]', undefined],
+    ['https://[fe00::1]', undefined],
+    ['https://100.128.0.1', undefined],
+    ['https://169.253.0.1', undefined],
+    ['https://8.8.8.8', undefined],
   ])('%j: %p', (url, problem) => {
     const found = productionAddressProblem(url);
     if (problem === undefined) expect(found).toBeUndefined();
@@ -44,8 +71,11 @@ describe('the address of a production backend', () => {
   it.each([
     ['localhost', true],
     ['192.168.0.1', true],
-    ['192.168.0', false],
+    // A browser reads "192.168.0" as 192.168.0.0.
+    ['192.168.0', true],
     ['300.1.1.1', false],
+    ['[::ffff:10.0.0.1]', true],
+    ['[1::2::3]', false],
     ['api.zelto.ug', false],
   ])('%s is local: %p', (host, local) => {
     expect(isLocalHost(host)).toBe(local);
@@ -85,6 +115,17 @@ describe('the settings a build packages', () => {
 describe('a production build', () => {
   const production = { EAS_BUILD_PROFILE: 'production' };
   const GOOD = 'API_BASE_URL=https://api.zelto.ug\nENVIRONMENT=production\n';
+
+  it.each(['production', 'Production', 'PRODUCTION', ' production '])(
+    'reads the profile %j as production',
+    (profile) => {
+      expect(() =>
+        checkReleaseSettings('API_BASE_URL=https://[fd00::1]\nENVIRONMENT=production', {
+          EAS_BUILD_PROFILE: profile,
+        }),
+      ).toThrow('names a local address');
+    },
+  );
 
   it.each([
     ['no profile', {}],

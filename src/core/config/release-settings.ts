@@ -47,20 +47,88 @@ export function effectiveSettings(text: string): { apiBaseUrl: string; environme
   };
 }
 
+/** The four bytes of a dotted IPv4 address (as the URL parser writes every IPv4 form). */
 function ipv4(host: string): number[] | undefined {
   const parts = host.split('.');
   if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
-  return parts.map(Number);
+  const bytes = parts.map(Number);
+  return bytes.every((byte) => byte <= 255) ? bytes : undefined;
 }
 
-/** Loopback and private-network addresses: no resident's phone reaches them. */
-export function isLocalHost(hostname: string): boolean {
+/** The eight 16-bit groups of a bracketed IPv6 address, an IPv4 tail included. */
+function ipv6(host: string): number[] | undefined {
+  const inner = /^\[([0-9a-f:.]+)\]$/.exec(host)?.[1];
+  if (inner === undefined) return undefined;
+  let text = inner;
+  const tail = /(^|:)(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (tail) {
+    const bytes = ipv4(tail[2]);
+    if (!bytes) return undefined;
+    const hex = (high: number, low: number) => ((high << 8) | low).toString(16);
+    text = `${text.slice(0, text.length - tail[2].length)}${hex(bytes[0], bytes[1])}:${hex(bytes[2], bytes[3])}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0]);
+  const rest = halves.length === 2 ? groups(halves[1]) : [];
+  const missing = 8 - head.length - rest.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
+  const all = [...head, ...Array<string>(missing).fill('0'), ...rest];
+  if (!all.every((group) => /^[0-9a-f]{1,4}$/.test(group))) return undefined;
+  return all.map((group) => Number.parseInt(group, 16));
+}
+
+function isLocalIpv4([a, b]: number[]): boolean {
+  return (
+    a === 0 || // unspecified, "this network"
+    a === 10 ||
+    a === 127 ||
+    (a === 100 && b >= 64 && b <= 127) || // shared (carrier-grade NAT)
+    (a === 169 && b === 254) || // link-local
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    a >= 224 // multicast, reserved, broadcast
+  );
+}
+
+function isLocalIpv6(words: number[]): boolean {
+  const [first] = words;
+  const zeros = (count: number) => words.slice(0, count).every((word) => word === 0);
+  const v4 = [words[6] >> 8, words[6] & 255, words[7] >> 8, words[7] & 255];
+  if (zeros(8)) return true; // unspecified
+  if (zeros(7) && words[7] === 1) return true; // loopback
+  if (zeros(5) && words[5] === 0xffff) return isLocalIpv4(v4); // IPv4-mapped
+  if (zeros(6)) return isLocalIpv4(v4); // IPv4-compatible (deprecated)
+  return (
+    (first & 0xfe00) === 0xfc00 || // unique-local fc00::/7
+    (first & 0xffc0) === 0xfe80 || // link-local fe80::/10
+    (first & 0xffc0) === 0xfec0 || // site-local fec0::/10 (deprecated)
+    (first & 0xff00) === 0xff00 // multicast
+  );
+}
+
+// As a browser or a phone reads the host: "2130706433", "0x7f.1" and "127.1" are all 127.0.0.1.
+function normalizedHost(hostname: string): string {
   const host = hostname.toLowerCase().replace(/\.$/, '');
-  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
-  const ip = ipv4(host);
-  if (!ip) return false;
-  const [a, b] = ip;
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  try {
+    return new URL(`https://${host}/`).hostname.replace(/\.$/, '');
+  } catch {
+    return host;
+  }
+}
+
+/**
+ * Loopback, private, link-local, unspecified and unique-local addresses, in any notation
+ * (IPv4 in decimal, hex or short forms, IPv4-mapped IPv6): no resident's phone reaches them.
+ */
+export function isLocalHost(hostname: string): boolean {
+  const host = normalizedHost(hostname);
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const v4 = ipv4(host);
+  if (v4) return isLocalIpv4(v4);
+  const v6 = ipv6(host);
+  return v6 !== undefined && isLocalIpv6(v6);
 }
 
 /** Why `url` may not be a production build's backend, or undefined when it may. */
@@ -101,7 +169,11 @@ export function productionSettingsProblems(
   return problems;
 }
 
-export const isProductionBuild = (env: Env) => env.EAS_BUILD_PROFILE === 'production';
+/** The eas.json profile being built, case and outer spaces aside ("Production" is production). */
+export const buildProfile = (env: Env): string | undefined =>
+  env.EAS_BUILD_PROFILE?.trim().toLowerCase() || undefined;
+
+export const isProductionBuild = (env: Env) => buildProfile(env) === 'production';
 
 /**
  * Throws, naming the settings to change, when a production build would package settings

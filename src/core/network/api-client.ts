@@ -73,7 +73,8 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly ownTokens: TokenHolder | undefined;
   private readonly logger: Logger;
-  private readonly baseUrl: string;
+  /** The settings' address, read once: later readers take it from here, not the settings. */
+  readonly baseUrl: string;
 
   /** Throws the not-initialized error while the settings file is not loaded. */
   constructor(deps: ApiClientDeps = {}) {
@@ -155,8 +156,9 @@ export class ApiClient {
     return this.ownTokens ?? tokenHolderProvider.read();
   }
 
-  async setToken(token: string): Promise<void> {
-    await this.tokens.write(token);
+  /** False when the store refused it: the token then lasts for this run only. */
+  setToken(token: string): Promise<boolean> {
+    return this.tokens.write(token);
   }
 
   /** The token is gone for this run even when the store's deletion fails (and rethrows). */

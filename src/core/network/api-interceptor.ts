@@ -53,22 +53,32 @@ export class ApiInterceptor {
     const kindLine = KIND_LINES[failure.kind];
     if (kindLine) this.logger.error(kindLine);
 
-    if (failure.response?.status === 401) {
-      // Awaited so that the caller's next request already goes out without the token.
-      try {
-        await this.tokenHolder().remove();
-        this.logger.warning('Unauthorized: the stored token was removed');
-      } catch (deleteError) {
-        // Already forgotten for this run; the caller still gets the 401's answer.
-        this.logger.error(
-          `Unauthorized, but deleting the stored token failed: ${String(deleteError)}`,
-        );
-      }
-      // Only a refused token ends a session; a 401 to a request without one does not.
-      if (error.config?.headers.has('Authorization')) {
-        emitTokenRejected({ path: pathOfUrl(error.config.url ?? '') });
-      }
-    }
+    if (failure.response?.status === 401)
+      await this.onRefused(error.config?.headers.get('Authorization'), error.config?.url);
     throw error;
+  }
+
+  /**
+   * Only the token held now ends the session. A 401 to an older one (a slow request of a
+   * session since logged out, or of the resident before on a shared phone) is that
+   * request's failure alone; a request without a token refuses nothing.
+   */
+  private async onRefused(header: unknown, url: string | undefined): Promise<void> {
+    const sent = typeof header === 'string' ? /^Token (.+)$/.exec(header)?.[1] : undefined;
+    if (sent === undefined) return;
+    try {
+      // Awaited so that the caller's next request already goes out without the token.
+      if (!(await this.tokenHolder().removeIfHeld(sent))) {
+        this.logger.warning('Unauthorized with a token no longer held: the session stays');
+        return;
+      }
+      this.logger.warning('Unauthorized: the stored token was removed');
+    } catch (deleteError) {
+      // Already forgotten for this run; the caller still gets the 401's answer.
+      this.logger.error(
+        `Unauthorized, but deleting the stored token failed: ${String(deleteError)}`,
+      );
+    }
+    emitTokenRejected({ path: pathOfUrl(url ?? '') });
   }
 }

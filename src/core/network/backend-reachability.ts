@@ -7,7 +7,6 @@ type Listener = () => void;
 
 let reachable = true;
 const reachabilityListeners = new Set<Listener>();
-const unauthorizedListeners = new Set<Listener>();
 
 // Kinds that mean nothing came back at all. An error status is an answer, and so is a
 // rejected certificate: something is there.
@@ -28,9 +27,6 @@ function setReachable(next: boolean): void {
 export function reportRequestOutcome(failure?: HttpFailure): void {
   if (failure === undefined || failure.response) setReachable(true);
   else if (NO_ANSWER_KINDS.has(failure.kind)) setReachable(false);
-  if (failure?.response?.status === 401) {
-    for (const listener of unauthorizedListeners) listener();
-  }
 }
 
 /** Whether the backend answered the last request that went out (true before any). */
@@ -41,12 +37,6 @@ export function isBackendReachable(): boolean {
 export function subscribeBackendReachable(listener: Listener): () => void {
   reachabilityListeners.add(listener);
   return () => reachabilityListeners.delete(listener);
-}
-
-/** Called after the server refused the stored token (which the interceptor has deleted). */
-export function subscribeUnauthorized(listener: Listener): () => void {
-  unauthorizedListeners.add(listener);
-  return () => unauthorizedListeners.delete(listener);
 }
 
 export function useBackendReachable(): boolean {

@@ -8,12 +8,9 @@ import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { ApiClient } from './api-client';
 import { TOKEN_KEY } from './api-interceptor';
-import {
-  isBackendReachable,
-  resetBackendReachability,
-  subscribeUnauthorized,
-} from './backend-reachability';
+import { isBackendReachable, resetBackendReachability } from './backend-reachability';
 import { OFFLINE_MESSAGE } from './offline';
+import { onTokenRejected } from './token-events';
 
 // A refused connection is retried with real waits of 1 s and 2 s.
 jest.setTimeout(20000);
@@ -84,7 +81,7 @@ describe('whether the backend answered', () => {
     const { client, store } = await clientFor(server.baseUrl);
     server.handle(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
     const tokenWhenTold: (string | null)[] = [];
-    const unsubscribe = subscribeUnauthorized(() => {
+    const unsubscribe = onTokenRejected(() => {
       void store.getItem(TOKEN_KEY).then((token) => tokenWhenTold.push(token));
     });
     await client.get('/api/api/me/');

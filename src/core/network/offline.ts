@@ -1,8 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { AppConfig } from '@/core/config/app-config';
-
 import type { HttpFailure } from './http-failure';
 
 /** What a call comes to while the device has no network: it is not sent, and not retried. */
@@ -32,26 +30,4 @@ export function canSendTo(baseUrl: string): boolean {
 // nor a connection, so the retry rule lets it through at once instead of after 3 s of waits.
 export function offlineFailure(baseUrl: string): HttpFailure {
   return { kind: 'other', description: OFFLINE_MESSAGE, baseUrl, uri: baseUrl, nothingSent: true };
-}
-
-/** Whether the client would send a request now (see useCanSendRequests). */
-export function canSendRequests(): boolean {
-  try {
-    return canSendTo(AppConfig.apiBaseUrl);
-  } catch {
-    // Settings not loaded: nothing can be sent anyway, and the network is not to blame.
-    return true;
-  }
-}
-
-/**
- * Whether the client would send a request now: what a screen asks before offering an
- * action that needs the backend (the device's network, unless the backend is on the device).
- */
-export function useCanSendRequests(): boolean {
-  return useSyncExternalStore(
-    (listener) => onlineManager.subscribe(listener),
-    canSendRequests,
-    canSendRequests,
-  );
 }

@@ -1,7 +1,8 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { OFFLINE_MESSAGE, canSendRequests } from '@/core/network/offline';
+import { canSendRequests } from '@/core/network/can-send-requests';
+import { OFFLINE_MESSAGE } from '@/core/network/offline';
 import { showErrorMessage } from '@/core/ui/message-bar';
 
 /** Long enough to read a server's message and reach Retry. */

@@ -1,22 +1,10 @@
-import { File, Paths } from 'expo-file-system';
-
 import type { CacheStorage } from './cache-storage';
+import { createSealedFileStorage } from './sealed-file-storage';
+import { platformSecureStore } from './secure-store';
 
 // The document directory is private to the app and, unlike the cache directory, not
-// emptied by the system when space runs low; the keychain would refuse values this large.
+// emptied by the system when space runs low; the keychain would refuse values this large,
+// so it keeps only the key the files are sealed with.
 export function createPlatformCacheStorage(): CacheStorage {
-  const fileOf = (key: string) => new File(Paths.document, `${key}.json`);
-  return {
-    async getItem(key) {
-      const file = fileOf(key);
-      return file.exists ? file.text() : null;
-    },
-    async setItem(key, value) {
-      fileOf(key).write(value);
-    },
-    async removeItem(key) {
-      const file = fileOf(key);
-      if (file.exists) file.delete();
-    },
-  };
+  return createSealedFileStorage(platformSecureStore());
 }

@@ -28,7 +28,8 @@ describe('TokenHolder', () => {
     expect(await holder.read()).toBe('new');
     await holder.remove();
     expect(await holder.read()).toBeNull();
-    expect(store.calls).toEqual(['setItem', 'deleteItem']);
+    // The token, and the key of the copy on the device with it.
+    expect(store.calls).toEqual(['setItem', 'deleteItem', 'deleteItem']);
     await holder.write('again');
     expect(await store.getItem(TOKEN_KEY)).toBe('again');
   });
@@ -91,12 +92,17 @@ describe('TokenHolder', () => {
     expect(await new TokenHolder(store).read()).toBe('tok');
   });
 
-  it('passes a failed write on and keeps the token it had', async () => {
-    const { store, holder } = holderOver({ [TOKEN_KEY]: 'tok' });
+  it('keeps a token the store refuses for this run only, and drops the older stored one', async () => {
+    const { store, logger, holder } = holderOver({ [TOKEN_KEY]: 'tok' });
     expect(await holder.read()).toBe('tok');
     store.failures.setItem = new Error('Keychain full');
-    await expect(holder.write('new')).rejects.toThrow('Keychain full');
-    expect(await holder.read()).toBe('tok');
+    await expect(holder.write('new')).resolves.toBe(false);
+    expect(await holder.read()).toBe('new');
+    expect(logger.messages('error')).toEqual(['Storing the token failed: Keychain full']);
+    // The next run finds no token rather than the previous resident's.
+    expect(await new TokenHolder(store).read()).toBeNull();
+    delete store.failures.setItem;
+    await expect(holder.write('stored')).resolves.toBe(true);
   });
 });
 

@@ -1,5 +1,7 @@
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
 
+import { forgetEarlierInstall } from './earlier-install';
+import { SEAL_KEY } from './seal-key';
 import { platformSecureStore, type SecureStore } from './secure-store';
 
 /** The secure-store entry of the sign-in token. */
@@ -25,6 +27,8 @@ export class TokenHolder {
   constructor(
     private readonly store: SecureStore,
     private readonly logger: Logger = appLogger,
+    /** Runs once, before the first read of the store (the app's check for an earlier install). */
+    private readonly beforeFirstRead?: (store: SecureStore) => Promise<void>,
   ) {}
 
   read(): Promise<string | null> {
@@ -33,9 +37,27 @@ export class TokenHolder {
     return this.pending;
   }
 
-  async write(token: string): Promise<void> {
-    await this.store.setItem(TOKEN_KEY, token);
-    this.keep(token);
+  /**
+   * Keeps `token` for this run and stores it. A store that refuses the write does not
+   * undo the sign-in: the token then lives in memory only, and the answer is false so
+   * the caller can tell the resident that the next start will ask for a sign-in again.
+   */
+  async write(token: string): Promise<boolean> {
+    try {
+      await this.store.setItem(TOKEN_KEY, token);
+      this.keep(token);
+      return true;
+    } catch (error) {
+      this.logger.error(`Storing the token failed: ${reasonOf(error)}`);
+      this.keep(token);
+    }
+    try {
+      // An older token left in the store must not come back at the next start.
+      await this.store.deleteItem(TOKEN_KEY);
+    } catch (deleteError) {
+      this.logger.error(`Removing the older stored token failed: ${reasonOf(deleteError)}`);
+    }
+    return false;
   }
 
   /**
@@ -44,7 +66,26 @@ export class TokenHolder {
    */
   async remove(): Promise<void> {
     this.keep(null);
-    await this.store.deleteItem(TOKEN_KEY);
+    // The key that seals the copy on the device goes with the token, so no copy outlives it.
+    const [token, seal] = await Promise.allSettled([
+      this.store.deleteItem(TOKEN_KEY),
+      this.store.deleteItem(SEAL_KEY),
+    ]);
+    if (token.status === 'rejected') throw token.reason;
+    if (seal.status === 'rejected') {
+      this.logger.error(`Removing the key of the stored copy failed: ${reasonOf(seal.reason)}`);
+    }
+  }
+
+  /**
+   * Removes the token only when it is still `token`: a refusal of an older one must not
+   * sign out whoever signed in since. True when it was removed (even if the store failed,
+   * which is rethrown).
+   */
+  async removeIfHeld(token: string): Promise<boolean> {
+    if ((await this.read()) !== token) return false;
+    await this.remove();
+    return true;
   }
 
   private keep(token: string | null): void {
@@ -57,6 +98,7 @@ export class TokenHolder {
   private async load(): Promise<string | null> {
     const version = this.version;
     let token: string | null;
+    await this.beforeFirstRead?.(this.store);
     try {
       token = await this.store.getItem(TOKEN_KEY);
     } catch (error) {
@@ -80,7 +122,9 @@ let holder: TokenHolder | undefined;
 /** The token of the platform's store, shared by the client and the sign-in state. */
 export const tokenHolderProvider: { read(): TokenHolder; reset(): void } = {
   read(): TokenHolder {
-    holder ??= new TokenHolder(platformSecureStore());
+    holder ??= new TokenHolder(platformSecureStore(), appLogger, (store) =>
+      forgetEarlierInstall(store, TOKEN_KEY, appLogger),
+    );
     return holder;
   },
   /** For tests: the next read starts from the store again, as a new run of the app does. */

@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppConfig } from '@/core/config/app-config';
 import { CollectingLogger } from '@/core/logging/logger';
 import { ApiClient } from '@/core/network/api-client';
+import { apiClientProvider } from '@/core/network/api-client-provider';
 import { resetBackendReachability } from '@/core/network/backend-reachability';
 import { MemorySecureStore } from '@/core/storage/secure-store';
 import { refusedUrl } from '@/test-utils/refused-connection';
@@ -52,7 +53,11 @@ describe('OfflineBanner', () => {
   const TEXT = "You're offline. Showing balances from 14:05.";
 
   // A backend elsewhere: reaching it takes the device's network.
-  beforeEach(() => AppConfig.initialize(async () => 'API_BASE_URL=http://192.0.2.1:8000'));
+  // The banner asks the app's client, which takes its address at its creation.
+  beforeEach(async () => {
+    await AppConfig.initialize(async () => 'API_BASE_URL=http://192.0.2.1:8000');
+    apiClientProvider.reset();
+  });
 
   it('is hidden while the device is online and the backend answers', () => {
     renderWithApp(<OfflineBanner since={at(14, 5)} />);
@@ -69,6 +74,7 @@ describe('OfflineBanner', () => {
 
   it('stays hidden without a network when the backend is on the device itself', async () => {
     await AppConfig.initialize(async () => 'API_BASE_URL=http://127.0.0.1:8000');
+    apiClientProvider.reset();
     renderWithApp(<OfflineBanner since={at(14, 5)} />);
     act(() => onlineManager.setOnline(false));
     expect(screen.queryByText(TEXT)).toBeNull();

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { OFFLINE_MESSAGE, canSendRequests } from '@/core/network/offline';
+import { canSendRequests } from '@/core/network/can-send-requests';
+import { OFFLINE_MESSAGE } from '@/core/network/offline';
 
 import { showErrorMessage } from './message-bar';
 

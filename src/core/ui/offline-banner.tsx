@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useBackendReachable } from '@/core/network/backend-reachability';
-import { useCanSendRequests } from '@/core/network/offline';
+import { useCanSendRequests } from '@/core/network/can-send-requests';
 import { whenUpdated } from '@/core/utils/updated-time';
 
 import { useNow } from './use-now';

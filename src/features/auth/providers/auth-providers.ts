@@ -3,6 +3,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { RequestFailure } from '@/core/network/request-failure';
 import { tokenHolderProvider } from '@/core/storage/token-holder';
+import { showErrorMessage } from '@/core/ui/message-bar';
 import { optBool, optString, type JsonObject } from '@/core/utils/json';
 
 import type {
@@ -23,6 +24,11 @@ const PASSWORD_RESET_CONFIRM_PATH = '/api/auth/users/reset_password_confirm/';
 const CURRENT_USER_PATH = '/api/api/me/';
 
 const NO_TOKEN = 'No authentication token received';
+
+/** Said when the phone's secure store refused the new token: signed in for this run only. */
+export const SIGN_IN_NOT_STORED_MESSAGE =
+  'This phone could not store your sign-in. You are signed in for now, but you will have to sign in again the next time you open the app.';
+const NOT_STORED_MS = 10000;
 
 /**
  * Signed in means a non-empty token is stored; the backend is not asked. The token is the
@@ -73,7 +79,7 @@ async function signInWith(
   }
   const token = readToken(response.data);
   if (token === undefined || token === '') throw new RequestFailure(NO_TOKEN);
-  await client.setToken(token);
+  if (!(await client.setToken(token))) showErrorMessage(SIGN_IN_NOT_STORED_MESSAGE, NOT_STORED_MS);
   await queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey });
   return token;
 }

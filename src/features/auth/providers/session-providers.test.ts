@@ -6,7 +6,8 @@ import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { authStateProvider } from './auth-providers';
+import { LoginRequest } from '../models/auth-requests';
+import { authStateProvider, loginProvider } from './auth-providers';
 import { endSessionOnRejectedToken, LOGOUT_PATH, logoutProvider } from './session-providers';
 
 let server: TestServer;
@@ -28,6 +29,12 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const storedToken = () => SecureStore.getItemAsync('auth_token');
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+async function waitForRequest(path: string): Promise<void> {
+  while (!server.requests.some((r) => r.path === path)) await flush();
+}
+
 const sent = () => server.requests.map((r) => [r.method, r.path, r.headers.authorization, r.json]);
 
 describe('logoutProvider', () => {
@@ -128,5 +135,70 @@ describe('endSessionOnRejectedToken', () => {
     await settled();
     expect(later.queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
     expect(later.goToLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('a late refusal of an earlier session', () => {
+  let stop: () => void = () => {};
+  afterEach(() => stop());
+
+  it('leaves the session signed in since, and its stored token', async () => {
+    // A backend that issues a new token at each sign-in and revokes one at logout; its
+    // meters answer only when the test lets them, checking the token at that moment.
+    const live = new Set<string>();
+    let issued = 0;
+    let release = () => {};
+    const meters = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tokenOf = (header: unknown) => String(header ?? '').replace(/^Token /, '');
+    server.handle(async (request) => {
+      if (request.path === '/api/auth/token/login/') {
+        const token = `session-${++issued}`;
+        live.add(token);
+        return { json: { auth_token: token } };
+      }
+      if (request.path === LOGOUT_PATH) {
+        live.delete(tokenOf(request.headers.authorization));
+        return { status: 204, text: '' };
+      }
+      await meters;
+      return live.has(tokenOf(request.headers.authorization))
+        ? { json: [] }
+        : { status: 401, json: { detail: 'Invalid token.' } };
+    });
+    await signOut();
+    const queryClient = createQueryClient();
+    const goToLogin = jest.fn();
+    stop = endSessionOnRejectedToken(queryClient, goToLogin);
+    const signIn = () =>
+      loginProvider(new LoginRequest({ username: 'demo', password: 'demo12345' }), queryClient);
+
+    await signIn();
+    const client = apiClientProvider.read();
+    const slow = client.get('/api/my-devices/');
+    await waitForRequest('/api/my-devices/');
+    await logoutProvider();
+    await signIn();
+    expect(await queryClient.fetchQuery(authStateProvider)).toBe(true);
+
+    release();
+    const answer = await slow;
+    expect(answer).toMatchObject({ success: false, status: 401 });
+    expect(server.requests.find((r) => r.path === '/api/my-devices/')?.headers.authorization).toBe(
+      'Token session-1',
+    );
+    await flush();
+    expect(queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
+    expect(goToLogin).not.toHaveBeenCalled();
+    expect(await storedToken()).toBe('session-2');
+    expect(await client.getToken()).toBe('session-2');
+
+    // The token held now is still ended by its own refusal.
+    live.clear();
+    await client.get('/api/api/me/');
+    await flush();
+    expect(await storedToken()).toBeNull();
+    expect(goToLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
+import { apiClientProvider } from '@/core/network/api-client-provider';
 import { contrastRatio } from '@/core/ui/contrast';
+
 import { appPalettes, appThemes } from '@/core/ui/theme';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { pointAppAt, signOut } from '@/test-utils/backend';
@@ -11,6 +13,7 @@ import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { SIGN_IN_NOT_STORED_MESSAGE } from '../providers/auth-providers';
 import { LoginScreen, loginFailureMessage } from './login-screen';
 
 describe('loginFailureMessage', () => {
@@ -158,6 +161,18 @@ describe('LoginScreen', () => {
     expect(await SecureStore.getItemAsync('auth_token')).toBe('tok-1');
     expect(view.getPathname()).toBe('/devices');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('signs in when the keystore refuses the token, and says once that it will not last', async () => {
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValue(new Error('Keystore write failed'));
+    open();
+    fill('jane', 'secret123');
+    signIn();
+    expect(await screen.findByText('Devices page')).toBeOnTheScreen();
+    expect(screen.getAllByText(SIGN_IN_NOT_STORED_MESSAGE)).toHaveLength(1);
+    expect(screen.queryByText(/Keystore write failed/)).toBeNull();
+    expect(await apiClientProvider.read().getToken()).toBe('tok-1');
+    expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
   });
 
   it('sends an identifier of spaces as an empty user name and shows the answer without its prefix', async () => {

@@ -8,7 +8,7 @@ import {
   rentPaymentsProvider,
   waterPurchasesProvider,
 } from './payment-list-providers';
-import { recordsOf } from './payment-queries';
+import { nextPageUrl, recordsOf } from './payment-queries';
 
 let server: TestServer;
 let reply: Reply;
@@ -209,5 +209,48 @@ describe('rent console lines', () => {
     await failureText(KINDS[1]);
     await failureText(KINDS[2]);
     expect(consoleLines).toEqual([]);
+  });
+});
+
+describe('the next page of a history', () => {
+  const BASE = 'https://api.zelto.ug';
+  const PAGE_2 = 'https://api.zelto.ug/api/payments/rent-payments/?page=2';
+
+  // Only the backend's own origin is followed, so the token never goes anywhere else.
+  it.each([
+    ['a path', '/api/payments/rent-payments/?page=2', PAGE_2],
+    ['a query alone', '?page=2', 'https://api.zelto.ug/?page=2'],
+    ['an absolute link to the same origin', PAGE_2, PAGE_2],
+    [
+      'the same origin with its default port',
+      'https://api.zelto.ug:443/api/payments/rent-payments/?page=2',
+      PAGE_2,
+    ],
+    ['a protocol-relative link to another host', '//127.0.0.1:9/api/?page=2', undefined],
+    ['a path that a backslash turns into another host', '/\\evil.example/?page=2', undefined],
+    [
+      'http: for an https: base',
+      'http://api.zelto.ug/api/payments/rent-payments/?page=2',
+      undefined,
+    ],
+    ['another port', 'https://api.zelto.ug:8443/api/payments/rent-payments/?page=2', undefined],
+    ['a longer host', 'https://api.zelto.ug.evil.example/?page=2', undefined],
+    ['a user name before another host', 'https://api.zelto.ug@evil.example/?page=2', undefined],
+    ['javascript:', 'javascript:alert(1)', undefined],
+    ['data:', 'data:text/html,x', undefined],
+    ['no link', null, undefined],
+    ['an empty link', '', undefined],
+    ['a number', 2, undefined],
+  ])('%s: %j', (_, next, expected) => {
+    expect(nextPageUrl(next, BASE)).toBe(expected);
+  });
+
+  it('compares with a plain-http base address by its port too', () => {
+    const base = 'http://127.0.0.1:8000';
+    expect(nextPageUrl('http://127.0.0.1:8000/api/?page=2', base)).toBe(
+      'http://127.0.0.1:8000/api/?page=2',
+    );
+    expect(nextPageUrl('http://127.0.0.1:8001/api/?page=2', base)).toBeUndefined();
+    expect(nextPageUrl('https://127.0.0.1:8000/api/?page=2', base)).toBeUndefined();
   });
 });

@@ -1,7 +1,5 @@
 import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { AppConfig } from '@/core/config/app-config';
-
 import { consoleLine } from '@/core/logging/console-line';
 import { logger } from '@/core/logging/logger';
 import { apiClientProvider } from '@/core/network/api-client-provider';
@@ -45,20 +43,26 @@ function chooseList(data: unknown, logsResponse: boolean): unknown[] {
 /** One page of a history list: its records in the order of the answer, and the next page's path. */
 export interface PaymentPage<R> {
   readonly records: R[];
-  /** Path and query of the next page, relative to the backend; absent on the last page. */
+  /** The next page's full address, on the backend's own origin; absent on the last page. */
   readonly next?: string;
 }
 
 /**
- * The path of the backend's "next" link. Only a link to the backend itself is followed,
- * so the token never goes to another host; anything else ends the list.
+ * The backend's "next" link, resolved against its base address. Only a link to the
+ * backend's own origin is followed, so the token never goes to another host (a "//host"
+ * path, another scheme or port); anything else ends the list.
  */
-export function nextPagePath(next: unknown): string | undefined {
+export function nextPageUrl(next: unknown, baseUrl: string): string | undefined {
   if (typeof next !== 'string' || next === '') return undefined;
-  const base = AppConfig.apiBaseUrl.replace(/\/+$/, '');
-  if (next.startsWith('/')) return next;
-  if (!next.startsWith(`${base}/`)) return undefined;
-  return next.slice(base.length);
+  try {
+    const base = new URL(baseUrl);
+    const resolved = new URL(next, base);
+    return resolved.origin === base.origin && resolved.origin !== 'null'
+      ? resolved.href
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Loads one page of the history of `kind`: the first at its path, later ones at `path`. */
@@ -90,7 +94,7 @@ export async function loadPaymentPage<R>(
       }
       throw new RequestFailure(`${texts.parsePrefix}${errorText(error)}`);
     }
-    const next = isJsonObject(data) ? nextPagePath(data.next) : undefined;
+    const next = isJsonObject(data) ? nextPageUrl(data.next, client.baseUrl) : undefined;
     return next === undefined ? { records } : { records, next };
   }
   if (texts.logsResponse) {

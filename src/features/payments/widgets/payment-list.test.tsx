@@ -126,12 +126,24 @@ describe('a history of several pages', () => {
     await screen.findByText('WP-4');
   });
 
-  it('does not follow a "next" link to another host', async () => {
-    nextLink = (page) => `http://127.0.0.2:9/api/payments/water-purchases/?page=${page}`;
+  it.each([
+    ['another host', (page: number) => `http://127.0.0.2:9${PATH}?page=${page}`],
+    ['another port, protocol-relative', (page: number) => `//127.0.0.1:9${PATH}?page=${page}`],
+  ])('ends the list at a "next" link to %s', async (_, link) => {
+    nextLink = link;
     renderWithApp(<PaymentList kind={waterKind} />);
     await screen.findByText('WP-2');
     expect(screen.getByText('No more payments')).toBeOnTheScreen();
     await scrollToEnd();
     expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('follows a relative "next" link', async () => {
+    nextLink = (page) => `${PATH}?page=${page}`;
+    renderWithApp(<PaymentList kind={waterKind} />);
+    await screen.findByText('WP-2');
+    await scrollToEnd();
+    await screen.findByText('WP-4');
+    expect(pagesAsked()).toEqual([1, 2]);
   });
 });

@@ -230,7 +230,9 @@ describe('logout', () => {
 
     expect(await screen.findByText('Sign-in page')).toBeTruthy();
     expect(view.getPathname()).toBe('/login');
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+    // Once for the token (the key of the copy on the device goes with it).
+    const deletions = (SecureStore.deleteItemAsync as jest.Mock).mock.calls.map(([key]) => key);
+    expect(deletions.filter((key) => key === 'auth_token')).toHaveLength(1);
     expect(
       await screen.findByText(
         'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.',
