@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { button, field, shown, waitForPath, type BrowserSuite } from './harness';
 
-/** The sandbox's demo residents (server/src/seed.ts). */
+/** The sandbox's demo residents (server/src/seed-data.ts). */
 export const DEMO_PASSWORD = 'demo12345';
 export const DEMO = {
   username: 'demo',

@@ -1,5 +1,8 @@
 import type { Context } from './context';
 
+/** The name the messages are signed with. */
+export const APP_NAME = 'Zelto';
+
 export type Channel = 'sms' | 'email';
 export type MessageKind = 'otp' | 'activation' | 'reset';
 
