@@ -1,5 +1,4 @@
 import { onlineManager } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
 
 import type { HttpFailure } from './http-failure';
 
