@@ -13,6 +13,7 @@ export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
 export { PaymentDetailScreen } from './screens/payment-detail-screen';
 export { MeterPurchases } from './widgets/meter-purchases';
+export { SpendingChart } from './widgets/spending-chart';
 export {
   type MeterChoice,
   PayRentScreen,

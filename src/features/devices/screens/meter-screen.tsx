@@ -10,10 +10,11 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
-import { electricityKind, MeterPurchases, waterKind } from '@/features/payments';
+import { electricityKind, MeterPurchases, SpendingChart, waterKind } from '@/features/payments';
 
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
+import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
 import { DailyUse } from '../widgets/usage-estimate';
 
@@ -66,6 +67,8 @@ export function MeterScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />
         <DailyUse device={device} />
+        <DailyUseChart device={device} />
+        {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
       </ScrollView>
     );

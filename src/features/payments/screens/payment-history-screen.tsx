@@ -19,6 +19,7 @@ import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import { SpendingChart } from '../widgets/spending-chart';
 import type { PaymentFacts } from '../widgets/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
@@ -209,6 +210,9 @@ function TabbedPage({
           accessibilityLabel={current.tab.actionLabel}
         />
       </AppBar>
+      <View style={styles.spending}>
+        <SpendingChart kinds={tabs} />
+      </View>
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={onIndexChange}
@@ -253,5 +257,6 @@ const styles = StyleSheet.create({
   tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
   invisible: { opacity: 0 },
   fill: { flex: 1 },
+  spending: { paddingHorizontal: 16, paddingTop: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
