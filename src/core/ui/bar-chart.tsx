@@ -67,6 +67,18 @@ function Swatch({ color, look = 'measured' }: { color: string; look?: BarLook })
   );
 }
 
+// Outside the JSX: a `.value` read inside an inline style is taken for an animated value.
+function segmentLook({ value, color }: BarSegment, look: BarLook) {
+  const measured = look === 'measured';
+  return {
+    flexGrow: value,
+    borderColor: color,
+    borderStyle: BORDER[look],
+    borderWidth: measured ? 0 : 2,
+    backgroundColor: measured ? color : withAlpha(color, TINT_ALPHA * 3),
+  };
+}
+
 function Bar({
   bar,
   scale,
@@ -104,22 +116,7 @@ function Bar({
             ]}
           >
             {bar.segments.map((segment, i) => (
-              <View
-                key={i}
-                style={[
-                  styles.segment,
-                  {
-                    flexGrow: segment.value,
-                    borderColor: segment.color,
-                    borderStyle: BORDER[look],
-                    borderWidth: look === 'measured' ? 0 : 2,
-                    backgroundColor:
-                      look === 'measured'
-                        ? segment.color
-                        : withAlpha(segment.color, TINT_ALPHA * 3),
-                  },
-                ]}
-              />
+              <View key={i} style={[styles.segment, segmentLook(segment, look)]} />
             ))}
           </View>
         )}
@@ -162,6 +159,7 @@ export function BarChart({
   const totals = bars.map((bar) => bar.segments.reduce((sum, s) => sum + s.value, 0));
   const scale = Math.max(...totals, average?.value ?? 0) || 1;
   const picked = bars.find((bar) => bar.key === selected);
+  const averageBottom = ((average?.value ?? 0) / scale) * height;
 
   return (
     <View style={styles.chart} testID={testID}>
@@ -195,7 +193,7 @@ export function BarChart({
                 pointerEvents="none"
                 style={[
                   styles.average,
-                  { bottom: (average.value / scale) * height },
+                  { bottom: averageBottom },
                   { borderColor: theme.colors.onSurfaceVariant },
                 ]}
               />
