@@ -29,4 +29,5 @@ afterEach(() => failOnActWarnings());
 // No test restores the cache file another one left (see the stand-in in jest.setup.js).
 beforeEach(() => {
   require('expo-file-system').__files.clear();
+  require('expo-notifications').__reset();
 });

@@ -11,6 +11,7 @@ import { isJsonObject } from '@/core/utils/json';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/devices/models/device';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { cancelAllReminders, watchReminders } from '@/features/devices/reminders/reminders';
 import {
   clearUsageHistory,
   recordUsage,
@@ -75,10 +76,11 @@ export function createSignedInCache(
     owner: { queryKey: currentUserProvider.queryKey, identify },
     codec,
   });
-  // The meters' usage history lives and goes with the copy.
+  // The meters' usage history lives and goes with the copy, and so do the reminders from it.
   return {
     ...cache,
-    clear: () => Promise.all([cache.clear(), clearUsageHistory()]).then(() => undefined),
+    clear: () =>
+      Promise.all([cache.clear(), clearUsageHistory(), cancelAllReminders()]).then(() => undefined),
   };
 }
 
@@ -137,10 +139,12 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
   const stopUnauthorized = subscribeUnauthorized(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
+  const stopReminders = watchReminders(client);
   return () => {
     stopReturn();
     stopUnauthorized();
     stopUsage();
+    stopReminders();
   };
 }
 

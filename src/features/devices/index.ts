@@ -7,3 +7,4 @@ export { DevicesListScreen } from './screens/devices-list-screen';
 export { MeterScreen } from './screens/meter-screen';
 export { DeviceCard } from './widgets/device-card';
 export { DailyUse, UsageEstimate } from './widgets/usage-estimate';
+export { ReminderSwitch } from './widgets/reminder-switch';

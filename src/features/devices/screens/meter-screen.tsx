@@ -13,6 +13,7 @@ import { useAppColors } from '@/core/ui/theme';
 import { electricityKind, MeterPurchases, SpendingChart, waterKind } from '@/features/payments';
 
 import { devicesProvider } from '../providers/devices-provider';
+import { useMeterPageOpen } from '../reminders/reminders';
 import { DeviceCard } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
@@ -39,6 +40,8 @@ export function MeterScreen() {
   const reload = () => void queryClient.invalidateQueries({ queryKey: devicesProvider.queryKey });
 
   const device = state.status === 'data' ? state.data.find((d) => String(d.id) === id) : undefined;
+  // No reminder of this meter is needed while the resident is looking at it.
+  useMeterPageOpen(device ? String(device.id) : undefined);
 
   let body;
   if (state.status === 'loading') {
