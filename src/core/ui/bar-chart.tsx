@@ -243,7 +243,9 @@ export function BarChart({
             ))}
             {average && average.value > 0 ? (
               <View style={styles.legendEntry}>
-                <View style={[styles.averageSwatch, { borderColor: theme.colors.onSurfaceVariant }]} />
+                <View
+                  style={[styles.averageSwatch, { borderColor: theme.colors.onSurfaceVariant }]}
+                />
                 <Text variant="bodySmall" style={tones.muted}>
                   {average.label}
                 </Text>

@@ -183,7 +183,12 @@ describe('the spending chart', () => {
 
   it.each<[string, Row[], number, boolean]>([
     // Two a page: the fourth reaches back before July.
-    ['until the six months are in', [11, 10, 9, 8, 7, 6, 5, 4, 3].map((m) => [m, 2, 1000]), 3, false],
+    [
+      'until the six months are in',
+      [11, 10, 9, 8, 7, 6, 5, 4, 3].map((m) => [m, 2, 1000]),
+      3,
+      false,
+    ],
     // A payment a day: five pages hold ten days, and the months before stay incomplete.
     [
       'at most five pages',

@@ -1,5 +1,5 @@
 import { useInfiniteQuery, useQueries } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -95,15 +95,10 @@ export function SpendingChart({
     })),
   });
   const datas = results.map((result) => result.data as Pages | undefined);
-  const months = useMemo(
-    () =>
-      monthlySpending(
-        kinds.map((kind, i) => loadedList(kind, datas[i], accountNumber)),
-        now,
-      ),
-    // The query results are new arrays each render; their data are stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [kinds, accountNumber, now, ...datas],
+  // Six months of a few pages: cheap enough to count at each render.
+  const months = monthlySpending(
+    kinds.map((kind, i) => loadedList(kind, datas[i], accountNumber)),
+    now,
   );
   const loading = datas.every((data) => data === undefined);
   const incomplete = months.some((month) => month.mayBeIncomplete);
