@@ -261,7 +261,6 @@ export function BarChart({
       ) : null}
       <Button
         compact
-        icon={asTable ? 'chart-bar' : 'table'}
         onPress={() => setAsTable((now) => !now)}
         style={styles.toggle}
       >

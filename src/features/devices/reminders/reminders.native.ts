@@ -87,7 +87,7 @@ function explain(): Promise<boolean> {
       PERMISSION_TITLE,
       PERMISSION_WHY,
       [
-        { text: 'Not now', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Not now', onPress: () => resolve(false) },
         { text: 'Continue', onPress: () => resolve(true) },
       ],
       { cancelable: true, onDismiss: () => resolve(false) },
