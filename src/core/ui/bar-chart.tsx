@@ -116,7 +116,11 @@ function Bar({
             ]}
           >
             {bar.segments.map((segment, i) => (
-              <View key={i} style={[styles.segment, segmentLook(segment, look)]} />
+              <View
+                key={i}
+                style={[styles.segment, segmentLook(segment, look)]}
+                testID="bar-segment"
+              />
             ))}
           </View>
         )}
@@ -259,11 +263,7 @@ export function BarChart({
           {note}
         </Text>
       ) : null}
-      <Button
-        compact
-        onPress={() => setAsTable((now) => !now)}
-        style={styles.toggle}
-      >
+      <Button compact onPress={() => setAsTable((now) => !now)} style={styles.toggle}>
         {asTable ? SHOW_CHART : SHOW_TABLE}
       </Button>
     </View>
