@@ -11,7 +11,6 @@ import { isJsonObject } from '@/core/utils/json';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/devices/models/device';
 import { devicesProvider } from '@/features/devices/providers/devices-provider';
-import { cancelAllReminders, watchReminders } from '@/features/devices/reminders/reminders';
 import {
   clearUsageHistory,
   recordUsage,
@@ -28,6 +27,8 @@ import {
 } from '@/features/payments/providers/payment-list-providers';
 import { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import { cancelAllReminders, watchReminders } from './credit-reminders';
 
 /** How many records of each payment list a start shows before the list is asked again. */
 export const FIRST_PAGE = 20;
