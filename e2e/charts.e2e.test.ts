@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { contrastRatio, flatten, MIN_LARGE_CONTRAST } from '@/core/ui/contrast';
 import { appPalettes, type ColorSchemeName } from '@/core/ui/palette';
 
-import { openTab } from './support/app';
+import { DEMO, openTab, signIn } from './support/app';
 import { browserSuite, button, shown } from './support/harness';
 import { openMeterPage, signInWithHistory } from './support/usage';
 
@@ -75,6 +75,14 @@ it.each<ColorSchemeName>(['light', 'dark'])(
     await suite.screenshot(page, `${scheme}-payments`);
   },
 );
+
+it('says in the profile that reminders come from the phone app, with no switch', async () => {
+  const page = await suite.newPage();
+  await signIn(page, suite.origin, DEMO.username);
+  await openTab(page, 'Profile');
+  await shown(page, /^Reminders before your credit runs out come from the phone app/).waitFor();
+  await expect(page.getByRole('switch').count()).resolves.toBe(0);
+});
 
 function hexToRgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
