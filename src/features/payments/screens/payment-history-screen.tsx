@@ -211,7 +211,7 @@ function TabbedPage({
         />
       </AppBar>
       <View style={styles.spending}>
-        <SpendingChart kinds={tabs} />
+        <SpendingChart kinds={tabs} folded />
       </View>
       <TabView
         navigationState={{ index, routes }}
