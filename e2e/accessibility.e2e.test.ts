@@ -258,7 +258,6 @@ const STATES: AuditedState[] = [
     name: 'spending as a table on the Payments tab',
     async reach(page, s) {
       await paymentsTab(page, s, 'Electricity');
-      await button(page.getByTestId('spending').filter({ visible: true }), 'Show chart').click();
       const chart = page.getByTestId('spending-chart').filter({ visible: true });
       await button(chart, 'Show as table').click();
       await chart.getByRole('table').waitFor();

@@ -69,12 +69,6 @@ it.each<ColorSchemeName>(['light', 'dark'])(
 
     await page.goBack();
     await openTab(page, 'Payments');
-    // Over the lists it starts as its summary, and opens to the chart.
-    const folded = page.getByTestId('spending').filter({ visible: true });
-    await expect(folded.getByTestId('chart-summary').textContent()).resolves.toMatch(
-      /^Last 6 months: UGX [\d,]+, most in \w+$/,
-    );
-    await button(folded, 'Show chart').click();
     const spending = await summaryOf(page, 'spending-chart');
     expect(spending.summary).toMatch(/^Last 6 months: UGX [\d,]+, most in \w+$/);
     expect(spending.groups).toBe(1);

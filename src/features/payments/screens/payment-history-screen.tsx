@@ -211,7 +211,7 @@ function TabbedPage({
         />
       </AppBar>
       <View style={styles.spending}>
-        <SpendingChart kinds={tabs} folded />
+        <SpendingChart kinds={tabs} />
       </View>
       <TabView
         navigationState={{ index, routes }}

@@ -12,7 +12,7 @@ import { MAY_BE_INCOMPLETE } from '../models/monthly-spending';
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
 import { electricityKind, rentKind, waterKind } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
-import { OPEN_CHART, SpendingChart } from './spending-chart';
+import { SpendingChart } from './spending-chart';
 
 const ELECTRICITY = '/api/payments/electricity-purchases/';
 
@@ -179,24 +179,6 @@ describe('the spending chart', () => {
     expect(screen.getByText('Dec*', { includeHiddenElements: true })).toBeTruthy();
     await new Promise((resolve) => setImmediate(resolve));
     expect(server.requests).toHaveLength(0);
-  });
-
-  it('folded, shows its summary alone and asks for older pages only once opened', async () => {
-    pagedRows = [11, 10, 9, 8, 7, 6].map((m): Row => [m, 2, 1000]);
-    const client = createQueryClient();
-    await client.prefetchInfiniteQuery(paymentListQuery(electricityKind));
-    server.requests.length = 0;
-    renderWithApp(<SpendingChart kinds={[electricityKind]} folded />, { queryClient: client });
-    expect(screen.getByTestId('chart-summary')).toHaveTextContent(
-      'Last 6 months: UGX 2,000, most in',
-      { exact: false },
-    );
-    expect(screen.queryByTestId('spending-chart')).toBeNull();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(server.requests).toHaveLength(0);
-    fireEvent.press(screen.getByRole('button', { name: OPEN_CHART }));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    expect(await screen.findByLabelText('Last 6 months: UGX 6,000, most in July')).toBeTruthy();
   });
 
   it.each<[string, Row[], number, boolean]>([

@@ -1,10 +1,9 @@
 import { useInfiniteQuery, useQueries } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BarChart } from '@/core/ui/bar-chart';
-import { Button } from '@/core/ui/button';
 import { useTabShown } from '@/core/ui/tab-shown';
 import { useAppColors, type AppColors, type Hue } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
@@ -76,22 +75,17 @@ function tableOf(months: MonthSpending[], kinds: readonly PaymentKind[]) {
 /**
  * UGX paid per month over the last six months, by kind, from completed payments in the
  * histories loaded so far (the payments of one meter when `accountNumber` is given). While on
- * view (its tab selected and the chart open) it loads older pages of each history, up to five,
- * as far as the six months need.
+ * view it loads older pages of each history, up to five, as far as the six months need.
  */
 export function SpendingChart({
   kinds,
   accountNumber,
-  folded = false,
 }: {
   kinds: readonly PaymentKind[];
   accountNumber?: string;
-  /** Starts as its summary alone, opened by "Show chart": over lists that need the room. */
-  folded?: boolean;
 }) {
   const colors = useAppColors();
-  const [open, setOpen] = useState(!folded);
-  const shown = useTabShown() && open;
+  const shown = useTabShown();
   const now = useNow().getTime();
   // Read only: the lists' own screens (and the start) load their first pages.
   const results = useQueries({
@@ -108,32 +102,20 @@ export function SpendingChart({
   );
   const loading = datas.every((data) => data === undefined);
   const incomplete = months.some((month) => month.mayBeIncomplete);
-  const summary = spendingSummary(months);
 
   return (
     <View style={styles.section} testID="spending">
       {shown ? kinds.map((kind) => <OlderPages key={kind.id} kind={kind} now={now} />) : null}
-      <View style={styles.head}>
-        <Text variant="titleMedium" style={styles.title} role="heading">
-          Spending by month
-        </Text>
-        {folded ? (
-          <Button compact onPress={() => setOpen((now) => !now)}>
-            {open ? CLOSE_CHART : OPEN_CHART}
-          </Button>
-        ) : null}
-      </View>
+      <Text variant="titleMedium" style={styles.title} role="heading">
+        Spending by month
+      </Text>
       {loading ? (
         <Text>Loading payments…</Text>
-      ) : !open ? (
-        <Text variant="bodyMedium" testID="chart-summary">
-          {summary}
-        </Text>
       ) : (
         <BarChart
           testID="spending-chart"
           height={80}
-          summary={summary}
+          summary={spendingSummary(months)}
           bars={months.map((month) => ({
             key: String(month.start),
             axisLabel: `${shortMonth(month.start)}${month.mayBeIncomplete ? '*' : ''}`,
@@ -157,17 +139,7 @@ export function SpendingChart({
   );
 }
 
-export const OPEN_CHART = 'Show chart';
-export const CLOSE_CHART = 'Hide chart';
-
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  head: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 8,
-  },
-  title: { fontWeight: 'bold', flexShrink: 1 },
+  title: { fontWeight: 'bold' },
 });
