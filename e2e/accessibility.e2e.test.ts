@@ -258,7 +258,7 @@ const STATES: AuditedState[] = [
     name: 'spending as a table on the Payments tab',
     async reach(page, s) {
       await paymentsTab(page, s, 'Electricity');
-      const chart = page.getByTestId('spending-chart').filter({ visible: true });
+      const chart = page.getByTestId('spending-chart').filter({ visible: true }).first();
       await button(chart, 'Show as table').click();
       await chart.getByRole('table').waitFor();
     },

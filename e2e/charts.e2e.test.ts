@@ -11,7 +11,8 @@ const suite = browserSuite('charts');
 
 /** The chart's summary, and the name it gives its bars' group (its accessible name). */
 async function summaryOf(page: Page, testID: string) {
-  const chart = page.getByTestId(testID).filter({ visible: true });
+  // The Payments tab draws it over each kind's list: the selected one comes first.
+  const chart = page.getByTestId(testID).filter({ visible: true }).first();
   await chart.waitFor();
   const summary = await chart.getByTestId('chart-summary').textContent();
   const group = chart.getByRole('group', { name: summary ?? '' });

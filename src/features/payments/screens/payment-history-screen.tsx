@@ -210,9 +210,6 @@ function TabbedPage({
           accessibilityLabel={current.tab.actionLabel}
         />
       </AppBar>
-      <View style={styles.spending}>
-        <SpendingChart kinds={tabs} />
-      </View>
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={onIndexChange}
@@ -220,7 +217,12 @@ function TabbedPage({
         lazy={false}
         initialLayout={{ width }}
         renderScene={({ route }) => (
-          <PaymentList kind={route.kind} onOpen={(record) => onOpen(route.kind, record)} />
+          <PaymentList
+            kind={route.kind}
+            onOpen={(record) => onOpen(route.kind, record)}
+            // Over every kind's list, and scrolled away with it.
+            header={<SpendingChart kinds={tabs} />}
+          />
         )}
         renderTabBar={(props) => (
           <TabBar
@@ -257,6 +259,5 @@ const styles = StyleSheet.create({
   tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
   invisible: { opacity: 0 },
   fill: { flex: 1 },
-  spending: { paddingHorizontal: 16, paddingTop: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
