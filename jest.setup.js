@@ -100,6 +100,8 @@ jest.mock('expo-notifications', () => {
   });
   return {
     SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    AndroidImportance: { DEFAULT: 5 },
+    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
     getPermissionsAsync: jest.fn(async () => state()),
     requestPermissionsAsync: jest.fn(async () => {
       if (permission.canAskAgain) permission.status = permission.answer;

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { logger } from '@/core/logging/logger';
 import { errorText } from '@/core/network/request-failure';
@@ -22,6 +22,17 @@ export const REMINDERS_ON_THIS_DEVICE = true;
 /** The resident's choice and what has been decided, beside the cache; kept across sign-ins. */
 export const REMINDERS_KEY = 'credit_reminders';
 const ID_PREFIX = 'credit-reminder-';
+// Android 8 and later show a notification only in a channel, and Android 13 asks for the
+// permission only once the app has one.
+const CHANNEL = 'credit-reminders';
+
+async function ensureChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(CHANNEL, {
+    name: 'Reminders before the credit runs out',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
 
 export const PERMISSION_TITLE = 'Reminders';
 export const PERMISSION_WHY =
@@ -103,6 +114,7 @@ async function allowed(stored: Stored): Promise<boolean> {
   stored.asked = true;
   await writeStored(stored);
   if (!(await explain())) return false;
+  await ensureChannel();
   return (await Notifications.requestPermissionsAsync()).granted;
 }
 
@@ -121,6 +133,7 @@ async function schedule(plans: readonly ReminderPlan[], now: number): Promise<vo
       await Notifications.cancelScheduledNotificationAsync(request.identifier);
     }
   }
+  if (due.length > 0) await ensureChannel();
   for (const plan of due) {
     const identifier = ID_PREFIX + plan.meterId;
     const same = scheduled.find(
@@ -133,7 +146,11 @@ async function schedule(plans: readonly ReminderPlan[], now: number): Promise<vo
         body: plan.text,
         data: { url: `/home/device/${plan.meterId}`, at: plan.at },
       },
-      trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: plan.at },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: plan.at,
+        channelId: CHANNEL,
+      },
     });
   }
 }

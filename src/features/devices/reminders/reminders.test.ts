@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Platform, type AlertButton } from 'react-native';
 import { waitFor } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
@@ -100,6 +100,11 @@ describe('reminders before the credit runs out', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][1]).toBe(PERMISSION_WHY);
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    // Android asks only once the app has a channel, and shows the reminder in it.
+    if (Platform.OS === 'android') {
+      const [channel] = (Notifications.setNotificationChannelAsync as jest.Mock).mock.calls[0];
+      expect(request.trigger).toEqual(expect.objectContaining({ channelId: channel }));
+    }
     stop();
   });
 
