@@ -33,4 +33,5 @@ beforeEach(() => {
   const files = require('expo-file-system');
   files.__files.clear();
   new files.File(files.Paths.document, 'install.marker').write('');
+  require('expo-notifications').__reset();
 });

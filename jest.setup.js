@@ -142,3 +142,57 @@ jest.mock('expo-crypto', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// In-memory stand-in for the phone's local notifications, which cannot run under Jest: what
+// is scheduled, the permission (not yet asked, unless a test sets it) and the tap listeners.
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map();
+  const listeners = new Set();
+  const permission = { status: 'undetermined', canAskAgain: true, answer: 'granted' };
+  const state = () => ({
+    status: permission.status,
+    granted: permission.status === 'granted',
+    canAskAgain: permission.canAskAgain,
+    expires: 'never',
+  });
+  return {
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    AndroidImportance: { DEFAULT: 5 },
+    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
+    getPermissionsAsync: jest.fn(async () => state()),
+    requestPermissionsAsync: jest.fn(async () => {
+      if (permission.canAskAgain) permission.status = permission.answer;
+      if (permission.status === 'denied') permission.canAskAgain = false;
+      return state();
+    }),
+    scheduleNotificationAsync: jest.fn(async ({ identifier, content, trigger }) => {
+      const id = identifier ?? `n${scheduled.size + 1}`;
+      scheduled.set(id, { identifier: id, content, trigger });
+      return id;
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(async (id) => {
+      scheduled.delete(id);
+    }),
+    setNotificationHandler: jest.fn(),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    addNotificationResponseReceivedListener: jest.fn((listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __scheduled: scheduled,
+    /** What the resident answers when asked: 'granted' or 'denied'. */
+    __answer: (answer) => {
+      permission.answer = answer;
+    },
+    /** A tap on the notification of that id. */
+    __tap: (id) => {
+      const request = scheduled.get(id);
+      for (const listener of [...listeners]) listener({ notification: { request } });
+    },
+    __reset: () => {
+      scheduled.clear();
+      Object.assign(permission, { status: 'undetermined', canAskAgain: true, answer: 'granted' });
+    },
+  };
+});

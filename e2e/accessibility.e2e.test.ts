@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { cardWith, confirmPayment, DEMO, openTab, sheet, signIn } from './support/app';
 import { describeFindings, seriousAxeFindings } from './support/axe';
 import { browserSuite, button, field, shown, type BrowserSuite } from './support/harness';
+import { openMeterPage, signInWithHistory } from './support/usage';
 
 /** Every state in both themes; the dark pass runs under `prefers-color-scheme: dark`. */
 const THEMES = ['light', 'dark'] as const;
@@ -230,6 +231,36 @@ const STATES: AuditedState[] = [
       await paymentsTab(page, s, 'Electricity');
       await page.getByTestId('electricity-card').filter({ visible: true }).first().click();
       await sheet(page).getByTestId('detail-Reference').waitFor();
+    },
+  },
+  {
+    name: 'meter page with its charts, a bar tapped',
+    async reach(page, s) {
+      await signInWithHistory(page, s);
+      await openMeterPage(page, 'Energy meter A-101');
+      const chart = page.getByTestId('daily-use-chart').filter({ visible: true });
+      await chart.getByRole('button', { name: /so far/ }).click();
+    },
+  },
+  {
+    name: 'daily use and spending as tables',
+    async reach(page, s) {
+      await signInWithHistory(page, s);
+      await openMeterPage(page, 'Energy meter A-101');
+      for (const id of ['daily-use-chart', 'spending-chart']) {
+        const chart = page.getByTestId(id).filter({ visible: true });
+        await button(chart, 'Show as table').click();
+        await chart.getByRole('table').waitFor();
+      }
+    },
+  },
+  {
+    name: 'spending as a table on the Payments tab',
+    async reach(page, s) {
+      await paymentsTab(page, s, 'Electricity');
+      const chart = page.getByTestId('spending-chart').filter({ visible: true }).first();
+      await button(chart, 'Show as table').click();
+      await chart.getByRole('table').waitFor();
     },
   },
 ];

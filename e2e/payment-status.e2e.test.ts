@@ -101,11 +101,15 @@ it('pages the history of electricity purchases to its end', async () => {
 
   await page.reload();
   await waitForPath(page, '/');
+  // The spending chart over the list asks for the second page itself once the tab is shown,
+  // the seeded payments being all of the last six months; scrolling brings its cards and the
+  // end into view.
+  const chartPage = page.waitForRequest((r) => r.url().includes(`${ELECTRICITY}?page=2`));
   await openTab(page, 'Payments');
+  await chartPage;
   await page.getByRole('tab', { name: /Electricity/ }).click();
   const list = page.getByTestId('electricity-list').filter({ visible: true });
   await cardWith(list, first.results[0].purchase_id).waitFor();
-  expect(await shown(list, 'No more payments').count()).toBe(0);
 
   const end = shown(list, 'No more payments');
   for (let i = 0; i < 30 && !(await end.isVisible()); i += 1) {

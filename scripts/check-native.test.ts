@@ -9,6 +9,8 @@ function manifest(permissions: string[], application = 'android:allowBackup="fal
 
 const BLOCKED = [
   'READ_EXTERNAL_STORAGE',
+  'SCHEDULE_EXACT_ALARM',
+  'USE_EXACT_ALARM',
   'SYSTEM_ALERT_WINDOW',
   'VIBRATE',
   'WRITE_EXTERNAL_STORAGE',
@@ -17,14 +19,16 @@ const GOOD = manifest([permission('INTERNET'), ...BLOCKED.map((name) => permissi
 const PLIST = '<plist><dict><key>CFBundleName</key><string>Zelto</string></dict></plist>';
 
 describe('the native check', () => {
-  it('accepts INTERNET (and NetInfo’s network state) with the four others removed', () => {
+  it('accepts INTERNET (and what NetInfo and the notifications bring) with the six others removed', () => {
     expect(nativeProblems(GOOD, PLIST)).toEqual([]);
-    const withNetInfo = GOOD.replace(
+    const withLibraries = GOOD.replace(
       '<application',
-      `${permission('ACCESS_NETWORK_STATE')}<application`,
+      ['ACCESS_NETWORK_STATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED']
+        .map((name) => permission(name))
+        .join('') + '<application',
     );
-    expect(nativeProblems(withNetInfo, PLIST)).toEqual([]);
-    expect(manifestFacts(GOOD).blocked).toHaveLength(4);
+    expect(nativeProblems(withLibraries, PLIST)).toEqual([]);
+    expect(manifestFacts(GOOD).blocked).toHaveLength(6);
   });
 
   it.each([
@@ -32,6 +36,11 @@ describe('the native check', () => {
       'a permission asked for',
       GOOD.replace('<application', `${permission('VIBRATE')}<application`),
       'AndroidManifest.xml asks for android.permission.VIBRATE',
+    ],
+    [
+      'an exact alarm',
+      GOOD.replace('<application', `${permission('USE_EXACT_ALARM')}<application`),
+      'AndroidManifest.xml asks for android.permission.USE_EXACT_ALARM',
     ],
     [
       'a permission left to the libraries',

@@ -15,9 +15,16 @@ export const ALLOWED_PERMISSIONS = [
   'android.permission.INTERNET',
   // Brought by NetInfo, to tell when the phone is offline.
   'android.permission.ACCESS_NETWORK_STATE',
+  // Brought by expo-notifications: the reminders before the credit runs out, and their
+  // scheduling again after the phone restarts.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
+  // A reminder may come within the hour: no exact alarms.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

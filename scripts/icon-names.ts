@@ -30,14 +30,17 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * Every quoted text in those sources that names an icon. A few are not meant as icons
- * ("text", "home" as a route); they cost a glyph each, a missing one would show a blank.
+ * Every quoted text in those sources that names an icon, but for the value of a `role`. A few
+ * are not meant as icons ("text", "home" as a route); they cost a glyph each, a missing one
+ * would show a blank.
  */
 export function usedIconNames(): string[] {
   const names = new Set<string>();
   for (const file of SOURCES.flatMap((dir) => sourceFiles(join(root, dir)))) {
-    for (const [, text] of readFileSync(file, 'utf8').matchAll(/['"`]([a-z][a-z0-9-]*)['"`]/g)) {
-      if (FULL_GLYPH_MAP[text] !== undefined) names.add(text);
+    const texts = readFileSync(file, 'utf8').matchAll(/(role=\{?)?['"`]([a-z][a-z0-9-]*)['"`]/g);
+    for (const [, role, text] of texts) {
+      // A role ("table", "heading") names no icon.
+      if (role === undefined && FULL_GLYPH_MAP[text] !== undefined) names.add(text);
     }
   }
   return [...names].sort();

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { BottomInsetTaken } from '@/core/ui/safe-area';
+import { TabShown } from '@/core/ui/tab-shown';
 import { useBackHandler } from '@/core/ui/use-back-handler';
 import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
 import { PaymentHistoryScreen } from '@/features/payments';
@@ -44,7 +45,9 @@ export function MainScreen() {
           >
             {/* The tab bar below keeps clear of the navigation bar. */}
             <BottomInsetTaken>
-              <Screen />
+              <TabShown.Provider value={tabIndex === index}>
+                <Screen />
+              </TabShown.Provider>
             </BottomInsetTaken>
           </View>
         ))}

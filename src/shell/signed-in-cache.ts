@@ -20,6 +20,8 @@ import { paymentListQuery } from '@/features/payments/providers/payment-queries'
 import { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
+import { cancelAllReminders, watchReminders } from './credit-reminders';
+
 /** How many records of each payment list a start shows before the list is asked again. */
 export const FIRST_PAGE = 20;
 
@@ -71,10 +73,11 @@ export function createSignedInCache(
     owner: { queryKey: currentUserProvider.queryKey, identify },
     codec: codec(),
   });
-  // The meters' usage history lives and goes with the copy.
+  // The meters' usage history lives and goes with the copy, and so do the reminders from it.
   return {
     ...cache,
-    clear: () => Promise.all([cache.clear(), clearUsageHistory()]).then(() => undefined),
+    clear: () =>
+      Promise.all([cache.clear(), clearUsageHistory(), cancelAllReminders()]).then(() => undefined),
   };
 }
 
@@ -133,10 +136,12 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
   const stopUnauthorized = onTokenRejected(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
+  const stopReminders = watchReminders(client);
   return () => {
     stopReturn();
     stopUnauthorized();
     stopUsage();
+    stopReminders();
   };
 }
 

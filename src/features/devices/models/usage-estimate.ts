@@ -20,7 +20,7 @@ export type UsageEstimate =
  * raises the balance and a reset (a new meter, a new count) drops the reading, so each is
  * trusted only while it moves the right way. With neither, the span says nothing.
  */
-function usedBetween(a: UsageRecord, b: UsageRecord): number | undefined {
+export function usedBetween(a: UsageRecord, b: UsageRecord): number | undefined {
   const byReading = b.used - a.used;
   const byBalance = a.balance - b.balance;
   const trusted = [byReading, byBalance].filter((n) => n >= 0);

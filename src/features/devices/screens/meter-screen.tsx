@@ -10,11 +10,13 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
-import { MeterPurchases } from '@/features/payments';
+import { MeterPurchases, SpendingChart } from '@/features/payments';
 
 import { meterLook } from '../models/meter-look';
 import { devicesProvider } from '../providers/devices-provider';
+import { useMeterPageOpen } from '../reminders/reminders';
 import { DeviceCard } from '../widgets/device-card';
+import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
 import { DailyUse } from '../widgets/usage-estimate';
 
@@ -39,6 +41,8 @@ export function MeterScreen() {
   const reload = () => void queryClient.invalidateQueries({ queryKey: devicesProvider.queryKey });
 
   const device = state.status === 'data' ? state.data.find((d) => String(d.id) === id) : undefined;
+  // No reminder of this meter is needed while the resident is looking at it.
+  useMeterPageOpen(device ? String(device.id) : undefined);
 
   let body;
   if (state.status === 'loading') {
@@ -63,6 +67,8 @@ export function MeterScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />
         <DailyUse device={device} />
+        <DailyUseChart device={device} />
+        {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
       </ScrollView>
     );

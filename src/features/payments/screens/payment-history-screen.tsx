@@ -18,6 +18,7 @@ import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import { SpendingChart } from '../widgets/spending-chart';
 import type { PaymentFacts } from '../widgets/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
@@ -192,7 +193,12 @@ function TabbedPage({
         lazy={false}
         initialLayout={{ width }}
         renderScene={({ route }) => (
-          <PaymentList kind={route.kind} onOpen={(record) => onOpen(route.kind, record)} />
+          <PaymentList
+            kind={route.kind}
+            onOpen={(record) => onOpen(route.kind, record)}
+            // Over every kind's list, and scrolled away with it.
+            header={<SpendingChart kinds={tabs} />}
+          />
         )}
         renderTabBar={(props) => (
           <TabBar

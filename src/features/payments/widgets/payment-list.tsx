@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -28,9 +28,12 @@ export const END_OF_LIST = 'No more payments';
 export function PaymentList({
   kind,
   onOpen,
+  header,
 }: {
   kind: PaymentKind;
   onOpen?: (record: unknown) => void;
+  /** Above the first card, scrolled with the list. */
+  header?: ReactElement;
 }) {
   const colors = useAppColors();
   const provider = paymentListQuery(kind);
@@ -85,6 +88,7 @@ export function PaymentList({
     return (
       <View style={styles.page}>
         {freshness}
+        {header ? <View style={styles.header}>{header}</View> : null}
         <EmptyView look="tab" icon={tab.icon} title={tab.emptyText} />
       </View>
     );
@@ -130,6 +134,8 @@ export function PaymentList({
         )}
         contentContainerStyle={listPadding}
         ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={header}
+        ListHeaderComponentStyle={header ? styles.listHeader : undefined}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListFooterComponent={footer}
@@ -154,6 +160,8 @@ const styles = StyleSheet.create({
   // Room below the last card for the floating button.
   list: { padding: 16, paddingBottom: 96 },
   listGap: { height: 12 },
+  header: { padding: 16, paddingBottom: 0 },
+  listHeader: { marginBottom: 16 },
   footer: { marginTop: 16, alignItems: 'center' },
   footerText: { textAlign: 'center' },
 });

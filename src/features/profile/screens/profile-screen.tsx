@@ -29,6 +29,7 @@ import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { useMounted } from '@/core/utils/use-mounted';
 import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
+import { ReminderSwitch } from '@/features/devices';
 import {
   NOT_ASSIGNED_TEXT,
   isNotAssigned,
@@ -208,6 +209,9 @@ export function ProfileScreen() {
           ) : (
             <ResidenceBlocks residences={residence.data} />
           )}
+        </InfoCard>
+        <InfoCard title="Reminders">
+          <ReminderSwitch />
         </InfoCard>
       </ScrollView>
       <Portal>

@@ -1,0 +1,99 @@
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+/** "About 2 days left" starts the reminder... */
+export const REMIND_FROM_DAYS = 3;
+/** ...for the moment this much is left. */
+export const REMIND_AT_DAYS = 1;
+/** Under a day left at the first estimate: a reminder this soon (within the hour). */
+export const SOON_MS = 30 * MINUTE;
+/** A fresh estimate that moves a reminder by less than this leaves it where it is. */
+export const MOVE_MS = 15 * MINUTE;
+
+/** What the rules know of a meter at one moment. */
+export interface MeterOutlook {
+  /** The meter's id: its page is /home/device/:id. */
+  id: string;
+  /** "Electricity at A-101". */
+  label: string;
+  balance: number;
+  /** Only with an estimate and credit left. */
+  daysLeft?: number;
+}
+
+/**
+ * A reminder decided for a meter. `seen`: the meter's page was open when it would have come,
+ * so none is sent; kept, so that none comes later for the same run-down.
+ */
+export interface ReminderPlan {
+  meterId: string;
+  kind: 'day-left' | 'soon' | 'seen';
+  /** When it fires (or fired). */
+  at: number;
+  /** The balance at the last look, to tell a top-up. */
+  balance: number;
+  text: string;
+}
+
+export const dayLeftText = (label: string) => `${label} will run out in about a day. Buy now?`;
+export const soonText = (label: string) => `${label} will run out in less than a day. Buy now?`;
+
+export interface ReminderInput {
+  meters: readonly MeterOutlook[];
+  /** The plans decided at the last look. */
+  plans: readonly ReminderPlan[];
+  now: number;
+  enabled: boolean;
+  /** The meter whose page is open, if any. */
+  openMeter?: string;
+}
+
+function planFor(meter: MeterOutlook, prior: ReminderPlan | undefined, input: ReminderInput) {
+  const { now, openMeter } = input;
+  const { daysLeft, balance } = meter;
+  // A top-up starts afresh.
+  const before = prior && balance <= prior.balance ? prior : undefined;
+  if (daysLeft === undefined || daysLeft >= REMIND_FROM_DAYS) return undefined;
+  const keep = (plan: ReminderPlan) => ({ ...plan, balance });
+  if (daysLeft >= REMIND_AT_DAYS) {
+    // Sent already: once is enough for this run-down.
+    if (before && before.at <= now) return keep(before);
+    const at = now + (daysLeft - REMIND_AT_DAYS) * DAY;
+    if (before?.kind === 'day-left' && Math.abs(before.at - at) < MOVE_MS) return keep(before);
+    return { meterId: meter.id, kind: 'day-left', at, balance, text: dayLeftText(meter.label) };
+  }
+  if (before) {
+    // A reminder still to come is brought forward to within the hour.
+    if (before.at > now + SOON_MS) {
+      return { ...before, kind: 'soon', at: now + SOON_MS, balance, text: soonText(meter.label) };
+    }
+    return keep(before);
+  }
+  if (openMeter === meter.id) {
+    return { meterId: meter.id, kind: 'seen', at: now, balance, text: '' };
+  }
+  return {
+    meterId: meter.id,
+    kind: 'soon',
+    at: now + SOON_MS,
+    balance,
+    text: soonText(meter.label),
+  };
+}
+
+/**
+ * The reminders the meters call for now, from the plans of the last look: about 2 days left
+ * plans one for when about 1 day is left; under a day at the first look, one within the hour
+ * unless the meter's page is open. A fresh estimate moves a plan, a top-up or more days left
+ * drops it, and so does turning reminders off.
+ */
+export function planReminders(input: ReminderInput): ReminderPlan[] {
+  if (!input.enabled) return [];
+  const plans: ReminderPlan[] = [];
+  for (const meter of input.meters) {
+    const prior = input.plans.find((plan) => plan.meterId === meter.id);
+    const plan = planFor(meter, prior, input);
+    if (plan) plans.push(plan as ReminderPlan);
+  }
+  return plans;
+}

@@ -1,0 +1,224 @@
+import * as Notifications from 'expo-notifications';
+import { Alert, Platform, type AlertButton } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
+
+import { createQueryClient } from '@/core/query/query-client';
+import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { pointAppAt, signInWithToken } from '@/test-utils/backend';
+import { startTestServer, type TestServer } from '@/test-utils/test-server';
+import { applySignedInRules, createSignedInCache } from '@/shell/signed-in-cache';
+
+import { Device } from '../models/device';
+import type { MeterHistory } from '../models/usage-history';
+import { devicesProvider } from '../providers/devices-provider';
+import { usageHistoryProvider } from '../providers/usage-history-provider';
+import {
+  PERMISSION_WHY,
+  REMINDERS_KEY,
+  setRemindersEnabled,
+  setRemindersStorage,
+  watchReminders,
+} from './reminders';
+
+const stand = Notifications as unknown as {
+  __scheduled: Map<string, Notifications.NotificationRequest>;
+  __answer: (answer: 'granted' | 'denied') => void;
+};
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const NOW = new Date(2026, 11, 31, 15).getTime();
+
+/** Steady use of `perDay` kWh over the three days up to now. */
+function usedPerDay(perDay: number, until = NOW): MeterHistory {
+  const records = [72, 48, 24, 0].map((hoursAgo) => ({
+    at: until - hoursAgo * HOUR,
+    balance: 100 - ((72 - hoursAgo) / 24) * perDay,
+    used: ((72 - hoursAgo) / 24) * perDay,
+  }));
+  return { records, seenAt: until };
+}
+
+const meter = (credit: number) =>
+  Device.fromJson({
+    id: 21,
+    name: 'Energy meter A-101',
+    device_type: 'EM',
+    pin: { credit_remaining: credit, apartment_number: 'A-101' },
+  });
+
+let storage: MemoryCacheStorage;
+let answers: ('Continue' | 'Not now')[];
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  storage = new MemoryCacheStorage();
+  setRemindersStorage(() => storage);
+  answers = ['Continue'];
+  alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    const answer = answers.shift() ?? 'Not now';
+    (buttons as AlertButton[]).find((button) => button.text === answer)?.onPress?.();
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The meters and their history on a client that decides reminders from them. */
+function watched(credit: number, history = usedPerDay(6)) {
+  const client = createQueryClient();
+  const stop = watchReminders(client);
+  client.setQueryData(devicesProvider.queryKey, [meter(credit)]);
+  client.setQueryData(usageHistoryProvider.queryKey, { owner: '7', meters: { 21: history } });
+  return { client, stop };
+}
+
+const scheduled = () => [...stand.__scheduled.values()];
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+/** One reminder, at `at` (give or take the moments the waiting itself took). */
+async function scheduledAt(at: number) {
+  await waitFor(() => {
+    const dates = scheduled().map((r) => (r.trigger as { date: number }).date);
+    expect(dates).toHaveLength(1);
+    expect(Math.abs(dates[0] - at)).toBeLessThan(60 * 1000);
+  });
+}
+
+describe('reminders before the credit runs out', () => {
+  it('at about 2 days left, asks why once, then schedules one for when a day is left', async () => {
+    // 15 kWh at 6 a day: 2.5 days.
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    const [request] = scheduled();
+    expect(request.content.body).toBe('Electricity at A-101 will run out in about a day. Buy now?');
+    expect(request.content.data).toEqual(expect.objectContaining({ url: '/home/device/21' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][1]).toBe(PERMISSION_WHY);
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    // Android asks only once the app has a channel, and shows the reminder in it.
+    if (Platform.OS === 'android') {
+      const [channel] = (Notifications.setNotificationChannelAsync as jest.Mock).mock.calls[0];
+      expect(request.trigger).toEqual(expect.objectContaining({ channelId: channel }));
+    }
+    stop();
+  });
+
+  it('asks for nothing at a start with more days left, nor while no meter is low', async () => {
+    const { stop } = watched(60);
+    await settled();
+    await settled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(scheduled()).toEqual([]);
+    stop();
+  });
+
+  it('moves it when fresh readings change the estimate, and cancels it at a top-up', async () => {
+    const { client, stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    // Faster use: 15 kWh at 7.5 a day is 2 days.
+    client.setQueryData(usageHistoryProvider.queryKey, {
+      owner: '7',
+      meters: { 21: usedPerDay(7.5) },
+    });
+    await scheduledAt(NOW + DAY);
+    client.setQueryData(devicesProvider.queryKey, [meter(80)]);
+    await waitFor(() => expect(scheduled()).toEqual([]));
+    expect(alert).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('asks once: after "Not now" nothing is scheduled and no later look asks again', async () => {
+    answers = ['Not now'];
+    const { client, stop } = watched(15);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    client.setQueryData(usageHistoryProvider.queryKey, {
+      owner: '7',
+      meters: { 21: usedPerDay(7.5) },
+    });
+    await settled();
+    await settled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(scheduled()).toEqual([]);
+    stop();
+  });
+
+  it('under a day at the first look: one within the hour', async () => {
+    const { stop } = watched(3);
+    await scheduledAt(NOW + 30 * 60 * 1000);
+    expect(scheduled()[0].content.body).toBe(
+      'Electricity at A-101 will run out in less than a day. Buy now?',
+    );
+    stop();
+  });
+
+  it('is scheduled again at a start after the phone restarted, from what was kept', async () => {
+    const first = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    first.stop();
+    // A restart: the process and what the phone had scheduled are gone, the files stay.
+    stand.__scheduled.clear();
+    const again = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    expect(alert).toHaveBeenCalledTimes(1);
+    again.stop();
+  });
+
+  it('cancels all when the resident turns them off, and plans again when on', async () => {
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    await setRemindersEnabled(false);
+    expect(scheduled()).toEqual([]);
+    expect(JSON.parse((await storage.getItem(REMINDERS_KEY))!)).toEqual(
+      expect.objectContaining({ enabled: false, plans: [] }),
+    );
+    await setRemindersEnabled(true);
+    await scheduledAt(NOW + 1.5 * DAY);
+    stop();
+  });
+
+  it('cancels all when the copy of the signed-in data goes, at logout', async () => {
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    await createSignedInCache(new MemoryCacheStorage()).clear();
+    expect(scheduled()).toEqual([]);
+    stop();
+  });
+
+  describe('at a 401', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer(() => ({ status: 401, json: { detail: 'Invalid token.' } }));
+      await pointAppAt(server.baseUrl);
+    });
+    afterAll(() => server.close());
+
+    it('cancels all when the backend refuses the token', async () => {
+      await signInWithToken();
+      const { client, stop } = watched(15);
+      await scheduledAt(NOW + 1.5 * DAY);
+      const undo = applySignedInRules(client, createSignedInCache(new MemoryCacheStorage()));
+      await client.fetchQuery({ ...devicesProvider, staleTime: 0 }).catch(() => undefined);
+      expect(server.requests).toHaveLength(1);
+      await waitFor(() => expect(scheduled()).toEqual([]));
+      undo();
+      stop();
+    });
+  });
+
+  it('opens the meter of a tapped reminder', async () => {
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    (Notifications as unknown as { __tap: (id: string) => void }).__tap(scheduled()[0].identifier);
+    expect(push).toHaveBeenCalledWith('/home/device/21');
+    stop();
+  });
+});
