@@ -163,6 +163,7 @@ describe('DevicesListScreen', () => {
 describe('DevicesListScreen with data already shown', () => {
   const UPDATED = /^Updated \d\d:\d\d$/;
   const OFFLINE_BANNER = /^You're offline\. Showing balances from \d\d:\d\d\.$/;
+  const UNREACHABLE_BANNER = /^Can't reach Zelto right now\. Showing balances from \d\d:\d\d\.$/;
 
   async function listShown(name = 'Kitchen') {
     handler = () => ({ json: [meter(4, name, 'EM')] });
@@ -197,7 +198,7 @@ describe('DevicesListScreen with data already shown', () => {
     },
   );
 
-  it('keeps the list when the backend stops answering, under the offline banner', async () => {
+  it('keeps the list when the backend stops answering, saying it is Zelto that is not reached', async () => {
     await listShown();
     const gone = await startTestServer();
     await gone.close();
@@ -206,7 +207,8 @@ describe('DevicesListScreen with data already shown', () => {
     // Three attempts with waits of 1 s and 2 s between them.
     await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
     expect(screen.getByText('Kitchen')).toBeOnTheScreen();
-    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE_BANNER)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
     expect(screen.queryByText('Failed to load devices')).toBeNull();
   });
 

@@ -3,7 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
+import {
+  reportRequestOutcome,
+  resetBackendReachability,
+} from '@/core/network/backend-reachability';
+import { PAYING_NEEDS_BACKEND, PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import { Residence } from '@/features/residence';
 
 import {
@@ -481,5 +485,24 @@ describe('without a network', () => {
 
     act(() => onlineManager.setOnline(true));
     expect(screen.getAllByText(PAYING_NEEDS_CONNECTION)).toHaveLength(1);
+  });
+  it('with a network and no answer from the backend, says it cannot reach Zelto and still sends', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    act(() =>
+      reportRequestOutcome({
+        kind: 'connectionError',
+        baseUrl: backend.server.baseUrl,
+        uri: '/',
+        nothingSent: true,
+      }),
+    );
+    expect(screen.getByText(PAYING_NEEDS_BACKEND)).toBeOnTheScreen();
+    expect(screen.queryByText(PAYING_NEEDS_CONNECTION)).toBeNull();
+    submit();
+    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+    // The answer says the backend is back.
+    await waitFor(() => expect(screen.queryByText(PAYING_NEEDS_BACKEND)).toBeNull());
+    resetBackendReachability();
   });
 });

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useCanSendRequests } from '@/core/network/offline';
-import { PAYING_NEEDS_CONNECTION, useNeedsConnection } from '@/core/ui/needs-connection';
+import { useConnectionTrouble } from '@/core/network/connection-trouble';
+import { payingNote, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
@@ -38,7 +38,7 @@ export function PaymentFormLayout({
   children: ReactNode;
 }) {
   const tones = useTones();
-  const canPay = useCanSendRequests();
+  const note = payingNote(useConnectionTrouble());
   const needsConnection = useNeedsConnection();
   // What was typed lives in the form's state, so "Back" shows the fields as they were.
   if (form.pending) {
@@ -68,15 +68,15 @@ export function PaymentFormLayout({
         phone={form.phoneText}
         onPhoneChange={form.setPhoneText}
       />
-      {canPay ? null : (
+      {note ? (
         <Text
           variant="bodyMedium"
           style={[styles.offline, tones.offline]}
           accessibilityLiveRegion="polite"
         >
-          {PAYING_NEEDS_CONNECTION}
+          {note}
         </Text>
-      )}
+      ) : null}
       <SubmitButton busy={form.busy} onPress={needsConnection(onSubmit)}>
         {title}
       </SubmitButton>
