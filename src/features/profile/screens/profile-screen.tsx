@@ -13,7 +13,6 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
 import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
