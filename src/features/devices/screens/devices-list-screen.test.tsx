@@ -67,7 +67,7 @@ const NAMES = /^(Tank|Hub|Kitchen|Gate|Boiler)$/;
 const shownNames = () => screen.getAllByText(NAMES).map((node) => node.props.children);
 
 describe('DevicesListScreen', () => {
-  it('shows the spinner on the first load, then the cards with meters first', async () => {
+  it('shows card placeholders and what it waits for on the first load, then the cards with meters first', async () => {
     handler = () => ({
       delayMs: 200,
       json: [
@@ -79,9 +79,13 @@ describe('DevicesListScreen', () => {
     });
     renderWithApp(<DevicesListScreen />);
     expect(screen.getByText('My Devices')).toBeTruthy();
-    expect(screen.getByLabelText('Loading devices')).toBeTruthy();
+    const loading = screen.getByTestId('devices-loading');
+    expect(loading).toHaveProp('role', 'progressbar');
+    expect(loading).toHaveProp('aria-label', 'Loading your meters…');
+    expect(within(loading).getByText('Loading your meters…')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading devices' })).toBeNull();
     await screen.findByText('Tank');
-    expect(screen.queryByLabelText('Loading devices')).toBeNull();
+    expect(screen.queryByTestId('devices-loading')).toBeNull();
     // Stable: each group keeps the server's order.
     expect(shownNames()).toEqual(['Tank', 'Kitchen', 'Hub', 'Gate']);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/my-devices/']);
@@ -118,7 +122,7 @@ describe('DevicesListScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(screen.getByText('Unable to load devices: Server is down')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading devices')).toBeNull();
+    expect(screen.queryByTestId('devices-loading')).toBeNull();
 
     answer();
     await screen.findByText('Kitchen');
@@ -147,14 +151,14 @@ describe('DevicesListScreen', () => {
     expect(server.requests).toHaveLength(3);
   });
 
-  it('keeps the spinner through the retries to an unreachable server', async () => {
+  it('keeps the placeholders through the retries to an unreachable server', async () => {
     const gone = await startTestServer();
     await gone.close();
     await pointAppAt(gone.baseUrl);
     renderWithApp(<DevicesListScreen />);
     // Three attempts with waits of 1 s and 2 s between them.
     await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
-    expect(screen.getByLabelText('Loading devices')).toBeTruthy();
+    expect(screen.getByText('Loading your meters…')).toBeOnTheScreen();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
     expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.1/s)).toBeTruthy();
   });
