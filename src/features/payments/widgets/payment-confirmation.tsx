@@ -62,7 +62,7 @@ export function PaymentConfirmation({
 }) {
   const tones = useTones();
   const registered = useRegisteredNumber();
-  const { summary, target, method, phone } = payment;
+  const { summary, target, method, phone, price } = payment;
   const mobile = isMobileMoney(method);
   const charged = phone ?? registered;
   // The field's hint never saw the registered number; the confirmation is the last chance.
@@ -77,6 +77,7 @@ export function PaymentConfirmation({
         {mobile ? 'Confirm payment' : 'Pay in cash'}
       </Text>
       <Row label="Amount" value={summary.amount} />
+      {price ? <Row label="Price" value={price.value} note={price.note} /> : null}
       <Row label={target.label} value={target.value} />
       {(summary.extra ?? []).map((line) => (
         <Row key={line.label} label={line.label} value={line.value} />

@@ -118,6 +118,7 @@ export function PurchaseForm({
           ? `${groupThousands(quantity)} ${kind.look.unit}`
           : `UGX ${groupThousands(quantity)}`,
         complexName,
+        units: isUnits ? { quantity, unit: kind.look.unit } : undefined,
       },
     );
   };

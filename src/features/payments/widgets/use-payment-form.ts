@@ -18,9 +18,17 @@ import { randomUuid } from '@/core/utils/random-uuid';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
+import type { Purchase } from '../models/payment-records';
 import type { PaymentMethod } from '../models/payment-requests';
+import { estimatePrice, priceText } from '../models/price-estimate';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { createPayment, PaymentRefused, refreshPaymentList } from '../providers/payment-queries';
+import {
+  createPayment,
+  paymentListQuery,
+  PaymentRefused,
+  recordsOf,
+  refreshPaymentList,
+} from '../providers/payment-queries';
 import { apartmentChoiceErrors, apartmentLabel } from './apartment-dropdown';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
@@ -187,6 +195,8 @@ export interface PaymentSummary {
   complexName?: string;
   /** Further lines of the kind's own, such as the month of a rent payment. */
   extra?: SummaryLine[];
+  /** A purchase by kWh or m³: how many, for the price the confirmation works out. */
+  units?: { quantity: number; unit: string };
 }
 
 /** A checked form waiting for the resident to confirm it. */
@@ -198,6 +208,8 @@ export interface PendingPayment {
   method: PaymentMethod;
   /** The number typed, trimmed; the registered number is charged without one. */
   phone?: string;
+  /** Of a purchase by units: "About UGX 5,250" and what it rests on. Never sent. */
+  price?: { value: string; note?: string };
   afterSuccess?: () => void;
 }
 
@@ -286,8 +298,24 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
       target: shown,
       method: paymentMethod,
       phone: optionalText(phoneText),
+      price: summary.units ? priceOf(summary.units, target, summary.complexName) : undefined,
       afterSuccess,
     });
+  };
+
+  /** From the history already loaded: opening the confirmation asks the backend nothing. */
+  const priceOf = (
+    units: NonNullable<PaymentSummary['units']>,
+    target: PaymentTarget,
+    complexName: string | undefined,
+  ) => {
+    const history = recordsOf(queryClient.getQueryData(paymentListQuery(kind).queryKey));
+    const estimate = estimatePrice(
+      units.quantity,
+      { ...target, complexName },
+      history as Purchase[],
+    );
+    return priceText(estimate, units.unit, complexName);
   };
 
   /** Back to the form, everything as it was typed. */
