@@ -10,6 +10,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { NotFoundScreen } from '@/shell/not-found-screen';
 import { AppProviders } from '@/core/ui/app-providers';
 import { pointAppAt } from '@/test-utils/backend';
+import { Residence, residenceProvider } from '@/features/residence';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Handler, type TestServer } from '@/test-utils/test-server';
 
@@ -257,11 +258,13 @@ describe('DevicesListScreen navigation', () => {
 describe('DevicesListScreen low balance', () => {
   const withCredit = (id: number, name: string, type: string, credit: number) => ({
     ...meter(id, name, type),
-    pin: { credit_remaining: credit },
+    pin: { credit_remaining: credit, apartment: 7, account_number: `${type}-${id}` },
   });
 
-  function renderList() {
+  /** With the apartments known: apartment 7 at Ntinda Gardens, which sells no water. */
+  function renderList(apartments: Residence[] = []) {
     const queryClient = createQueryClient();
+    if (apartments.length > 0) queryClient.setQueryData(residenceProvider.queryKey, apartments);
     return renderRouter(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
       {
@@ -272,6 +275,12 @@ describe('DevicesListScreen low balance', () => {
       },
     );
   }
+  const NTINDA = Residence.fromJson({
+    id: 7,
+    apartment_number: 'B-7',
+    complex_name: 'Ntinda Gardens',
+    enable_water_purchases: false,
+  });
 
   it('shows one banner for the first low meter, which opens that meter', async () => {
     handler = () => ({
@@ -287,15 +296,51 @@ describe('DevicesListScreen low balance', () => {
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
     expect(screen.getAllByText('Low balance')).toHaveLength(2);
 
-    fireEvent.press(banner);
+    fireEvent.press(within(banner).getByRole('button', { name: 'Tank is running low' }));
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/2'));
   });
 
   it.each([
-    ['no meter is low', [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)]],
-    ['the meter has run out', [withCredit(4, 'Kitchen', 'EM', 0), withCredit(2, 'Tank', 'WM', -1)]],
-  ])('shows no banner when %s', async (_name, json) => {
-    handler = () => ({ json });
+    ['no credit', 0],
+    ['over usage', -1],
+  ])(
+    'puts a meter with %s first, saying it has none, with its buy button',
+    async (_name, credit) => {
+      handler = () => ({
+        json: [withCredit(2, 'Tank', 'WM', 0.5), withCredit(4, 'Kitchen', 'EM', credit)],
+      });
+      renderList([NTINDA]);
+      const banner = await screen.findByTestId('low-balance-banner');
+      expect(within(banner).getByText('Kitchen has no credit')).toBeOnTheScreen();
+      // The card says "No Credit" or "Over Usage" itself; only the low water meter has the chip.
+      expect(screen.getAllByText('Low balance')).toHaveLength(1);
+
+      fireEvent.press(within(banner).getByRole('button', { name: 'Buy Electricity' }));
+      // The meter's own form, in a sheet.
+      expect(await screen.findByTestId('bottom-sheet')).toBeOnTheScreen();
+      expect(screen.getAllByText('Purchase Electricity').length).toBeGreaterThan(0);
+    },
+  );
+
+  it('says whom to ask when the complex does not sell the low meter’s kind', async () => {
+    handler = () => ({
+      json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 0.5)],
+    });
+    renderList([NTINDA]);
+    const banner = await screen.findByTestId('low-balance-banner');
+    expect(within(banner).getByText('Tank is running low')).toBeOnTheScreen();
+    expect(
+      within(banner).getByText(
+        'Ntinda Gardens does not sell water through the app. Ask the management office to top up this meter.',
+      ),
+    ).toBeOnTheScreen();
+    expect(within(banner).queryByRole('button', { name: 'Buy Water' })).toBeNull();
+  });
+
+  it('shows no banner when no meter is low', async () => {
+    handler = () => ({
+      json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)],
+    });
     renderList();
     await screen.findByText('Kitchen');
     expect(screen.queryByTestId('low-balance-banner')).toBeNull();

@@ -15,6 +15,7 @@ import { electricityKind, MeterPurchases, waterKind } from '@/features/payments'
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { DevicesFailed } from '../widgets/devices-failed';
+import { NotSoldNote } from '../widgets/meter-sale';
 import { DailyUse } from '../widgets/usage-estimate';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
@@ -65,6 +66,8 @@ export function MeterScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />
+        {/* The card has the buy button where the complex sells the meter's kind. */}
+        <NotSoldNote device={device} />
         <DailyUse device={device} />
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
       </ScrollView>

@@ -39,7 +39,11 @@ const KOLOLO = {
 };
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-async function open(ui: React.ReactElement, submitLabel: string, waterHistory: unknown[] = []) {
+async function open(
+  ui: React.ReactElement,
+  submitLabel: string,
+  waterHistory: WaterPurchase[] = [],
+) {
   backend.residence = { json: { apartments: [KOLOLO] } };
   const queryClient = createQueryClient();
   for (const list of [electricityPurchasesProvider, waterPurchasesProvider, rentPaymentsProvider])
