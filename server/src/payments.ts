@@ -57,6 +57,7 @@ export interface PaymentRow {
   status_changed_at: number;
   payment_date: number | null;
   loaded_date: number | null;
+  failure_reason: string | null;
 }
 
 interface PaymentView extends PaymentRow {
@@ -95,6 +96,8 @@ export function paymentJson(p: PaymentView) {
     created_at: iso(p.created_at),
     updated_at: iso(p.updated_at),
     payment_date: iso(p.payment_date),
+    // Only a failed payment has one, as the operator reported it.
+    ...(p.failure_reason ? { failure_reason: p.failure_reason } : {}),
   };
   if (p.kind === 'rent') {
     return {
