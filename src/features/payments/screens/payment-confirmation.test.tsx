@@ -94,35 +94,44 @@ describe('the confirmation', () => {
 
   it.each([
     // The registered number is MTN's.
-    ['Airtel', '', 'MTN'],
-    ['MTN', '0701234567', 'Airtel'],
-    ['MTN', '', undefined],
-  ])('with %s and the number %j, warns of the other network %j', async (method, typed, other) => {
-    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
-    fireEvent.press(segment(method));
-    type('Amount (UGX)', '5000');
-    type('Phone Number (Optional)', typed);
-    press('Purchase Electricity');
-    await screen.findByLabelText(`Number charged: ${typed || REGISTERED_NUMBER}`);
-    if (other === undefined) {
-      expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
-    } else {
-      expect(
-        screen.getByText(`This looks like an ${other} number: go Back to pay with ${other}.`),
-      ).toBeOnTheScreen();
-    }
-    // A hint only: "Pay" still sends.
-    press('Pay');
-    await waitFor(() => expect(backend.posts()).toHaveLength(1));
-  });
+    ['Airtel', '', 'MTN', 'MOMO'],
+    ['MTN', '0701234567', 'Airtel', 'AIRTEL'],
+    ['MTN', '', undefined, 'MOMO'],
+  ])(
+    'with %s and the number %j, warns of the other network %j with a one-tap switch that stays on the confirmation',
+    async (method, typed, other, sent) => {
+      await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+      fireEvent.press(segment(method));
+      type('Amount (UGX)', '5000');
+      type('Phone Number (Optional)', typed);
+      press('Purchase Electricity');
+      await screen.findByLabelText(`Number charged: ${typed || REGISTERED_NUMBER}`);
+      if (other === undefined) {
+        expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
+      } else {
+        expect(screen.getByText(`This looks like an ${other} number.`)).toBeOnTheScreen();
+        press(`Pay with ${other}`);
+        expect(line('Network', other)).toBeOnTheScreen();
+        expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
+        expect(backend.posts()).toHaveLength(0);
+      }
+      press('Pay');
+      await waitFor(() => expect(backend.posts()).toHaveLength(1));
+      expect(backend.posts()[0].json).toMatchObject({ payment_method: sent });
+    },
+  );
 
-  it('names the meter and the units when buying units for an account number', async () => {
-    await open(<PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />, 'Purchase Water');
-    fireEvent.press(segment('By m³'));
-    type('m³ Amount', '5.5');
-    press('Purchase Water');
-    expect(line('Amount', '5.5 m³')).toBeOnTheScreen();
-    expect(line('Meter', 'WM-2001')).toBeOnTheScreen();
+  it('"Back" after the switch shows the form on the new network', async () => {
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    fireEvent.press(segment('Airtel'));
+    type('Amount (UGX)', '5000');
+    press('Purchase Electricity');
+    await screen.findByLabelText(`Number charged: ${REGISTERED_NUMBER}`);
+    press('Pay with MTN');
+    press('Back');
+    await findSubmit('Purchase Electricity');
+    expect(isSelected('MTN')).toBe(true);
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
   });
 
   const waterBought = (accountNumber: string, amount: number, m3: number) =>

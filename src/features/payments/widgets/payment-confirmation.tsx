@@ -8,6 +8,7 @@ import { themedStyles } from '@/core/ui/theme';
 import { currentUserProvider } from '@/features/auth';
 
 import { otherNetworkOf } from '../models/mobile-networks';
+import type { PaymentMethod } from '../models/payment-requests';
 import { isMobileMoney, methodLabel } from './payment-methods';
 import type { PendingPayment } from './use-payment-form';
 
@@ -52,13 +53,19 @@ function Row({ label, value, note }: { label: string; value: string; note?: stri
 export function PaymentConfirmation({
   payment,
   busy,
+  offered,
   onConfirm,
   onBack,
+  onSwitchMethod,
 }: {
   payment: PendingPayment;
   busy: boolean;
+  /** The methods the form offers: the switch goes only to one of them. */
+  offered: readonly PaymentMethod[];
   onConfirm: () => void;
   onBack: () => void;
+  /** Pays by another method, staying on the confirmation. */
+  onSwitchMethod: (method: PaymentMethod) => void;
 }) {
   const tones = useTones();
   const registered = useRegisteredNumber();
@@ -97,13 +104,21 @@ export function PaymentConfirmation({
         <Row label="Method" value="Cash" />
       )}
       {mobile && otherNetwork ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.warning, tones.warning]}
-          testID="confirm-network-hint"
-        >
-          {`This looks like an ${methodLabel(otherNetwork)} number: go Back to pay with ${methodLabel(otherNetwork)}.`}
-        </Text>
+        <View style={styles.warning} testID="confirm-network-hint">
+          <Text variant="bodyMedium" style={[styles.warningText, tones.warning]}>
+            {`This looks like an ${methodLabel(otherNetwork)} number.`}
+          </Text>
+          {offered.includes(otherNetwork) ? (
+            <Button
+              mode="text"
+              compact
+              disabled={busy}
+              onPress={() => onSwitchMethod(otherNetwork)}
+            >
+              {`Pay with ${methodLabel(otherNetwork)}`}
+            </Button>
+          ) : null}
+        </View>
       ) : null}
       <Divider style={styles.divider} />
       <Text variant="bodyMedium" style={styles.explain}>
@@ -142,7 +157,14 @@ const styles = StyleSheet.create({
   label: { width: 120 },
   valueBox: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   value: { fontWeight: 'bold' },
-  warning: { marginTop: 8 },
+  warning: {
+    marginTop: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+  },
+  warningText: { flexShrink: 1 },
   divider: { marginVertical: 12 },
   explain: { marginBottom: 16 },
   actions: { flexDirection: 'row', gap: 12 },

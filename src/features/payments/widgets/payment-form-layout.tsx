@@ -47,8 +47,10 @@ export function PaymentFormLayout({
         <PaymentConfirmation
           payment={form.pending}
           busy={form.busy}
+          offered={offered}
           onConfirm={needsConnection(form.confirm)}
           onBack={form.back}
+          onSwitchMethod={form.switchMethod}
         />
       </PaymentFormScroll>
     );

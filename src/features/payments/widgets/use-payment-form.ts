@@ -19,7 +19,7 @@ import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { Purchase } from '../models/payment-records';
-import type { PaymentMethod } from '../models/payment-requests';
+import { withPaymentMethod, type PaymentMethod } from '../models/payment-requests';
 import { estimatePrice, priceText } from '../models/price-estimate';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
 import {
@@ -321,6 +321,15 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   /** Back to the form, everything as it was typed. */
   const back = () => setPending(undefined);
 
+  /** The confirmation's one-tap switch of network: the method changes, the confirmation stays. */
+  const switchMethod = (method: PaymentMethod) => {
+    setPaymentMethod(method);
+    setPending(
+      (current) =>
+        current && { ...current, method, request: withPaymentMethod(current.request, method) },
+    );
+  };
+
   /** Posts the confirmed payment; a failure returns to the form. */
   const confirm = () => {
     const payment = pending;
@@ -367,6 +376,7 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     pending,
     confirm,
     back,
+    switchMethod,
   };
 }
 
