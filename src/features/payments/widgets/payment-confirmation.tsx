@@ -1,28 +1,20 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
-import { currentUserProvider } from '@/features/auth';
 
 import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
 import { isMobileMoney, methodLabel } from './payment-methods';
+import { useRegisteredNumber } from './registered-number';
 import type { PendingPayment } from './use-payment-form';
 
-/** The number the resident registered with, when the profile has one. */
 const useTones = themedStyles((colors) => ({
   grey: { color: colors.greyText },
   warning: { color: colors.failureStrongText },
 }));
-
-function useRegisteredNumber(): string | undefined {
-  const { data } = useQuery(currentUserProvider);
-  const number = data?.mobile_number;
-  return typeof number === 'string' && number.trim() !== '' ? number.trim() : undefined;
-}
 
 function Row({ label, value, note }: { label: string; value: string; note?: string }) {
   const tones = useTones();
