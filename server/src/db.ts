@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { purchaseKinds, sandboxKinds, switchNames } from './kinds';
+
 export type Db = Database.Database;
 
 // Bump when the tables change: an older file is then dropped and reseeded, never migrated,
@@ -21,7 +23,10 @@ const TABLES = [
 ];
 const ACCOUNT_TABLES = ['outbox', 'otp_codes', 'user_links', 'auth_tokens', 'users'];
 
-const SCHEMA = `
+const quoted = (values: string[]) => values.map((v) => `'${v}'`).join(', ');
+
+// The complexes' switches, the meters' types and the payments' kinds follow the table of kinds.
+const schema = () => `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -74,15 +79,9 @@ CREATE TABLE complexes (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   address TEXT NOT NULL,
-  enable_electricity_purchases INTEGER NOT NULL,
-  enable_water_purchases INTEGER NOT NULL,
-  enable_rent_collection INTEGER NOT NULL,
-  electricity_cash_allowed INTEGER NOT NULL,
-  electricity_mobile_money_allowed INTEGER NOT NULL,
-  water_cash_allowed INTEGER NOT NULL,
-  water_mobile_money_allowed INTEGER NOT NULL,
-  rent_cash_allowed INTEGER NOT NULL,
-  rent_mobile_money_allowed INTEGER NOT NULL
+  ${switchNames()
+    .map((name) => `${name} INTEGER NOT NULL DEFAULT 0`)
+    .join(',\n  ')}
 );
 CREATE TABLE apartments (
   id INTEGER PRIMARY KEY,
@@ -104,7 +103,7 @@ CREATE TABLE esp_modules (
 CREATE TABLE devices (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  device_type TEXT NOT NULL CHECK (device_type IN ('EM', 'WM')),
+  device_type TEXT NOT NULL CHECK (device_type IN (${quoted(purchaseKinds().map((k) => k.deviceType))})),
   description TEXT,
   apartment_id INTEGER NOT NULL REFERENCES apartments(id),
   esp_module_id INTEGER NOT NULL REFERENCES esp_modules(id),
@@ -129,7 +128,7 @@ CREATE TABLE pins (
 );
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('rent', 'electricity', 'water')),
+  kind TEXT NOT NULL CHECK (kind IN (${quoted(sandboxKinds().map((k) => k.id))})),
   reference TEXT NOT NULL UNIQUE,
   payer_id INTEGER NOT NULL REFERENCES users(id),
   apartment_id INTEGER NOT NULL REFERENCES apartments(id),
@@ -177,7 +176,7 @@ export function dropAll(db: Db): void {
 }
 
 export function createSchema(db: Db): void {
-  db.exec(SCHEMA);
+  db.exec(schema());
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 

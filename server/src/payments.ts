@@ -5,7 +5,16 @@ import { bool } from './db';
 import { normalizeUgandanPhone, PHONE_FORMAT_HINT } from './phone';
 import { apartmentOf, type ApartmentRow } from './residence';
 import { newReference, sha256 } from './security';
-import { quote, UNIT_PLACES, type PaymentKind, type PurchaseKind } from './tariff';
+import {
+  cashSwitch,
+  kindById,
+  mobileMoneySwitch,
+  sandboxKinds,
+  type SandboxKind,
+  type SandboxPurchaseKind,
+  type SandboxRentKind,
+} from './kinds';
+import { quote } from './tariff';
 import { MINUTE_MS, routeLimit } from './limits';
 import { requireUser, tokenFrom, tokenUser, type UserRow } from './users';
 import { errorMessage, Fields, HttpError, objectBody } from './validation';
@@ -19,21 +28,10 @@ export const MAX_PAYMENT_UGX = 10_000_000;
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
 
-const PATHS: Record<PaymentKind, string> = {
-  rent: '/api/payments/rent-payments/',
-  electricity: '/api/payments/electricity-purchases/',
-  water: '/api/payments/water-purchases/',
-};
-const PREFIX: Record<PaymentKind, string> = { rent: 'RP', electricity: 'EP', water: 'WP' };
-const NOT_ENABLED: Record<PaymentKind, string> = {
-  rent: 'Rent collection is not enabled',
-  electricity: 'Electricity purchases are not enabled',
-  water: 'Water purchases are not enabled',
-};
-
 export interface PaymentRow {
   id: number;
-  kind: PaymentKind;
+  /** The id of its kind in the table of kinds. */
+  kind: string;
   reference: string;
   payer_id: number;
   apartment_id: number;
@@ -99,7 +97,8 @@ export function paymentJson(p: PaymentView) {
     // Only a failed payment has one, as the operator reported it.
     ...(p.failure_reason ? { failure_reason: p.failure_reason } : {}),
   };
-  if (p.kind === 'rent') {
+  const kind = kindById(p.kind);
+  if (kind.family === 'rent') {
     return {
       id: p.id,
       payment_id: p.reference,
@@ -112,21 +111,19 @@ export function paymentJson(p: PaymentView) {
       ...common,
     };
   }
-  const places = UNIT_PLACES[p.kind];
-  const units = (n: number | null) => (n === null ? null : n.toFixed(places));
-  const electricity = p.kind === 'electricity';
+  const units = (n: number | null) => (n === null ? null : n.toFixed(kind.unitPlaces));
   return {
     id: p.id,
     purchase_id: p.reference,
     apartment,
     account_number: p.account_number,
     purchase_mode: p.purchase_mode,
-    [electricity ? 'kwh_amount' : 'm3_amount']: units(p.requested_units),
+    [kind.unitKey]: units(p.requested_units),
     shilling_amount: money(p.shilling_amount),
     calculated_amount: money(p.amount),
-    [electricity ? 'calculated_kwh' : 'calculated_m3']: units(p.units),
+    [kind.calculatedKey]: units(p.units),
     ...common,
-    [electricity ? 'electricity_loaded_date' : 'water_loaded_date']: iso(p.loaded_date),
+    [kind.loadedDateKey]: iso(p.loaded_date),
   };
 }
 
@@ -148,11 +145,11 @@ function pageQuery(request: FastifyRequest): { page: number; size: number; sizeG
   return { page: Number(rawPage), size, sizeGiven };
 }
 
-function listPayments(ctx: Context, request: FastifyRequest, user: UserRow, kind: PaymentKind) {
+function listPayments(ctx: Context, request: FastifyRequest, user: UserRow, kind: SandboxKind) {
   const { page, size, sizeGiven } = pageQuery(request);
   const { count } = ctx.db
     .prepare('SELECT COUNT(*) AS count FROM payments WHERE payer_id = ? AND kind = ?')
-    .get(user.id, kind) as { count: number };
+    .get(user.id, kind.id) as { count: number };
   const pages = Math.max(1, Math.ceil(count / size));
   if (page > pages) throw new HttpError(404, { detail: 'Invalid page.' });
   const rows = ctx.db
@@ -160,13 +157,13 @@ function listPayments(ctx: Context, request: FastifyRequest, user: UserRow, kind
       `${VIEW_SELECT} WHERE payments.payer_id = ? AND payments.kind = ?
        ORDER BY payments.created_at DESC, payments.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(user.id, kind, size, (page - 1) * size) as PaymentView[];
+    .all(user.id, kind.id, size, (page - 1) * size) as PaymentView[];
   const link = (target: number) => {
     const params = new URLSearchParams();
     if (target > 1) params.set('page', String(target));
     if (sizeGiven) params.set('page_size', String(size));
     const query = params.toString();
-    return `${ctx.publicUrl()}${PATHS[kind]}${query ? `?${query}` : ''}`;
+    return `${ctx.publicUrl()}${kind.path}${query ? `?${query}` : ''}`;
   };
   return {
     count,
@@ -177,16 +174,14 @@ function listPayments(ctx: Context, request: FastifyRequest, user: UserRow, kind
 }
 
 /** The complex's switches for this kind of payment and this method. */
-function checkAllowed(apartment: ApartmentRow, kind: PaymentKind, method: Method): void {
-  const enabled = kind === 'rent' ? 'enable_rent_collection' : `enable_${kind}_purchases`;
-  if (!bool(apartment[enabled as keyof ApartmentRow])) {
-    throw errorMessage(`${NOT_ENABLED[kind]} for ${apartment.complex_name}.`);
+function checkAllowed(apartment: ApartmentRow, kind: SandboxKind, method: Method): void {
+  if (!bool(apartment[kind.enabledSwitch])) {
+    throw errorMessage(`${kind.notEnabled} for ${apartment.complex_name}.`);
   }
   const mobile = isMobileMoney(method);
-  const allowed = `${kind}_${mobile ? 'mobile_money' : 'cash'}_allowed`;
-  if (!bool(apartment[allowed as keyof ApartmentRow])) {
+  if (!bool(apartment[mobile ? mobileMoneySwitch(kind) : cashSwitch(kind)])) {
     const what = mobile ? 'Mobile money' : 'Cash';
-    throw errorMessage(`${what} is not accepted for ${kind} at ${apartment.complex_name}.`);
+    throw errorMessage(`${what} is not accepted for ${kind.id} at ${apartment.complex_name}.`);
   }
 }
 
@@ -222,7 +217,7 @@ function chargedPhone(user: UserRow, method: Method, phone: string | undefined):
 /** Only new payments carry the key, so the insert reads it from here. */
 interface NewPayment {
   idempotencyKey?: string;
-  kind: PaymentKind;
+  kind: SandboxKind;
   payer: number;
   apartment: number;
   pin: number | null;
@@ -249,8 +244,8 @@ function insertPayment(ctx: Context, p: NewPayment): PaymentView {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, 1, ?, ?, ?, ?)`,
     )
     .run(
-      p.kind,
-      newReference(PREFIX[p.kind]),
+      p.kind.id,
+      newReference(p.kind.prefix),
       p.payer,
       p.apartment,
       p.pin,
@@ -281,7 +276,7 @@ interface MeterRow {
 function meterOf(
   ctx: Context,
   userId: number,
-  kind: PurchaseKind,
+  kind: SandboxPurchaseKind,
   where: { accountNumber: string } | { apartmentId: number },
 ): MeterRow | undefined {
   const [clause, value] =
@@ -296,26 +291,24 @@ function meterOf(
        WHERE residents.user_id = ? AND devices.device_type = ? AND ${clause}
        ORDER BY pins.id LIMIT 1`,
     )
-    .get(userId, kind === 'electricity' ? 'EM' : 'WM', value) as MeterRow | undefined;
+    .get(userId, kind.deviceType, value) as MeterRow | undefined;
 }
 
 function createPurchase(
   ctx: Context,
   request: FastifyRequest,
   user: UserRow,
-  kind: PurchaseKind,
+  kind: SandboxPurchaseKind,
 ): NewPayment {
   const fields = new Fields(objectBody(request.body));
-  const unitMode = kind === 'electricity' ? 'KWH' : 'M3';
-  const unitKey = kind === 'electricity' ? 'kwh_amount' : 'm3_amount';
-  const meterName = kind === 'electricity' ? 'energy meter' : 'water meter';
+  const { unitMode, unitKey, meterName } = kind;
   const mode = fields.choice('purchase_mode', ['AMOUNT', unitMode] as const);
   const method = fields.choice('payment_method', METHODS);
   const apartmentId = fields.integer('apartment_id');
   const accountNumber = fields.text('account_number', { required: false, maxLength: 32 });
   const requested =
     mode === unitMode
-      ? fields.decimal(unitKey, { required: true, places: UNIT_PLACES[kind] })
+      ? fields.decimal(unitKey, { required: true, places: kind.unitPlaces })
       : undefined;
   const shillings =
     mode === 'AMOUNT'
@@ -344,7 +337,7 @@ function createPurchase(
   }
   const apartment = apartmentOf(ctx, user.id, { id: meter.apartment_id })!;
   checkAllowed(apartment, kind, method!);
-  const tariff = kind === 'electricity' ? ctx.settings.tariffPerKwh : ctx.settings.tariffPerM3;
+  const tariff = kind.tariff(ctx.settings);
   const priced =
     mode === 'AMOUNT'
       ? quote(kind, 'AMOUNT', shillings!, tariff)
@@ -368,7 +361,12 @@ function createPurchase(
   };
 }
 
-function createRent(ctx: Context, request: FastifyRequest, user: UserRow): NewPayment {
+function createRent(
+  ctx: Context,
+  request: FastifyRequest,
+  user: UserRow,
+  kind: SandboxRentKind,
+): NewPayment {
   const fields = new Fields(objectBody(request.body));
   const amount = fields.decimal('amount', { required: true, places: 2 });
   const method = fields.choice('payment_method', METHODS);
@@ -398,10 +396,10 @@ function createRent(ctx: Context, request: FastifyRequest, user: UserRow): NewPa
         : 'Apartment not found.',
     );
   }
-  checkAllowed(apartment, 'rent', method!);
+  checkAllowed(apartment, kind, method!);
   checkAmount(amount!);
   return {
-    kind: 'rent',
+    kind,
     payer: user.id,
     apartment: apartment.id,
     pin: null,
@@ -457,15 +455,17 @@ interface StoredAnswer {
 function createOnce(
   ctx: Context,
   request: FastifyRequest,
-  kind: PaymentKind,
+  kind: SandboxKind,
 ): { status: number; body: unknown; replayed: boolean } {
   const user = requireUser(ctx, request);
   const key = idempotencyKey(request);
   const build = () =>
-    kind === 'rent' ? createRent(ctx, request, user) : createPurchase(ctx, request, user, kind);
+    kind.family === 'rent'
+      ? createRent(ctx, request, user, kind)
+      : createPurchase(ctx, request, user, kind);
   if (key === undefined)
     return { status: 201, body: paymentJson(insertPayment(ctx, build())), replayed: false };
-  const hash = sha256(`${kind}\n${canonical(request.body ?? null)}`);
+  const hash = sha256(`${kind.id}\n${canonical(request.body ?? null)}`);
   const now = ctx.now();
   ctx.db
     .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at <= ?')
@@ -497,7 +497,7 @@ function createOnce(
 }
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
-  // One count per resident across the three kinds; a request without a valid token counts by
+  // One count per resident across the kinds; a request without a valid token counts by
   // address and is refused by the handler anyway.
   const perResident = {
     config: routeLimit(ctx.settings.paymentLimit, MINUTE_MS, {
@@ -513,11 +513,11 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
       },
     }),
   };
-  for (const kind of ['rent', 'electricity', 'water'] as const) {
-    app.get(PATHS[kind], async (request) =>
+  for (const kind of sandboxKinds()) {
+    app.get(kind.path, async (request) =>
       listPayments(ctx, request, requireUser(ctx, request), kind),
     );
-    app.post(PATHS[kind], perResident, async (request, reply) => {
+    app.post(kind.path, perResident, async (request, reply) => {
       const answer = createOnce(ctx, request, kind);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.status).send(answer.body);

@@ -2,38 +2,29 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
 import { bool } from './db';
+import { kindOfMeter, switchNames } from './kinds';
 import { requireUser } from './users';
 import { HttpError } from './validation';
 
-export const SWITCHES = [
-  'enable_electricity_purchases',
-  'enable_water_purchases',
-  'enable_rent_collection',
-  'electricity_cash_allowed',
-  'electricity_mobile_money_allowed',
-  'water_cash_allowed',
-  'water_mobile_money_allowed',
-  'rent_cash_allowed',
-  'rent_mobile_money_allowed',
-] as const;
-
-export type Switch = (typeof SWITCHES)[number];
-
-export interface ApartmentRow extends Record<Switch, number> {
+/** An apartment with its complex's switches (see `switchNames`), 0 or 1 each. */
+export interface ApartmentRow {
   id: number;
   number: string;
   account_number: string;
   complex_id: number;
   complex_name: string;
+  [switchName: string]: number | string;
 }
 
-const APARTMENT_COLUMNS = `apartments.id, apartments.number, apartments.account_number,
-  apartments.complex_id, complexes.name AS complex_name, ${SWITCHES.map((s) => `complexes.${s}`).join(', ')}`;
+const apartmentColumns = () => `apartments.id, apartments.number, apartments.account_number,
+  apartments.complex_id, complexes.name AS complex_name, ${switchNames()
+    .map((s) => `complexes.${s}`)
+    .join(', ')}`;
 
 export function apartmentsOf(ctx: Context, userId: number): ApartmentRow[] {
   return ctx.db
     .prepare(
-      `SELECT ${APARTMENT_COLUMNS} FROM residents
+      `SELECT ${apartmentColumns()} FROM residents
        JOIN apartments ON apartments.id = residents.apartment_id
        JOIN complexes ON complexes.id = apartments.complex_id
        WHERE residents.user_id = ? ORDER BY apartments.id`,
@@ -53,7 +44,7 @@ export function apartmentOf(
       : ['apartments.account_number = ? COLLATE NOCASE', where.accountNumber];
   return ctx.db
     .prepare(
-      `SELECT ${APARTMENT_COLUMNS} FROM residents
+      `SELECT ${apartmentColumns()} FROM residents
        JOIN apartments ON apartments.id = residents.apartment_id
        JOIN complexes ON complexes.id = apartments.complex_id
        WHERE residents.user_id = ? AND ${clause}`,
@@ -69,14 +60,14 @@ export function residenceJson(a: ApartmentRow) {
     complex_id: a.complex_id,
     complex_name: a.complex_name,
   };
-  for (const s of SWITCHES) out[s] = bool(a[s]);
+  for (const s of switchNames()) out[s] = bool(a[s]);
   return out;
 }
 
 export interface DeviceRow {
   device_id: number;
   device_name: string;
-  device_type: 'EM' | 'WM';
+  device_type: string;
   device_description: string | null;
   is_online: number;
   pin_id: number;
@@ -126,7 +117,7 @@ export function devicesOf(ctx: Context, userId: number): DeviceRow[] {
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
 export function deviceJson(d: DeviceRow) {
-  const places = d.device_type === 'EM' ? 2 : 3;
+  const places = kindOfMeter(d.device_type)?.unitPlaces ?? 3;
   const credit = round(d.credit_remaining, places);
   return {
     id: d.device_id,

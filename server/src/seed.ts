@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { kindById, kindOfMeter, purchaseKinds, sandboxKinds, switchNames } from './kinds';
 import { hashPasswordSync, newReference, randomDigits } from './security';
 import { quote } from './tariff';
 
@@ -39,7 +40,8 @@ interface PinSeed {
   pin: number;
   device: number;
   apartment: number;
-  type: 'EM' | 'WM';
+  /** Its `device_type`, that of a purchase kind's meters. */
+  type: string;
   account: string;
   reading: number;
   credit: number;
@@ -49,14 +51,16 @@ interface PinSeed {
 }
 
 interface PaymentSeed {
-  kind: 'rent' | 'electricity' | 'water';
+  /** The id of its kind in the table of kinds. */
+  kind: string;
   payer: number;
   apartment: number;
   method: 'MOMO' | 'AIRTEL' | 'CASH';
   status: string;
   ago: number;
   amount: number;
-  mode?: 'AMOUNT' | 'KWH' | 'M3';
+  /** "AMOUNT" or the kind's units mode. */
+  mode?: string;
   units?: number;
   month?: string;
   description?: string;
@@ -96,38 +100,26 @@ export function seed(db: Db, options: SeedOptions): void {
     now - 60 * DAY,
   );
 
+  const switches = switchNames();
   const insertComplex = db.prepare(
-    `INSERT INTO complexes VALUES (@id, @name, @address, @ee, @ew, @er, @ec, @em, @wc, @wm, @rc, @rm)`,
+    `INSERT INTO complexes (id, name, address, ${switches.join(', ')})
+     VALUES (@id, @name, @address, ${switches.map((s) => `@${s}`).join(', ')})`,
   );
-  // Everything switched on, cash included.
+  const switchedOn = (on: readonly string[]) =>
+    Object.fromEntries(switches.map((s) => [s, on.includes(s) ? 1 : 0]));
+  // Everything switched on, cash included, for every kind of the table.
   insertComplex.run({
     id: 1,
     name: 'Kololo Heights',
     address: 'Plot 12, Kololo Hill Drive, Kampala',
-    ee: 1,
-    ew: 1,
-    er: 1,
-    ec: 1,
-    em: 1,
-    wc: 1,
-    wm: 1,
-    rc: 1,
-    rm: 1,
+    ...switchedOn(switches),
   });
   // Electricity by mobile money only; no water sales and no rent collection.
   insertComplex.run({
     id: 2,
     name: 'Ntinda Gardens',
     address: 'Ntinda II Road, Kampala',
-    ee: 1,
-    ew: 0,
-    er: 0,
-    ec: 0,
-    em: 1,
-    wc: 0,
-    wm: 0,
-    rc: 0,
-    rm: 0,
+    ...switchedOn(['enable_electricity_purchases', 'electricity_mobile_money_allowed']),
   });
 
   const insertApartment = db.prepare(`INSERT INTO apartments VALUES (?, ?, ?, ?, ?)`);
@@ -211,6 +203,22 @@ export function seed(db: Db, options: SeedOptions): void {
       online: true,
     },
   ];
+  // A kind of the table with no meter above gets one in A-101, run dry, so that it can be bought.
+  for (const kind of purchaseKinds()) {
+    if (pins.some((p) => p.type === kind.deviceType)) continue;
+    const id = 200 + pins.length;
+    const account = `${kind.deviceType}-${4000 + pins.length}`;
+    pins.push({
+      pin: id,
+      device: id,
+      apartment: demoKololo.id,
+      type: kind.deviceType,
+      account,
+      reading: 0,
+      credit: 0,
+      online: true,
+    });
+  }
   // Extra meters for list benchmarks: A-101, energy and water in turn, each with its own name.
   const seeded = pins.filter((p) => p.apartment === demoKololo.id || p.apartment === demoNtinda.id);
   const extra = Math.max(0, (options.demoMeters ?? seeded.length) - seeded.length);
@@ -246,12 +254,17 @@ export function seed(db: Db, options: SeedOptions): void {
     insertModule.run(p.device + 10, `ESP32-${p.account}`, '1.4.2');
     const energy = p.type === 'EM';
     const flowing = p.credit > 0;
+    const meterName = kindOfMeter(p.type)!.meterName;
     insertDevice.run(
       p.device,
-      `${energy ? 'Energy meter' : 'Water meter'} ${apartmentNumber.get(p.apartment)}` +
+      `${meterName.charAt(0).toUpperCase()}${meterName.slice(1)} ${apartmentNumber.get(p.apartment)}` +
         (p.extra === undefined ? '' : ` #${p.extra}`),
       p.type,
-      energy ? 'Single-phase prepaid energy meter' : 'Prepaid water meter with valve',
+      energy
+        ? 'Single-phase prepaid energy meter'
+        : p.type === 'WM'
+          ? 'Prepaid water meter with valve'
+          : `Prepaid ${meterName}`,
       p.apartment,
       p.device + 10,
       p.online ? 1 : 0,
@@ -276,7 +289,7 @@ export function seed(db: Db, options: SeedOptions): void {
     });
   }
 
-  const pinOf = (apartment: number, type: 'EM' | 'WM') =>
+  const pinOf = (apartment: number, type: string) =>
     pins.find((p) => p.apartment === apartment && p.type === type)!;
 
   const payments: PaymentSeed[] = [
@@ -461,7 +474,7 @@ export function seed(db: Db, options: SeedOptions): void {
        @created, @updated, @updated, @paid, @loaded)`,
   );
   // Longer histories for paging: older completed payments below the seeded ones, a day apart.
-  for (const kind of ['rent', 'electricity', 'water'] as const) {
+  for (const { id: kind, family } of sandboxKinds()) {
     const have = payments.filter((p) => p.payer === demo.id && p.kind === kind).length;
     for (let k = 1; k <= (options.demoHistory ?? 0) - have; k += 1) {
       payments.push({
@@ -472,12 +485,11 @@ export function seed(db: Db, options: SeedOptions): void {
         status: 'COMPLETED',
         ago: (40 + k) * DAY,
         amount: 5_000 + (k % 10) * 1_000,
-        mode: kind === 'rent' ? undefined : 'AMOUNT',
-        month: kind === 'rent' ? monthOf(now, 2 + k) : undefined,
+        mode: family === 'rent' ? undefined : 'AMOUNT',
+        month: family === 'rent' ? monthOf(now, 2 + k) : undefined,
       });
     }
   }
-  const prefix = { rent: 'RP', electricity: 'EP', water: 'WP' } as const;
   const phoneOf = new Map<number, string>([
     [demo.id, demo.phone],
     [neighbour.id, neighbour.phone],
@@ -490,28 +502,29 @@ export function seed(db: Db, options: SeedOptions): void {
       p.status === s ||
       (s === 'PAYMENT_PROCESSING' && p.status !== 'PENDING') ||
       (s === 'PAYMENT_SUCCESS' && p.status === 'COMPLETED');
+    const kind = kindById(p.kind);
     let pin: PinSeed | undefined;
     let amount = p.amount;
     let units: number | null = null;
-    if (p.kind !== 'rent') {
-      pin = pinOf(p.apartment, p.kind === 'electricity' ? 'EM' : 'WM');
-      const tariff = p.kind === 'electricity' ? options.tariffPerKwh : options.tariffPerM3;
+    if (kind.family === 'purchase') {
+      pin = pinOf(p.apartment, kind.deviceType);
+      const tariff = kind.tariff(options);
       const priced =
         p.mode === 'AMOUNT'
-          ? quote(p.kind, 'AMOUNT', p.amount, tariff)
-          : quote(p.kind, 'UNITS', p.units!, tariff);
+          ? quote(kind, 'AMOUNT', p.amount, tariff)
+          : quote(kind, 'UNITS', p.units!, tariff);
       amount = priced.amount;
       units = priced.units;
     }
     insertPayment.run({
       kind: p.kind,
-      reference: newReference(prefix[p.kind]),
+      reference: newReference(kind.prefix),
       payer: p.payer,
       apartment: p.apartment,
       pin: pin?.pin ?? null,
-      account: p.kind === 'rent' ? null : pin!.account,
+      account: pin?.account ?? null,
       mode: p.mode ?? null,
-      requested: p.mode === 'KWH' || p.mode === 'M3' ? p.units! : null,
+      requested: p.mode !== undefined && p.mode !== 'AMOUNT' ? p.units! : null,
       shillings: p.mode === 'AMOUNT' ? p.amount : null,
       amount,
       units,
@@ -528,7 +541,7 @@ export function seed(db: Db, options: SeedOptions): void {
       created,
       updated,
       paid: reached('PAYMENT_SUCCESS') ? updated : null,
-      loaded: p.kind !== 'rent' && p.status === 'COMPLETED' ? updated + 5_000 : null,
+      loaded: kind.family === 'purchase' && p.status === 'COMPLETED' ? updated + 5_000 : null,
     });
   }
 }

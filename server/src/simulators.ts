@@ -2,11 +2,11 @@ import type { Context } from './context';
 import { bool } from './db';
 import { isFailingTestNumber } from './phone';
 import { randomDigits } from './security';
-import type { PaymentKind } from './tariff';
+import { kindById } from './kinds';
 
 export interface AdvancedPayment {
   id: number;
-  kind: PaymentKind;
+  kind: string;
   reference: string;
   from: string;
   status: string;
@@ -14,7 +14,7 @@ export interface AdvancedPayment {
 
 interface InFlight {
   id: number;
-  kind: PaymentKind;
+  kind: string;
   reference: string;
   pin_id: number | null;
   units: number | null;
@@ -61,7 +61,7 @@ function step(ctx: Context, p: InFlight): string {
       );
       return 'PAYMENT_SUCCESS';
     default: {
-      if (p.kind !== 'rent' && p.pin_id !== null && p.units !== null) {
+      if (kindById(p.kind).family === 'purchase' && p.pin_id !== null && p.units !== null) {
         topUp(ctx, p.pin_id, p.units, p.id);
         update(`status = 'COMPLETED', loaded_date = ?`, now);
       } else {

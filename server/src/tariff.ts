@@ -1,20 +1,16 @@
-export type PaymentKind = 'rent' | 'electricity' | 'water';
-export type PurchaseKind = 'electricity' | 'water';
-
-/** kWh are written with two decimals, cubic metres with three (litres). */
-export const UNIT_PLACES: Record<PurchaseKind, number> = { electricity: 2, water: 3 };
+import type { SandboxPurchaseKind } from './kinds';
 
 /**
  * Price and quantity of a purchase. Shillings have no smaller unit, so a quantity is charged in
- * whole shillings; an amount buys the quantity it covers, rounded down.
+ * whole shillings; an amount buys the quantity it covers, rounded down to the kind's decimals.
  */
 export function quote(
-  kind: PurchaseKind,
+  kind: SandboxPurchaseKind,
   mode: 'AMOUNT' | 'UNITS',
   value: number,
   tariff: number,
 ): { amount: number; units: number } {
-  const scale = 10 ** UNIT_PLACES[kind];
+  const scale = 10 ** kind.unitPlaces;
   if (mode === 'AMOUNT') {
     return { amount: value, units: Math.floor((value / tariff) * scale + 1e-9) / scale };
   }

@@ -15,34 +15,27 @@ import {
   clearUsageHistory,
   recordUsage,
 } from '@/features/devices/providers/usage-history-provider';
-import {
-  ElectricityPurchase,
-  RentPayment,
-  WaterPurchase,
-} from '@/features/payments/models/payment-records';
-import {
-  electricityPurchasesProvider,
-  rentPaymentsProvider,
-  waterPurchasesProvider,
-} from '@/features/payments/providers/payment-list-providers';
+import { paymentKinds } from '@/features/payments/payment-kinds';
+import { paymentListQuery } from '@/features/payments/providers/payment-queries';
 import { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
 /** How many records of each payment list a start shows before the list is asked again. */
 export const FIRST_PAGE = 20;
 
-const PAYMENT_LISTS = [rentPaymentsProvider, electricityPurchasesProvider, waterPurchasesProvider];
 const IN_FLIGHT = new Set(['PENDING', 'PAYMENT_PROCESSING']);
 
+// The history list of every payment kind, as the registry holds them when asked.
+const paymentLists = () => paymentKinds().map((kind) => paymentListQuery(kind));
+
 // The records the screens' queries hold, under names that stay put in the stored copy.
-const codec = createRecordCodec({
-  device: Device,
-  pin: Pin,
-  residence: Residence,
-  rentPayment: RentPayment,
-  electricityPurchase: ElectricityPurchase,
-  waterPurchase: WaterPurchase,
-});
+const codec = () =>
+  createRecordCodec({
+    device: Device,
+    pin: Pin,
+    residence: Residence,
+    ...Object.fromEntries(paymentKinds().map(({ record }) => [record.name, record.type])),
+  });
 
 function identify(user: unknown): string | undefined {
   if (!isJsonObject(user)) return undefined;
@@ -57,7 +50,10 @@ export async function hasStoredToken(): Promise<boolean> {
   return token !== null && token !== '';
 }
 
-/** What the signed-in screens show, kept for the next start; tied to the signed-in user. */
+/**
+ * What the signed-in screens show, kept for the next start; tied to the signed-in user. The
+ * payment kinds registered by then are kept, each list with its kind's record class.
+ */
 export function createSignedInCache(
   storage: CacheStorage = platformCacheStorage(),
   { throttleMs }: { throttleMs?: number } = {},
@@ -70,10 +66,10 @@ export function createSignedInCache(
       { queryKey: currentUserProvider.queryKey },
       { queryKey: residenceProvider.queryKey },
       { queryKey: devicesProvider.queryKey },
-      ...PAYMENT_LISTS.map((list) => ({ queryKey: list.queryKey, firstPage: FIRST_PAGE })),
+      ...paymentLists().map((list) => ({ queryKey: list.queryKey, firstPage: FIRST_PAGE })),
     ],
     owner: { queryKey: currentUserProvider.queryKey, identify },
-    codec,
+    codec: codec(),
   });
   // The meters' usage history lives and goes with the copy.
   return {
@@ -119,7 +115,7 @@ export function refreshesOnReturn(query: Query): boolean {
   const [name] = query.queryKey;
   if (name === devicesProvider.queryKey[0]) return true;
   return (
-    PAYMENT_LISTS.some((list) => list.queryKey[1] === query.queryKey[1]) &&
+    paymentLists().some((list) => list.queryKey[1] === query.queryKey[1]) &&
     name === 'payments' &&
     hasPaymentInFlight(query)
   );

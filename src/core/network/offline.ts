@@ -13,14 +13,6 @@ export function isDeviceOnline(): boolean {
   return onlineManager.isOnline();
 }
 
-export function useDeviceOnline(): boolean {
-  return useSyncExternalStore(
-    (listener) => onlineManager.subscribe(listener),
-    isDeviceOnline,
-    isDeviceOnline,
-  );
-}
-
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**

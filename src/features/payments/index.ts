@@ -1,38 +1,13 @@
-// What the rest of the app may use of payments.
-export {
-  electricityKind,
-  enabledPaymentKinds,
-  enabledPaymentListQueries,
-  paymentKinds,
-  registerPaymentKind,
-  rentKind,
-  waterKind,
-} from './payment-kinds';
-export type { PaymentKind, PurchaseKind, PurchaseOrder, RentKind } from './payment-kind';
+// What the rest of the app uses of payments: the screens the shell mounts and the meter card
+// opens, the kinds the devices feature draws its meters from, and the card's selling rule.
+export { electricityKind, paymentKinds, waterKind } from './payment-kinds';
+export type { PurchaseKind } from './payment-kind';
 export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
-export { PaymentDetailScreen } from './screens/payment-detail-screen';
 export { MeterPurchases } from './widgets/meter-purchases';
 export {
-  type MeterChoice,
   PayRentScreen,
-  PaymentScreen,
   PurchaseElectricityScreen,
   PurchaseWaterScreen,
+  screenFor,
 } from './screens/payment-screens';
-export {
-  electricityPurchasesProvider,
-  rentPaymentsProvider,
-  waterPurchasesProvider,
-} from './providers/payment-list-providers';
-export {
-  createElectricityPurchaseProvider,
-  createRentPaymentProvider,
-  createWaterPurchaseProvider,
-} from './providers/create-payment-providers';
-export { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
-export {
-  CreateElectricityPurchase,
-  CreateRentPayment,
-  CreateWaterPurchase,
-} from './models/payment-requests';

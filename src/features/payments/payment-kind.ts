@@ -32,6 +32,11 @@ interface PaymentKindBase<R> {
   /** GET lists the resident's payments of this kind; POST starts one. */
   readonly path: string;
   readonly fromJson: (json: JsonObject) => R;
+  /**
+   * The class of its records and the name it is kept under in the stored copy of the
+   * signed-in screens; the name must not change once released.
+   */
+  readonly record: { name: string; type: { readonly prototype: object } };
   /** The complex's switch that offers this kind. */
   isEnabled(residence: Residence): boolean;
   /** The switches for its payment methods. */
@@ -101,6 +106,8 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
   notSoldText(complexName: string | undefined): string;
   /** Its card: the icon in the accent hue, and the unit after the quantity. */
   readonly look: { icon: IconName; accent: Hue; unit: string };
+  /** The meters it is sold to: their `device_type`, and the icon of their card. */
+  readonly meter: { deviceType: string; icon: IconName };
 }
 
 /** Rent: an amount for a month, the rent form and card. */

@@ -1,7 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Query } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
 
+import { createQueryClient } from '@/core/query/query-client';
+import { MemoryCacheStorage } from '@/core/storage/cache-storage';
 import type { JsonObject } from '@/core/utils/json';
+import { currentUserProvider } from '@/features/auth';
 import { Residence } from '@/features/residence';
+import { createSignedInCache, refreshesOnReturn } from '@/shell/signed-in-cache';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
@@ -14,52 +23,54 @@ import {
   paymentKinds,
   purchaseKindBase,
   registerPaymentKind,
+  unitsOf,
 } from './payment-kinds';
+import { paymentListQuery } from './providers/payment-queries';
 import { PaymentHistoryScreen } from './screens/payment-history-screen';
 
-const GAS_PATH = '/api/payments/gas-purchases/';
+const HEAT_PATH = '/api/payments/heat-purchases/';
+
+// The same keys as electricity but for the quantity, which is in megajoules.
+class HeatPurchase extends ElectricityPurchase {}
 
 // A kind the app does not sell, defined only here: nothing else knows about it.
-const gasKind: PurchaseKind<ElectricityPurchase> = {
-  id: 'gas',
-  path: GAS_PATH,
-  // The same keys as electricity but for the quantity.
+const heatKind: PurchaseKind<HeatPurchase> = {
+  id: 'heat',
+  path: HEAT_PATH,
   fromJson: (json: JsonObject) =>
-    ElectricityPurchase.fromJson({ ...json, calculated_kwh: json.calculated_kg }),
+    new HeatPurchase({
+      ...ElectricityPurchase.fromJson({ ...json, calculated_kwh: json.calculated_mj }),
+    }),
+  record: { name: 'heatPurchase', type: HeatPurchase },
   isEnabled: () => true,
   methodSwitches: () => ({ mobileMoney: true, cash: true }),
-  ...purchaseKindBase('gas', 'cash'),
-  units: {
-    mode: 'KG',
-    segment: 'By kg',
-    icon: 'cash',
-    label: 'kg Amount',
-    hint: '6',
-    messages: { empty: 'Please enter kg amount', invalid: 'Please enter a valid kg amount' },
-  },
+  ...purchaseKindBase('heat', 'fire'),
+  units: unitsOf('MJ', 'MJ', 'fire', '6'),
   accountModeIgnoresResidence: false,
   buildRequest: (order: PurchaseOrder) => ({
     toJson: () => ({
       purchase_mode: order.purchaseMode,
       payment_method: order.paymentMethod,
       apartment_id: order.apartmentId,
-      ...(order.units !== undefined ? { kg_amount: order.units } : {}),
+      ...(order.units !== undefined ? { mj_amount: order.units } : {}),
       ...(order.shillingAmount !== undefined ? { shilling_amount: order.shillingAmount } : {}),
     }),
   }),
-  look: { icon: 'cash', accent: 'orange', unit: 'kg' },
+  look: { icon: 'fire', accent: 'orange', unit: 'MJ' },
+  meter: { deviceType: 'HM', icon: 'radiator' },
 };
 
 let server: TestServer;
-let gasList: Reply;
+let heatList: Reply;
 
 beforeAll(async () => {
   server = await startTestServer((request) => {
     if (request.path === '/api/complexes/my-residence/') {
       return { json: { id: 12, number: 'B4' } };
     }
-    if (request.path === GAS_PATH) {
-      return request.method === 'POST' ? { status: 201, json: { purchase_id: 'GP-2' } } : gasList;
+    if (request.path === '/api/api/me/') return { json: { id: 7, username: 'demo' } };
+    if (request.path === HEAT_PATH) {
+      return request.method === 'POST' ? { status: 201, json: { purchase_id: 'HP-2' } } : heatList;
     }
     return { json: [] };
   });
@@ -73,8 +84,8 @@ let unregister: () => void;
 
 beforeEach(() => {
   server.requests.length = 0;
-  gasList = { json: [{ purchase_id: 'GP-1', calculated_amount: 3000, calculated_kg: 2 }] };
-  unregister = registerPaymentKind(gasKind);
+  heatList = { json: [{ purchase_id: 'HP-1', calculated_amount: 3000, calculated_mj: 2 }] };
+  unregister = registerPaymentKind(heatKind);
   // Settings and the client announce themselves on the console.
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -84,22 +95,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const gasRequests = (method: string) =>
-  server.requests.filter((r) => r.path === GAS_PATH && r.method === method);
+const heatRequests = (method: string) =>
+  server.requests.filter((r) => r.path === HEAT_PATH && r.method === method);
 
 describe('a kind added to the registry', () => {
   it('comes after the others and is offered where its switch is on', () => {
-    expect(paymentKinds().map((kind) => kind.id)).toEqual(['electricity', 'water', 'rent', 'gas']);
+    expect(paymentKinds().map((kind) => kind.id)).toEqual(['electricity', 'water', 'rent', 'heat']);
     const residence = Residence.fromJson({});
     expect(enabledPaymentKinds(residence).map((kind) => kind.id)).toEqual([
       'electricity',
       'water',
-      'gas',
+      'heat',
     ]);
     expect(enabledPaymentListQueries(residence).map((list) => list.queryKey)).toEqual([
       ['payments', 'electricity'],
       ['payments', 'water'],
-      ['payments', 'gas'],
+      ['payments', 'heat'],
     ]);
 
     unregister();
@@ -108,22 +119,22 @@ describe('a kind added to the registry', () => {
 
   it('gets a history tab with its cards and a purchase form that posts to its path', async () => {
     renderWithApp(<PaymentHistoryScreen />);
-    const tab = await screen.findByRole('tab', { name: 'Gas' });
+    const tab = await screen.findByRole('tab', { name: 'Heat' });
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Electricity',
       'Water',
-      'Gas',
+      'Heat',
     ]);
 
     fireEvent.press(tab);
-    const card = await screen.findByTestId('gas-card');
-    expect(within(card).getByText('GP-1')).toBeTruthy();
+    const card = await screen.findByTestId('heat-card');
+    expect(within(card).getByText('HP-1')).toBeTruthy();
     expect(within(card).getByText('UGX 3000.00')).toBeTruthy();
-    expect(within(card).getByText('2.00 kg')).toBeTruthy();
+    expect(within(card).getByText('2.00 MJ')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('payment-action'));
-    const submit = await screen.findByRole('button', { name: 'Purchase Gas' });
-    expect(screen.getByRole('button', { name: 'By kg' })).toBeTruthy();
+    const submit = await screen.findByRole('button', { name: 'Purchase Heat' });
+    expect(screen.getByRole('button', { name: 'By MJ' })).toBeTruthy();
     // The apartment is chosen one frame after the residence has loaded.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Apartment' }).props.accessibilityValue).toEqual({
@@ -134,22 +145,49 @@ describe('a kind added to the registry', () => {
     fireEvent.press(submit);
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
 
-    expect(await screen.findByText('Gas purchase initiated successfully')).toBeTruthy();
-    expect(gasRequests('POST').map((r) => r.json)).toEqual([
+    expect(await screen.findByText('Heat purchase initiated successfully')).toBeTruthy();
+    expect(heatRequests('POST').map((r) => r.json)).toEqual([
       { purchase_mode: 'AMOUNT', payment_method: 'MOMO', apartment_id: 12, shilling_amount: 5000 },
     ]);
     // Its own history is asked again, and only that one.
-    await waitFor(() => expect(gasRequests('GET')).toHaveLength(2));
+    await waitFor(() => expect(heatRequests('GET')).toHaveLength(2));
   });
 
   it('shows its empty text and its error text with Retry', async () => {
-    gasList = { status: 500, json: { detail: 'Gas ledger offline' } };
+    heatList = { status: 500, json: { detail: 'Heat ledger offline' } };
     renderWithApp(<PaymentHistoryScreen />);
-    fireEvent.press(await screen.findByRole('tab', { name: 'Gas' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Heat' }));
     expect(await screen.findByText('Failed to load purchases')).toBeTruthy();
 
-    gasList = { json: [] };
+    heatList = { json: [] };
     fireEvent.press(screen.getByRole('button', { name: /retry/i }));
-    expect(await screen.findByText('No gas purchases yet')).toBeTruthy();
+    expect(await screen.findByText('No heat purchases yet')).toBeTruthy();
+  });
+});
+
+describe('a kind added to the registry, kept for the next start', () => {
+  const { queryKey } = paymentListQuery(heatKind);
+
+  it('is restored from the stored copy as its own records, and refreshed on return', async () => {
+    heatList = { json: [{ purchase_id: 'HP-3', calculated_mj: 4, status: 'PENDING' }] };
+    const cache = createSignedInCache(new MemoryCacheStorage(), { throttleMs: 0 });
+    const loaded = createQueryClient();
+    await loaded.fetchQuery(currentUserProvider);
+    await loaded.fetchInfiniteQuery(paymentListQuery(heatKind));
+    await persistQueryClientSave({ queryClient: loaded, ...cache.persistOptions });
+
+    const restored = createQueryClient();
+    await persistQueryClientRestore({ queryClient: restored, ...cache.persistOptions });
+    const data = restored.getQueryData(queryKey);
+    expect(data).toEqual(loaded.getQueryData(queryKey));
+    const [record] = data!.pages[0].records;
+    expect(record).toBeInstanceOf(HeatPurchase);
+    expect([record.purchaseId, record.units, record.isPending]).toEqual(['HP-3', 4, true]);
+
+    // A payment under way: a return from the background asks for the list again.
+    const query = restored.getQueryCache().find({ queryKey, exact: true }) as Query;
+    expect(refreshesOnReturn(query)).toBe(true);
+    restored.setQueryData(queryKey, { pages: [{ records: [] }], pageParams: [undefined] });
+    expect(refreshesOnReturn(query)).toBe(false);
   });
 });

@@ -51,8 +51,8 @@ export function purchaseKindBase(name: string, icon: IconName) {
 }
 
 /** The "by units" choice of a purchase form, its texts made from the unit: "By kWh", "kWh Amount", ... */
-function unitsOf(
-  mode: 'KWH' | 'M3',
+export function unitsOf(
+  mode: string,
   unit: string,
   icon: IconName,
   hint: string,
@@ -74,6 +74,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   id: 'electricity',
   path: '/api/payments/electricity-purchases/',
   fromJson: ElectricityPurchase.fromJson,
+  record: { name: 'electricityPurchase', type: ElectricityPurchase },
   isEnabled: (residence) => residence.enableElectricityPurchases,
   methodSwitches: (residence) => ({
     mobileMoney: residence.electricityMobileMoneyAllowed,
@@ -81,6 +82,7 @@ export const electricityKind: PurchaseKind<ElectricityPurchase> = {
   }),
   ...purchaseKindBase('electricity', 'lightning-bolt'),
   look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
+  meter: { deviceType: 'EM', icon: 'flash' },
   units: unitsOf('KWH', 'kWh', 'lightning-bolt', '10.5'),
   accountModeIgnoresResidence: false,
   buildRequest: (order) =>
@@ -95,6 +97,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
   id: 'water',
   path: '/api/payments/water-purchases/',
   fromJson: WaterPurchase.fromJson,
+  record: { name: 'waterPurchase', type: WaterPurchase },
   isEnabled: (residence) => residence.enableWaterPurchases,
   methodSwitches: (residence) => ({
     mobileMoney: residence.waterMobileMoneyAllowed,
@@ -102,6 +105,7 @@ export const waterKind: PurchaseKind<WaterPurchase> = {
   }),
   ...purchaseKindBase('water', 'water'),
   look: { icon: 'water', accent: 'blue', unit: 'm³' },
+  meter: { deviceType: 'WM', icon: 'water' },
   units: unitsOf('M3', 'm³', 'water', '5.5'),
   accountModeIgnoresResidence: true,
   buildRequest: (order) =>
@@ -116,6 +120,7 @@ export const rentKind: RentKind<RentPayment> = {
   id: 'rent',
   path: '/api/payments/rent-payments/',
   fromJson: RentPayment.fromJson,
+  record: { name: 'rentPayment', type: RentPayment },
   isEnabled: (residence) => residence.enableRentCollection,
   methodSwitches: (residence) => ({
     mobileMoney: residence.rentMobileMoneyAllowed,

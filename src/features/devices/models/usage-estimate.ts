@@ -1,4 +1,5 @@
 import type { Device } from './device';
+import { meterLook } from './meter-look';
 import type { MeterHistory, UsageRecord } from './usage-history';
 
 const HOUR = 60 * 60 * 1000;
@@ -79,7 +80,7 @@ export function daysLeftText(daysLeft: number, early = false): string {
 
 export const NOT_ENOUGH_HISTORY = 'Not enough history yet for an estimate';
 
-export const unitOf = (device: Device): string => (device.isWaterMeter ? 'm³' : 'kWh');
+export const unitOf = (device: Device): string => meterLook(device).unit ?? '';
 
 /** "You use about 6.2 kWh a day"; small water use keeps a second digit. */
 export function dailyUseText(dailyUse: number, unit: string): string {
@@ -106,7 +107,7 @@ export function creditOutlook(
   now: number,
 ): CreditOutlook | undefined {
   const { pin } = device;
-  if (!pin || !(device.isEnergyMeter || device.isWaterMeter)) return undefined;
+  if (!pin || meterLook(device).kind === undefined) return undefined;
   const balance = pin.creditRemaining ?? 0;
   const estimate = estimateUsage(meter, now);
   // An empty meter is the lowest of all; its card says "No Credit" or "Over Usage" itself.

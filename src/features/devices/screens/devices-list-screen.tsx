@@ -14,6 +14,7 @@ import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 
 import type { Device } from '../models/device';
+import { meterLook } from '../models/meter-look';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { LowBalanceBanner } from '../widgets/low-balance-banner';
@@ -30,8 +31,9 @@ interface Row {
  * suffix for repeats, since absent ids all read as 0.
  */
 function sortedRows(devices: readonly Device[]): Row[] {
-  const meters = devices.filter((d) => d.isEnergyMeter || d.isWaterMeter);
-  const others = devices.filter((d) => !d.isEnergyMeter && !d.isWaterMeter);
+  const isMeter = (device: Device) => meterLook(device).kind !== undefined;
+  const meters = devices.filter(isMeter);
+  const others = devices.filter((device) => !isMeter(device));
   const seen = new Map<number, number>();
   return [...meters, ...others].map((device) => {
     const count = seen.get(device.id) ?? 0;

@@ -10,8 +10,9 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
-import { electricityKind, MeterPurchases, waterKind } from '@/features/payments';
+import { MeterPurchases } from '@/features/payments';
 
+import { meterLook } from '../models/meter-look';
 import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { DevicesFailed } from '../widgets/devices-failed';
@@ -58,11 +59,7 @@ export function MeterScreen() {
       </StateFrame>
     );
   } else {
-    const kind = device.isEnergyMeter
-      ? electricityKind
-      : device.isWaterMeter
-        ? waterKind
-        : undefined;
+    const { kind } = meterLook(device);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />

@@ -1,26 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
-import { Button } from '@/core/ui/button';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
-import { themedStyles, useAppColors } from '@/core/ui/theme';
-import {
-  electricityKind,
-  PurchaseElectricityScreen,
-  PurchaseWaterScreen,
-  useSoldToMeter,
-  waterKind,
-} from '@/features/payments';
+import { themedStyles } from '@/core/ui/theme';
+import { screenFor, useSoldToMeter, type PurchaseKind } from '@/features/payments';
 import { residenceProvider } from '@/features/residence';
 
 import type { Device } from '../models/device';
+import { meterLook } from '../models/meter-look';
+import { BuyButton } from './meter-parts';
 
 /** "Ntinda Gardens does not sell water through the app. Ask the management office to ..." */
-export function notSoldNote(device: Device, complexName: string | undefined): string {
-  const kind = device.isWaterMeter ? waterKind : electricityKind;
+export function notSoldNote(kind: PurchaseKind, complexName: string | undefined): string {
   return `${kind.notSoldText(complexName)}. Ask the management office to top up this meter.`;
 }
 
@@ -31,6 +25,11 @@ function useMeterComplex(device: Device): string | undefined {
   return residence?.complexName || device.pin?.complexName || undefined;
 }
 
+const meterOf = (device: Device) => ({
+  accountNumber: device.pin?.accountNumber,
+  apartmentId: device.pin?.apartment,
+});
+
 /**
  * Buying credit for one meter outside its card: whether its complex sells the meter's kind
  * (as far as the apartments are known), and `buy`, which opens the meter's own form in a
@@ -39,61 +38,46 @@ function useMeterComplex(device: Device): string | undefined {
 export function useBuyCredit(device: Device) {
   const { show, sheet } = useBottomSheet();
   const needsConnection = useNeedsConnection();
-  const water = device.isWaterMeter;
-  const kind = water ? waterKind : electricityKind;
-  const accountNumber = device.pin?.accountNumber;
-  const apartmentId = device.pin?.apartment;
-  const sold = useSoldToMeter(kind, apartmentId);
+  const look = meterLook(device);
+  const { kind } = look;
+  const meter = meterOf(device);
+  const sold = useSoldToMeter(kind, meter);
+  const { accountNumber, apartmentId } = meter;
   const buy = useCallback(() => {
-    const Screen = water ? PurchaseWaterScreen : PurchaseElectricityScreen;
-    needsConnection(() =>
-      show(<Screen accountNumber={accountNumber} apartmentId={apartmentId} />, kind.title),
-    )();
-  }, [water, needsConnection, show, accountNumber, apartmentId, kind.title]);
-  return { kind, sold, buy, sheet, label: water ? 'Buy Water' : 'Buy Electricity' };
+    if (!kind) return;
+    needsConnection(() => show(screenFor(kind, { accountNumber, apartmentId }), kind.title))();
+  }, [kind, needsConnection, show, accountNumber, apartmentId]);
+  return { look, sold: sold && !!device.pin, buy, sheet };
 }
-
-const isMeter = (device: Device) => (device.isEnergyMeter || device.isWaterMeter) && !!device.pin;
 
 /** Where the meter's complex does not sell its kind through the app: whom to ask instead. */
 export function NotSoldNote({ device, onBanner = false }: { device: Device; onBanner?: boolean }) {
-  const kind = device.isWaterMeter ? waterKind : electricityKind;
-  const sold = useSoldToMeter(kind, device.pin?.apartment);
+  const { kind } = meterLook(device);
+  const sold = useSoldToMeter(kind, meterOf(device));
   const complexName = useMeterComplex(device);
   const tones = useTones();
-  if (sold || !isMeter(device)) return null;
+  if (sold || !kind || !device.pin) return null;
   return (
     <Text
       variant="bodyMedium"
       style={onBanner ? tones.onBanner : tones.onPage}
       testID="not-sold-note"
     >
-      {notSoldNote(device, complexName)}
+      {notSoldNote(kind, complexName)}
     </Text>
   );
 }
 
 /** The meter's buy button where its complex sells its kind, else whom to ask instead. */
 export function BuyCreditAction({ device }: { device: Device }) {
-  const { sold, buy, sheet, label } = useBuyCredit(device);
-  const colors = useAppColors();
-  if (!isMeter(device)) return null;
+  const { look, sold, buy, sheet } = useBuyCredit(device);
+  if (!look.kind || !device.pin) return null;
   if (!sold) return <NotSoldNote device={device} onBanner />;
-  const water = device.isWaterMeter;
   return (
-    <>
-      <Button
-        mode="contained"
-        icon="cart"
-        buttonColor={water ? colors.blueFill : colors.amberFill}
-        textColor={water ? colors.onBlueFill : colors.onAmberFill}
-        onPress={buy}
-        style={styles.button}
-      >
-        {label}
-      </Button>
+    <View style={styles.button}>
+      <BuyButton look={look} onPress={buy} />
       {sheet}
-    </>
+    </View>
   );
 }
 

@@ -100,9 +100,7 @@ describe('time rule', () => {
     );
     // Each kind ignores the other's key.
     expect(() => ElectricityPurchase.fromJson({ water_loaded_date: 'x' })).not.toThrow();
-    expect(ElectricityPurchase.fromJson({ electricity_loaded_date: '2024-03-05' }).kind).toBe(
-      'electricity',
-    );
+    expect(() => WaterPurchase.fromJson({ electricity_loaded_date: 'x' })).not.toThrow();
   });
 });
 
@@ -213,15 +211,15 @@ describe('checked but dropped keys', () => {
 });
 
 describe('Purchase', () => {
-  it('lets one card read either kind and tell them apart', () => {
+  it('lets one card read either kind', () => {
     const json = { purchase_id: 'P-1', calculated_amount: 750, status: 'COMPLETED' };
     const purchases: Purchase[] = [
       ElectricityPurchase.fromJson({ ...json, calculated_kwh: 12.5 }),
       WaterPurchase.fromJson({ ...json, calculated_m3: 3 }),
     ];
-    expect(purchases.map((p) => [p.kind, p.purchaseId, p.amount, p.units, p.isCompleted])).toEqual([
-      ['electricity', 'P-1', 750, 12.5, true],
-      ['water', 'P-1', 750, 3, true],
+    expect(purchases.map((p) => [p.purchaseId, p.amount, p.units, p.isCompleted])).toEqual([
+      ['P-1', 750, 12.5, true],
+      ['P-1', 750, 3, true],
     ]);
   });
 

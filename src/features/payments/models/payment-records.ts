@@ -148,9 +148,11 @@ export class RentPayment extends paymentRecordClass(RENT_PAYMENT_FIELDS) {
   }
 }
 
-/** What the history shows of an electricity or a water purchase; `kind` tells them apart. */
+/**
+ * What the history shows of a purchase, whatever its kind: the kind it is listed under tells
+ * them apart.
+ */
 export interface Purchase {
-  readonly kind: 'electricity' | 'water';
   readonly purchaseId: string;
   readonly apartment: JsonObject | undefined;
   readonly apartmentNumber: string;
@@ -213,8 +215,6 @@ export class ElectricityPurchase
   extends paymentRecordClass(ELECTRICITY_PURCHASE_FIELDS)
   implements Purchase
 {
-  readonly kind = 'electricity' as const;
-
   static fromJson(json: JsonObject): ElectricityPurchase {
     return new ElectricityPurchase(readKept(ELECTRICITY_PURCHASE_FIELDS, json));
   }
@@ -222,8 +222,6 @@ export class ElectricityPurchase
 
 /** One water purchase of the history; `units` are cubic metres. */
 export class WaterPurchase extends paymentRecordClass(WATER_PURCHASE_FIELDS) implements Purchase {
-  readonly kind = 'water' as const;
-
   static fromJson(json: JsonObject): WaterPurchase {
     return new WaterPurchase(readKept(WATER_PURCHASE_FIELDS, json));
   }

@@ -83,14 +83,14 @@ export function PayRentScreen() {
 }
 
 // The kinds whose screens also have a route of their own, and so a name.
-const NAMED_SCREENS: Record<string, ComponentType> = {
+const NAMED_SCREENS: Record<string, ComponentType<MeterChoice>> = {
   [electricityKind.id]: PurchaseElectricityScreen,
   [waterKind.id]: PurchaseWaterScreen,
   [rentKind.id]: PayRentScreen,
 };
 
-/** Opens the form of `kind`, as the history's action does. */
-export function screenFor(kind: PaymentKind) {
+/** The form of `kind`, as the history's action opens it, or a meter card's for its meter. */
+export function screenFor(kind: PaymentKind, meter?: MeterChoice) {
   const Named = NAMED_SCREENS[kind.id];
-  return Named ? <Named /> : <PaymentScreen kind={kind} />;
+  return Named ? <Named {...meter} /> : <PaymentScreen kind={kind} {...meter} />;
 }

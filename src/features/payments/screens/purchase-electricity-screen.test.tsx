@@ -119,13 +119,15 @@ describe('payment methods', () => {
     });
   });
 
-  it('still submits the chosen method when the complex allows none', async () => {
+  it('cannot be sent when the complex allows no method: no confirmation, nothing charged', async () => {
     await open(NOTHING_ALLOWED);
     expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Phone Number (Optional)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
     type('Amount (UGX)', '5000');
     submit();
-    expect(await postedBody(backend)).toMatchObject({ payment_method: 'MOMO' });
+    await settle();
+    expect(screen.queryByTestId('payment-confirmation')).not.toBeOnTheScreen();
+    expect(backend.posts()).toHaveLength(0);
   });
 
   it('follows the chosen apartment and moves the selection to what it allows', async () => {

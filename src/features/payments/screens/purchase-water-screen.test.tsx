@@ -73,11 +73,13 @@ describe('payment methods', () => {
     await open(NOTHING_ALLOWED);
     expect(screen.getByText('No payment methods available for this complex')).toBeOnTheScreen();
     expect(offeredMethods()).toEqual([]);
+    expect(screen.getByRole('button', { name: SUBMIT })).toBeDisabled();
     tickAccountNumber();
     expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
     expect(
       screen.queryByText('No payment methods available for this complex'),
     ).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SUBMIT })).toBeEnabled();
   });
 
   it('sends a method the account-number mode allows although the complex does not', async () => {

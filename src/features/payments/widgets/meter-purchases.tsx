@@ -9,7 +9,8 @@ import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 import type { PurchaseKind } from '../payment-kind';
 import { paymentListQuery, recordsOf, refreshPaymentList } from '../providers/payment-queries';
 import { PaymentDetailScreen } from '../screens/payment-detail-screen';
-import { PurchaseCard, type PurchaseSummary } from './payment-cards';
+import type { Purchase } from '../models/payment-records';
+import { PurchaseCard } from './payment-cards';
 import type { PaymentFacts } from './payment-details';
 
 const SHOWN = 5;
@@ -43,7 +44,7 @@ export function MeterPurchases({
   } else {
     const mine = recordsOf(state.data)
       .filter((record) => accountNumber && (record as PaymentFacts).accountNumber === accountNumber)
-      .slice(0, SHOWN) as (PurchaseSummary & PaymentFacts)[];
+      .slice(0, SHOWN) as (Purchase & PaymentFacts)[];
     body =
       mine.length === 0 ? (
         <EmptyView look="form" icon={kind.tab.icon} title="No purchases for this meter yet" />

@@ -171,15 +171,12 @@ function Figure({
   );
 }
 
-/** What a purchase card shows, the same for every kind bought in units. */
-export type PurchaseSummary = Omit<Purchase, 'kind'>;
-
 export function PurchaseCard({
   purchase,
   kind,
   onPress = noAction,
 }: {
-  purchase: PurchaseSummary;
+  purchase: Purchase;
   kind: PurchaseKind;
   onPress?: () => void;
 }) {
@@ -227,7 +224,7 @@ export function PaymentCard({
   if (kind.family === 'rent') {
     return <RentPaymentCard payment={record as RentPayment} onPress={onPress} />;
   }
-  return <PurchaseCard purchase={record as PurchaseSummary} kind={kind} onPress={onPress} />;
+  return <PurchaseCard purchase={record as Purchase} kind={kind} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,6 @@ import { useConnectionTrouble } from '@/core/network/connection-trouble';
 import { payingNote, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
-import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
@@ -17,21 +16,18 @@ import type { PaymentForm } from './use-payment-form';
 
 /**
  * A payment form top to bottom: the apartment or account number, the kind's own
- * fields, the payment method and phone number, and the submit button.
+ * fields, the payment method and phone number, and the submit button, which stays disabled
+ * while the complex offers nothing that can be sent.
  */
 export function PaymentFormLayout({
   title,
   form,
-  residences,
-  offered,
   method,
   onSubmit,
   children,
 }: {
   title: string;
   form: PaymentForm;
-  residences: readonly Residence[];
-  offered: readonly PaymentMethod[];
   /** The method shown as selected. */
   method: PaymentMethod;
   onSubmit: () => void;
@@ -47,7 +43,7 @@ export function PaymentFormLayout({
         <PaymentConfirmation
           payment={form.pending}
           busy={form.busy}
-          offered={offered}
+          offered={form.offer?.methods ?? []}
           onConfirm={needsConnection(form.confirm)}
           onBack={form.back}
           onSwitchMethod={form.switchMethod}
@@ -59,12 +55,12 @@ export function PaymentFormLayout({
     <PaymentFormScroll title={title}>
       <ApartmentOrAccountSection
         choice={form.choice}
-        residences={residences}
+        residences={form.residences ?? []}
         errors={form.errors}
       />
       {children}
       <PaymentMethodSection
-        offered={offered}
+        offered={form.offer?.methods ?? []}
         method={method}
         onMethodChange={form.setPaymentMethod}
         phone={form.phoneText}
@@ -79,7 +75,11 @@ export function PaymentFormLayout({
           {note}
         </Text>
       ) : null}
-      <SubmitButton busy={form.busy} onPress={needsConnection(onSubmit)}>
+      <SubmitButton
+        busy={form.busy}
+        disabled={!form.offer?.canSend}
+        onPress={needsConnection(onSubmit)}
+      >
         {title}
       </SubmitButton>
     </PaymentFormScroll>

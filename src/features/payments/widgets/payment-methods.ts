@@ -18,16 +18,6 @@ export function methodLabel(method: PaymentMethod): string {
   return PAYMENT_METHOD_OPTIONS.find((option) => option.value === method)?.label ?? method;
 }
 
-export const ALL_PAYMENT_METHODS: readonly PaymentMethod[] = ['MOMO', 'AIRTEL', 'CASH'];
-
-/** One mobile money switch allows both networks; the cash switch allows cash. */
-export function offeredMethods(mobileMoneyAllowed: boolean, cashAllowed: boolean): PaymentMethod[] {
-  const offered: PaymentMethod[] = [];
-  if (mobileMoneyAllowed) offered.push('MOMO', 'AIRTEL');
-  if (cashAllowed) offered.push('CASH');
-  return offered;
-}
-
 /** Mobile money charges a phone; only then is the phone field shown. */
 export function isMobileMoney(method: PaymentMethod): boolean {
   return method === 'MOMO' || method === 'AIRTEL';

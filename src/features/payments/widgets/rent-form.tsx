@@ -17,16 +17,9 @@ import {
   parseDecimal,
 } from './form-checks';
 import { AmountField } from './payment-fields';
-import { ALL_PAYMENT_METHODS, offeredMethods } from './payment-methods';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
-import {
-  governingResidence,
-  optionalText,
-  useMethodCorrection,
-  usePaymentForm,
-  type ChoiceErrors,
-} from './use-payment-form';
+import { optionalText, usePaymentForm, type ChoiceErrors } from './use-payment-form';
 
 interface FieldErrors extends ChoiceErrors {
   amount?: string;
@@ -36,7 +29,7 @@ interface FieldErrors extends ChoiceErrors {
 /** Pays a month's rent for an apartment or an account number, as the complex allows. */
 export function RentForm({ kind }: { kind: RentKind }) {
   const form = usePaymentForm<FieldErrors>(kind);
-  const { residenceState, residences, choice, paymentMethod, setPaymentMethod, errors } = form;
+  const { residenceState, choice, offer, paymentMethod, errors } = form;
 
   const [amountText, setAmountText] = useState('');
   const [monthText, setMonthText] = useState(() => currentMonth());
@@ -45,19 +38,6 @@ export function RentForm({ kind }: { kind: RentKind }) {
   const refreshResidence = () => {
     void form.queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
   };
-
-  // In account-number mode the first apartment's complex decides; with no
-  // apartment at all nothing restricts the payment.
-  const governing = residences
-    ? governingResidence(residences, choice.useAccountNumber ? undefined : choice.selectedId)
-    : undefined;
-  const collectsRent = governing ? kind.isEnabled(governing) : true;
-  const allowed = governing ? kind.methodSwitches(governing) : undefined;
-  const offered = allowed ? offeredMethods(allowed.mobileMoney, allowed.cash) : ALL_PAYMENT_METHODS;
-  const noApartment =
-    residences !== undefined && residences.length === 0 && !choice.useAccountNumber;
-  const formShown = residences !== undefined && !noApartment && collectsRent && offered.length > 0;
-  useMethodCorrection(formShown ? offered : [], paymentMethod, setPaymentMethod);
 
   const payRent = () => {
     const { useAccountNumber } = choice;
@@ -76,7 +56,6 @@ export function RentForm({ kind }: { kind: RentKind }) {
         }),
       {
         amount: `UGX ${groupThousands(parseDecimal(amountText) ?? 0)}`,
-        complexName: useAccountNumber ? undefined : governing?.complexName,
         extra: optionalText(monthText) ? [{ label: 'Month', value: monthText.trim() }] : [],
       },
       refreshResidence,
@@ -84,13 +63,13 @@ export function RentForm({ kind }: { kind: RentKind }) {
   };
 
   let body;
-  if (residenceState.status === 'loading') {
-    body = <LoadingView look="form" label="Loading" />;
-  } else if (residenceState.status === 'error') {
+  if (residenceState.status === 'error') {
     body = <ErrorView look="form" title={RESIDENCE_ERROR} onRetry={refreshResidence} />;
-  } else if (noApartment) {
+  } else if (offer === undefined) {
+    body = <LoadingView look="form" label="Loading" />;
+  } else if (offer.reason === 'no-apartment') {
     body = <MessageView look="form">No apartment assigned</MessageView>;
-  } else if (!collectsRent) {
+  } else if (offer.reason === 'not-sold') {
     body = (
       <NoticeView look="form" icon="home-outline" title="Rent collection is disabled">
         <Button mode="contained" icon="refresh" onPress={refreshResidence} style={styles.action}>
@@ -98,20 +77,13 @@ export function RentForm({ kind }: { kind: RentKind }) {
         </Button>
       </NoticeView>
     );
-  } else if (offered.length === 0) {
+  } else if (offer.reason === 'no-methods') {
     body = (
       <NoticeView look="form" icon="credit-card-outline" title="No payment methods available" />
     );
   } else {
     body = (
-      <PaymentFormLayout
-        title={kind.title}
-        form={form}
-        residences={residenceState.data}
-        offered={offered}
-        method={paymentMethod}
-        onSubmit={payRent}
-      >
+      <PaymentFormLayout title={kind.title} form={form} method={paymentMethod} onSubmit={payRent}>
         <AmountField
           label="Amount (UGX)"
           placeholder="100000"

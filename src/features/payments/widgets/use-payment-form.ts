@@ -18,6 +18,7 @@ import { randomUuid } from '@/core/utils/random-uuid';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
+import { offerFor, type Offer, type SaleMeter } from '../models/payment-offer';
 import type { Purchase } from '../models/payment-records';
 import { withPaymentMethod, type PaymentMethod } from '../models/payment-requests';
 import { estimatePrice, priceText } from '../models/price-estimate';
@@ -103,19 +104,29 @@ export function useApartmentChoice(residences: readonly Residence[] | undefined)
   };
 }
 
-/** The residence whose switches apply: the chosen apartment, else the first one. */
-export function governingResidence(
-  residences: readonly Residence[],
-  selectedId: number | undefined,
-): Residence | undefined {
-  return residences.find((r) => r.id === selectedId) ?? residences[0];
+/**
+ * A meter card opens the form for its own account number, one frame after the first. Until
+ * then the offer is worked out for the choice as the card asked for it.
+ */
+function useInitialAccount(choice: ApartmentChoice, accountNumber: string | undefined) {
+  const afterFrame = useAfterFrame();
+  const { enterAccountMode } = choice;
+  const [applied, setApplied] = useState(false);
+  useEffect(() => {
+    if (applied || !accountNumber) return;
+    afterFrame(() => {
+      enterAccountMode(accountNumber);
+      setApplied(true);
+    });
+  }, [applied, accountNumber, afterFrame, enterAccountMode]);
+  return applied || !accountNumber ? choice : { ...choice, useAccountNumber: true, accountNumber };
 }
 
 /**
  * A method that is no longer offered (another apartment, another mode) gives way to
  * the first offered one, one frame later.
  */
-export function useMethodCorrection(
+function useMethodCorrection(
   offered: readonly PaymentMethod[],
   method: PaymentMethod,
   setMethod: (method: PaymentMethod) => void,
@@ -237,13 +248,14 @@ export function useIdempotencyKey() {
 }
 
 /**
- * What every payment form shares: the residence and the apartment choice, the method
- * and phone number, the check messages, and the submission. `submit` shows the
- * messages and, when there are none, the confirmation of the kind's request for the
- * chosen target; `confirm` posts it, and an accepted payment goes to `onAccepted`. `E`
- * holds one optional message per field.
+ * What every payment form shares: the residence and the apartment choice, what the complex
+ * offers for it (the offer, once the apartments are loaded), the method and phone number, the
+ * check messages, and the submission. `submit` shows the messages and, when there are none,
+ * the confirmation of the kind's request for the chosen target; `confirm` posts it, and an
+ * accepted payment goes to `onAccepted`. `meter` is the card's meter the form is opened for.
+ * `E` holds one optional message per field.
  */
-export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
+export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?: SaleMeter) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
   const showAccepted = useContext(PaymentAcceptedContext);
@@ -252,9 +264,14 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
 
   useResidenceRefreshOnOpen();
   const choice = useApartmentChoice(residences);
+  const asked = useInitialAccount(choice, meter?.accountNumber);
+  const offer: Offer | undefined = residences
+    ? offerFor(kind, residences, asked, meter)
+    : undefined;
 
   const [phoneText, setPhoneText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
+  useMethodCorrection(offer?.methods ?? [], paymentMethod, setPaymentMethod);
   const [errors, setErrors] = useState<E>({} as E);
   const [pending, setPending] = useState<PendingPayment | undefined>(undefined);
   const { busy, run } = usePaymentSubmission(kind.failurePrefix);
@@ -263,9 +280,11 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
   const submit = (
     fieldErrors: E,
     build: (target: PaymentTarget) => PaymentRequest,
-    summary: PaymentSummary,
+    summary: Omit<PaymentSummary, 'complexName'>,
     afterSuccess?: () => void,
   ) => {
+    // Nothing is sent that the complex does not offer.
+    if (!offer?.canSend) return;
     const found = { ...apartmentChoiceErrors(choice), ...fieldErrors };
     setErrors(found);
     if (Object.values(found).some((e) => e !== undefined)) return;
@@ -294,11 +313,11 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     }
     setPending({
       request: build(target),
-      summary,
+      summary: { ...summary, complexName: offer.complexName },
       target: shown,
       method: paymentMethod,
       phone: optionalText(phoneText),
-      price: summary.units ? priceOf(summary.units, target, summary.complexName) : undefined,
+      price: summary.units ? priceOf(summary.units, target, offer.complexName) : undefined,
       afterSuccess,
     });
   };
@@ -366,6 +385,7 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind) {
     residenceState,
     residences,
     choice,
+    offer,
     phoneText,
     setPhoneText,
     paymentMethod,

@@ -9,11 +9,8 @@ import {
   CreateRentPayment,
   CreateWaterPurchase,
 } from '../models/payment-requests';
-import {
-  createElectricityPurchaseProvider,
-  createRentPaymentProvider,
-  createWaterPurchaseProvider,
-} from './create-payment-providers';
+import { electricityKind, rentKind, waterKind } from '../payment-kinds';
+import { createPayment } from './payment-queries';
 
 let server: TestServer;
 let reply: Reply;
@@ -42,7 +39,8 @@ const KINDS = [
     name: 'rent',
     path: '/api/payments/rent-payments/',
     submit: () =>
-      createRentPaymentProvider(
+      createPayment(
+        rentKind,
         new CreateRentPayment({
           amount: 450000,
           paymentMethod: 'MOMO',
@@ -68,7 +66,8 @@ const KINDS = [
     name: 'electricity',
     path: '/api/payments/electricity-purchases/',
     submit: () =>
-      createElectricityPurchaseProvider(
+      createPayment(
+        electricityKind,
         new CreateElectricityPurchase({
           purchaseMode: 'KWH',
           kwhAmount: 10.5,
@@ -92,7 +91,8 @@ const KINDS = [
     name: 'water',
     path: '/api/payments/water-purchases/',
     submit: () =>
-      createWaterPurchaseProvider(
+      createPayment(
+        waterKind,
         new CreateWaterPurchase({
           purchaseMode: 'AMOUNT',
           shillingAmount: 2500,
