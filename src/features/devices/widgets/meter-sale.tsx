@@ -11,6 +11,7 @@ import { residenceProvider } from '@/features/residence';
 
 import type { Device } from '../models/device';
 import { meterLook } from '../models/meter-look';
+import { formMeter } from './device-card';
 import { BuyButton } from './meter-parts';
 
 /** "Ntinda Gardens does not sell water through the app. Ask the management office to ..." */

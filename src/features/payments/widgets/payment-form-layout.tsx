@@ -9,6 +9,7 @@ import { themedStyles } from '@/core/ui/theme';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
+import { MeterHeading, type MeterNames } from './meter-heading';
 import { PaymentConfirmation } from './payment-confirmation';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
@@ -24,6 +25,7 @@ export function PaymentFormLayout({
   form,
   method,
   onSubmit,
+  meter,
   children,
 }: {
   title: string;
@@ -31,6 +33,11 @@ export function PaymentFormLayout({
   /** The method shown as selected. */
   method: PaymentMethod;
   onSubmit: () => void;
+  /**
+   * The one meter the form is for: named at its top in place of the apartment or account
+   * choice, with the submit button in a footer that stays in sight.
+   */
+  meter?: MeterNames;
   children: ReactNode;
 }) {
   const tones = useTones();
@@ -39,7 +46,10 @@ export function PaymentFormLayout({
   // What was typed lives in the form's state, so "Back" shows the fields as they were.
   if (form.pending) {
     return (
-      <PaymentFormScroll title={title}>
+      <PaymentFormScroll
+        title={title}
+        heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
+      >
         <PaymentConfirmation
           payment={form.pending}
           busy={form.busy}
@@ -51,13 +61,28 @@ export function PaymentFormLayout({
       </PaymentFormScroll>
     );
   }
+  const submit = (
+    <SubmitButton
+      busy={form.busy}
+      disabled={!form.offer?.canSend}
+      onPress={needsConnection(onSubmit)}
+    >
+      {title}
+    </SubmitButton>
+  );
   return (
-    <PaymentFormScroll title={title}>
-      <ApartmentOrAccountSection
-        choice={form.choice}
-        residences={form.residences ?? []}
-        errors={form.errors}
-      />
+    <PaymentFormScroll
+      title={title}
+      heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
+      footer={meter ? submit : undefined}
+    >
+      {meter ? null : (
+        <ApartmentOrAccountSection
+          choice={form.choice}
+          residences={form.residences ?? []}
+          errors={form.errors}
+        />
+      )}
       {children}
       <PaymentMethodSection
         offered={form.offer?.methods ?? []}
@@ -75,13 +100,7 @@ export function PaymentFormLayout({
           {note}
         </Text>
       ) : null}
-      <SubmitButton
-        busy={form.busy}
-        disabled={!form.offer?.canSend}
-        onPress={needsConnection(onSubmit)}
-      >
-        {title}
-      </SubmitButton>
+      {meter ? null : submit}
     </PaymentFormScroll>
   );
 }

@@ -421,16 +421,39 @@ describe('a completed purchase and its meter', () => {
 });
 
 describe('the form after an accepted payment', () => {
-  it('turns into the status view, and "Try again" brings back an empty form', async () => {
+  it('turns into the status view, and "Try again" brings back the form as it was sent, through the confirmation again under a new key', async () => {
     create = { status: 201, json: purchaseJson('PAYMENT_FAILED') };
-    await openInSheet(<PaymentScreen kind={electricityKind} />);
+    await openInSheet(<PaymentScreen kind={electricityKind} accountNumber="EM-1001" />);
     await screen.findByRole('button', { name: 'Purchase Electricity' });
     await settle();
-    type('Amount (UGX)', '5000');
+    fireEvent.press(screen.getByRole('button', { name: 'By kWh' }));
+    type('kWh Amount', '12.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Airtel' }));
+    type('Phone Number (Optional)', '0701234567');
     submitAndConfirm('Purchase Electricity');
     fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+
     await screen.findByRole('button', { name: 'Purchase Electricity' });
-    expect(screen.getByLabelText('Amount (UGX)').props.value).toBe('');
+    // The same meter, quantity, method and number; nothing is sent before the confirmation.
+    expect(screen.getByTestId('meter-heading')).toHaveTextContent(/EM-1001/);
+    expect(screen.getByLabelText('kWh Amount').props.value).toBe('12.5');
+    expect(screen.getByRole('button', { name: 'Airtel' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(screen.getByLabelText('Phone Number (Optional)').props.value).toBe('0701234567');
+    const posts = () => server.requests.filter((r) => r.method === 'POST');
+    expect(posts()).toHaveLength(1);
+    submitAndConfirm('Purchase Electricity');
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const [first, second] = posts();
+    expect(second.json).toEqual(first.json);
+    expect(second.json).toMatchObject({
+      account_number: 'EM-1001',
+      kwh_amount: 12.5,
+      payment_method: 'AIRTEL',
+      phone_number: '0701234567',
+    });
+    expect(second.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
   });
 
   it('shows what the detail lines say of the payment', async () => {
