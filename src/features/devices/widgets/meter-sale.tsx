@@ -43,11 +43,10 @@ export function useBuyCredit(device: Device) {
   const { kind } = look;
   const meter = meterOf(device);
   const sold = useSoldToMeter(kind, meter);
-  const { accountNumber, apartmentId } = meter;
   const buy = useCallback(() => {
     if (!kind) return;
-    needsConnection(() => show(screenFor(kind, { accountNumber, apartmentId }), kind.title))();
-  }, [kind, needsConnection, show, accountNumber, apartmentId]);
+    needsConnection(() => show(screenFor(kind, formMeter(device)), kind.title))();
+  }, [kind, needsConnection, show, device]);
   return { look, sold: sold && !!device.pin, buy, sheet };
 }
 
