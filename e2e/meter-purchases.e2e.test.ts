@@ -59,6 +59,8 @@ afterEach(async () => {
 
 /** That `locator` is inside the page's viewport (390×844) as it stands, without scrolling. */
 async function expectInSight(locator: ReturnType<Page['locator']>): Promise<void> {
+  // A trial click waits until the sheet has finished sliding in, and presses nothing.
+  await locator.click({ trial: true });
   const box = await locator.boundingBox();
   const viewport = page.viewportSize()!;
   expect(box).not.toBeNull();

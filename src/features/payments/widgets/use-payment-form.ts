@@ -419,7 +419,13 @@ export function usePaymentForm<E extends ChoiceErrors>(
     setPaymentMethod(method);
     setPending(
       (current) =>
-        current && { ...current, method, request: withPaymentMethod(current.request, method) },
+        current && {
+          ...current,
+          method,
+          request: withPaymentMethod(current.request, method),
+          // A retry sends what was confirmed.
+          draft: { ...current.draft, method },
+        },
     );
   };
 
