@@ -38,7 +38,7 @@ export interface SandboxPurchaseKind extends KindBase {
 export type SandboxKind = SandboxRentKind | SandboxPurchaseKind;
 
 // In the order of the app's tabs.
-const kinds: SandboxKind[] = [
+const BUILT_IN: readonly SandboxKind[] = [
   {
     id: 'electricity',
     family: 'purchase',
@@ -81,30 +81,32 @@ const kinds: SandboxKind[] = [
   },
 ];
 
+// Kinds a test adds, after the built-in ones.
+let added: readonly SandboxKind[] = [];
+
 export function sandboxKinds(): readonly SandboxKind[] {
-  return kinds;
+  return [...BUILT_IN, ...added];
 }
 
 /**
- * Adds a kind after the others, for the sandboxes built afterwards (their tables are made from
- * the kinds); the returned function takes it out again.
+ * Adds a kind for the sandboxes built afterwards (their tables are made from the kinds);
+ * the returned function takes it out again.
  */
 export function registerSandboxKind(kind: SandboxKind): () => void {
-  kinds.push(kind);
+  added = [...added, kind];
   return () => {
-    const at = kinds.indexOf(kind);
-    if (at >= 0) kinds.splice(at, 1);
+    added = added.filter((k) => k !== kind);
   };
 }
 
 export function kindById(id: string): SandboxKind {
-  const kind = kinds.find((k) => k.id === id);
+  const kind = sandboxKinds().find((k) => k.id === id);
   if (!kind) throw new Error(`No payment kind "${id}"`);
   return kind;
 }
 
 export function purchaseKinds(): SandboxPurchaseKind[] {
-  return kinds.filter((k): k is SandboxPurchaseKind => k.family === 'purchase');
+  return sandboxKinds().filter((k): k is SandboxPurchaseKind => k.family === 'purchase');
 }
 
 /** The purchase kind whose meters are of `deviceType`. */
@@ -117,6 +119,7 @@ export const mobileMoneySwitch = (kind: SandboxKind) => `${kind.id}_mobile_money
 
 /** The complex's switches, in the order the residence answer writes them. */
 export function switchNames(): string[] {
+  const kinds = sandboxKinds();
   return [
     ...kinds.map((k) => k.enabledSwitch),
     ...kinds.flatMap((k) => [cashSwitch(k), mobileMoneySwitch(k)]),

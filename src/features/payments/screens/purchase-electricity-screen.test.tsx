@@ -29,6 +29,7 @@ import {
 } from '@/test-utils/screen-test-kit';
 import { pointAppAt } from '@/test-utils/backend';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
+import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
 
 import {
   electricityPurchasesProvider,
@@ -48,30 +49,12 @@ const CASH_ONLY = {
 const NOTHING_ALLOWED = { ...HILL_VIEW, electricity_mobile_money_allowed: false };
 const MOBILE_AND_CASH = { ...HILL_VIEW, electricity_cash_allowed: true };
 
-async function open(residence: unknown, props: MeterChoice = {}) {
-  backend.residence = { json: residence };
-  const queryClient = createQueryClient();
-  // History lists the screen may mark stale.
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  await openInSheet(<PurchaseElectricityScreen {...props} />, { queryClient });
-  await findSubmit(SUBMIT);
-  await settle();
-  return queryClient;
-}
+const open = (residence: unknown, props: MeterChoice = {}) =>
+  openPurchase(backend, <PurchaseElectricityScreen {...props} />, residence, SUBMIT);
 
 function submit() {
   submitAndConfirm(SUBMIT);
 }
-
-const isStale = (queryClient: ReturnType<typeof createQueryClient>, key: readonly unknown[]) =>
-  queryClient.getQueryState(key)?.isInvalidated === true;
 
 describe('for a screen reader', () => {
   it.each<[string, MeterChoice, boolean]>([

@@ -2,12 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { createQueryClient } from '@/core/query/query-client';
 import { residenceProvider } from '@/features/residence';
 
 import {
   fieldValue,
-  findSubmit,
   isSelected,
   offeredMethods,
   openInSheet,
@@ -19,6 +17,7 @@ import {
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
 
 import {
   electricityPurchasesProvider,
@@ -33,22 +32,8 @@ const APARTMENT = { id: 21, number: 'C3', complex_name: 'Lake Side' };
 const CASH_ONLY = { ...APARTMENT, water_mobile_money_allowed: false, water_cash_allowed: true };
 const NOTHING_ALLOWED = { ...APARTMENT, water_mobile_money_allowed: false };
 
-async function open(residence: unknown) {
-  backend.residence = { json: residence };
-  const queryClient = createQueryClient();
-  queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
-    pages: [{ records: [] }],
-    pageParams: [undefined],
-  });
-  await openInSheet(<PurchaseWaterScreen />, { queryClient });
-  await findSubmit(SUBMIT);
-  await settle();
-  return queryClient;
-}
+const open = (residence: unknown) =>
+  openPurchase(backend, <PurchaseWaterScreen />, residence, SUBMIT);
 
 const submit = () => submitAndConfirm(SUBMIT);
 
@@ -164,10 +149,8 @@ describe('submission', () => {
     submit();
     // The bar moves from the closing sheet to the screen below: found once is enough.
     await screen.findByText('Water purchase initiated successfully');
-    expect(queryClient.getQueryState(waterPurchasesProvider.queryKey)?.isInvalidated).toBe(true);
-    expect(queryClient.getQueryState(electricityPurchasesProvider.queryKey)?.isInvalidated).toBe(
-      false,
-    );
+    expect(isStale(queryClient, waterPurchasesProvider.queryKey)).toBe(true);
+    expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
     expect(backend.residenceLoads()).toBe(loadsBefore);
     expect(screen.queryByRole('button', { name: SUBMIT })).not.toBeOnTheScreen();
   });
@@ -202,21 +185,8 @@ describe('opened from a meter card', () => {
     water_mobile_money_allowed: false,
   };
 
-  async function openFor(screenFor: ReactElement, submitLabel: string | undefined): Promise<void> {
-    backend.residence = { json: { apartments: [KOLOLO, NTINDA] } };
-    const queryClient = createQueryClient();
-    queryClient.setQueryData(electricityPurchasesProvider.queryKey, {
-      pages: [{ records: [] }],
-      pageParams: [undefined],
-    });
-    queryClient.setQueryData(waterPurchasesProvider.queryKey, {
-      pages: [{ records: [] }],
-      pageParams: [undefined],
-    });
-    await openInSheet(screenFor, { queryClient });
-    if (submitLabel) await findSubmit(submitLabel);
-    await settle();
-  }
+  const openFor = (content: ReactElement, submitLabel: string | undefined) =>
+    openPurchase(backend, content, { apartments: [KOLOLO, NTINDA] }, submitLabel);
 
   it('says plainly that the meter’s complex sells no water, and offers no way to submit', async () => {
     await openFor(<PurchaseWaterScreen accountNumber="WM-2002" apartmentId={12} />, undefined);

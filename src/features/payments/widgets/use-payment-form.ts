@@ -305,7 +305,7 @@ export function useIdempotencyKey() {
 
 /**
  * What every payment form shares: the residence and the apartment choice, what the complex
- * offers for it (the offer, once the apartments are loaded), the method and phone number, the
+ * offers for it (once the apartments are loaded), the method and phone number, the
  * check messages, and the submission. `submit` shows the messages and, when there are none,
  * the confirmation of the kind's request for the chosen target; `confirm` posts it, and an
  * accepted payment goes to `onAccepted`. `meter` is the card's meter the form is opened for.
