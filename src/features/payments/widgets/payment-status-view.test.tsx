@@ -332,6 +332,9 @@ describe('following a payment just made', () => {
     followTiming.limitMs = 150;
     showStatus(purchaseJson('PENDING'));
     expect(await screen.findByText(/^No longer checking/)).toBeOnTheScreen();
+    // Unfinished is not failed: nothing to try again.
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByTestId('failure-reason')).toBeNull();
     const asked = listRequests();
     expect(asked).toBeGreaterThan(0);
     await settle(200);
