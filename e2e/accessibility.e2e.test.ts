@@ -193,7 +193,12 @@ const STATES: AuditedState[] = [
       await signedIn(page, s);
       await openTab(page, 'Profile');
       await button(page, 'Logout').click();
-      await shown(page, 'Are you sure you want to logout?').waitFor();
+      // A modal dialog named by its title, holding its text and both buttons.
+      const dialog = page.getByRole('dialog', { name: 'Logout' });
+      await shown(dialog, 'Are you sure you want to logout?').waitFor();
+      await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+      await button(dialog, 'Cancel').waitFor();
+      await button(dialog, 'Logout').waitFor();
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { cardWith, DEMO, openTab, signIn } from './support/app';
+import { cardWith, DEMO, openTab, sheet, signIn } from './support/app';
 import { browserSuite, button, pathOf, shown, waitForPath } from './support/harness';
 
 const suite = browserSuite('credit');
@@ -60,31 +60,49 @@ it('says a fresh device has no estimate yet, keeps its history sealed, and forge
   ).resolves.toBeNull();
 });
 
-it('marks the seeded low meter, and its banner opens the meter as its card does', async () => {
+it('flags the empty meter first with its buy button, marks the low one, and its page says whom to ask', async () => {
   const page = await suite.newPage();
   await signIn(page, suite.origin, DEMO.username);
 
-  const banner = page.getByRole('button', { name: 'Water meter B-7 is running low' });
-  await banner.waitFor();
-  await expect(page.getByText(/is running low$/).count()).resolves.toBe(1);
+  // B-7's energy meter has no credit at all: it comes before the water meter running low.
+  const banner = page.getByTestId('low-balance-banner').filter({ visible: true });
+  const empty = banner.getByRole('button', { name: 'Energy meter B-7 has no credit' });
+  await empty.waitFor();
+  await expect(page.getByText(/ has no credit$|is running low$/).count()).resolves.toBe(1);
   const low = cardWith(page, 'Water meter B-7');
   await expect(low.getByText('Low balance').count()).resolves.toBe(1);
-  // The others have credit for more than a day or two, or none at all ("No Credit").
+  // The others have credit for more than a day or two; the empty one says "No Credit" itself.
   for (const name of ['Energy meter A-101', 'Water meter A-101', 'Energy meter B-7']) {
     await expect(cardWith(page, name).getByText('Low balance').count()).resolves.toBe(0);
   }
   await suite.screenshot(page, 'low-balance');
-  await low.scrollIntoViewIfNeeded();
-  await suite.screenshot(page, 'low-balance-card');
 
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await banner.click();
+  // Ntinda Gardens sells electricity: the banner's button opens that meter's form.
+  await button(banner, 'Buy Electricity').click();
+  const form = sheet(page);
+  await button(form, 'Purchase Electricity').waitFor();
+  await suite.screenshot(page, 'low-balance-buy');
+  await page.keyboard.press('Escape');
+  await form.waitFor({ state: 'hidden' });
+
+  await empty.click();
   await page.waitForFunction(() => window.location.pathname.startsWith('/home/device/'));
   const opened = pathOf(page);
   expect(opened).toMatch(/^\/home\/device\/\d+$/);
-  await suite.screenshot(page, 'low-meter-opened');
   await page.goBack();
   await waitForPath(page, '/');
-  await cardWith(page, 'Water meter B-7').getByText('Water meter B-7').click();
+  await cardWith(page, 'Energy meter B-7').getByText('Energy meter B-7').click();
   await waitForPath(page, opened);
+  await page.goBack();
+  await waitForPath(page, '/');
+
+  // It sells no water through the app: the water meter's page says whom to ask, with no button.
+  await low.getByText('Water meter B-7').click();
+  await page.waitForFunction(() => window.location.pathname.startsWith('/home/device/'));
+  await shown(
+    page,
+    'Ntinda Gardens does not sell water through the app. Ask the management office to top up this meter.',
+  ).waitFor();
+  await expect(button(page, 'Buy Water').count()).resolves.toBe(0);
+  await suite.screenshot(page, 'low-meter-not-sold');
 });

@@ -77,7 +77,9 @@ async function expectDataKept(page: Page): Promise<void> {
   await expectFrame(page, 'My Devices');
   await cardWith(page, 'Energy meter A-101').waitFor();
   await button(page, 'Retry').waitFor();
-  await shown(page, /^You're offline\. Showing balances from \d\d:\d\d\.$/).waitFor();
+  // The browser has its network: it is the backend that does not answer.
+  await shown(page, /^Can't reach Zelto right now\. Showing balances from \d\d:\d\d\.$/).waitFor();
+  await expect(shown(page, /^You're offline/).count()).resolves.toBe(0);
   await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
 }
 
@@ -400,6 +402,8 @@ describe('faults of the backend, as the resident sees them', () => {
     await button(form, 'Purchase Electricity').click();
     await confirmPayment(form);
     await expectPurchaseRefused(form, CONNECTION_MESSAGE);
+    // The browser has its network, so the form blames the backend, not the phone.
+    await shown(form, "Can't reach Zelto right now. Paying may fail until it answers.").waitFor();
     expect(sent()).toBe(1);
     await suite.screenshot(page, 'stopped-purchase');
     await closeSheet(page, form);

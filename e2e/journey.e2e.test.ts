@@ -57,8 +57,9 @@ it("buys electricity from the meter card, for the meter's account number", async
   await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
   const form = sheet(page);
   await shown(form, 'Purchase Electricity').waitFor();
-  // The card hands its account number over: account-number mode, number filled in, no list.
-  await expect(field(form, 'Account Number').inputValue()).resolves.toBe('EM-1001');
+  // The card's form is that meter's: named at its top, no apartment list, box or number field.
+  await shown(form, 'Energy meter A-101 · EM-1001 · Apt A-101').waitFor();
+  await expect(field(form, 'Account Number').count()).resolves.toBe(0);
   await expect(form.getByRole('button', { name: 'Apartment' }).count()).resolves.toBe(0);
   await field(form, 'Amount (UGX)').fill('7500');
   await suite.screenshot(page, 'buy-electricity-sheet');
@@ -113,6 +114,13 @@ it('pays rent from the Rent tab', async () => {
   await button(page, 'Pay Rent').first().click();
   const form = sheet(page);
   await shown(form, 'Payment Method').waitFor();
+  // From the history the form asks which apartment, or takes an account number.
+  await shown(form, 'Select Apartment or Enter Account Number').waitFor();
+  const box = form.getByRole('checkbox', { name: 'Use Account Number' });
+  await box.click();
+  await field(form, 'Account Number').waitFor();
+  await box.click();
+  await expect(field(form, 'Account Number').count()).resolves.toBe(0);
   await field(form, 'Amount (UGX)').fill('850000');
   await suite.screenshot(page, 'pay-rent-sheet');
   await button(form, 'Pay Rent').click();
@@ -127,7 +135,8 @@ it('pays rent from the Rent tab', async () => {
   rentId = created.payment_id;
   const card = cardWith(page, rentId);
   await card.waitFor();
-  await expect(card.innerText()).resolves.toMatch(/PENDING[\s\S]*UGX 850000\.00[\s\S]*MOMO/);
+  // Started on the network of demo's registered number.
+  await expect(card.innerText()).resolves.toMatch(/PENDING[\s\S]*UGX 850000\.00[\s\S]*AIRTEL/);
   await suite.screenshot(page, 'rent-paid');
 });
 

@@ -26,6 +26,14 @@ interface Purchase {
   payment_method: string;
 }
 
+interface PricedPurchase {
+  account_number: string | null;
+  status: string;
+  created_at: string;
+  calculated_amount: string;
+  calculated_kwh: string;
+}
+
 let page: Page;
 let token: string;
 
@@ -46,48 +54,124 @@ afterEach(async () => {
   await suite.sandbox.clearFaults();
 });
 
+/** That `locator` is inside the page's viewport (390×844) as it stands, without scrolling. */
+async function expectInSight(locator: ReturnType<Page['locator']>): Promise<void> {
+  // A trial click waits until the sheet has finished sliding in, and presses nothing.
+  await locator.click({ trial: true });
+  const box = await locator.boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+}
+
+describe('the price before Pay', () => {
+  // First in the file: the history is the seeded one, in the sandbox and in the app alike.
+  it('for kWh, the confirmation shows the price at the last price of that meter', async () => {
+    const all = await suite.sandbox.getAs<{ results: PricedPurchase[] }>(token, ELECTRICITY);
+    const last = all.results
+      .filter((p) => p.account_number === 'EM-1001' && p.status === 'COMPLETED')
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))[0];
+    const unitPrice = Number(last.calculated_amount) / Number(last.calculated_kwh);
+    const grouped = (n: number) => String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+    await openTab(page, 'Devices');
+    await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();
+    const form = sheet(page);
+    await button(form, 'By kWh').click();
+    await field(form, 'kWh Amount').fill('1.5');
+    await button(form, 'Purchase Electricity').click();
+    await form.getByLabel('Amount: 1.5 kWh').waitFor();
+    await form.getByLabel(`Price: About UGX ${grouped(1.5 * unitPrice)}`).waitFor();
+    await shown(form, `at your last price, UGX ${grouped(unitPrice)} per kWh`).waitFor();
+    await suite.screenshot(page, 'confirm-price');
+    await button(form, 'Back').click();
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'hidden' });
+  });
+});
+
 describe("buying from each of demo's meter cards", () => {
   it.each([
     // Kololo Heights sells both kinds, cash included.
-    ['Energy meter A-101', 'Electricity', ELECTRICITY, 'EM-1001', 11, ['MTN', 'Airtel', 'Cash']],
-    ['Water meter A-101', 'Water', WATER, 'WM-2001', 11, ['MTN', 'Airtel', 'Cash']],
+    [
+      'Energy meter A-101',
+      'Electricity',
+      ELECTRICITY,
+      'EM-1001',
+      11,
+      'A-101',
+      ['MTN', 'Airtel', 'Cash'],
+    ],
+    ['Water meter A-101', 'Water', WATER, 'WM-2001', 11, 'A-101', ['MTN', 'Airtel', 'Cash']],
     // Ntinda Gardens sells electricity by mobile money only.
-    ['Energy meter B-7', 'Electricity', ELECTRICITY, 'EM-1002', 12, ['MTN', 'Airtel']],
-  ])('%s: charges that meter', async (meter, kind, path, account, apartment, methods) => {
-    await openTab(page, 'Devices');
-    const card = cardWith(page, meter);
-    await card.scrollIntoViewIfNeeded();
-    await button(card, `Buy ${kind}`).click();
+    ['Energy meter B-7', 'Electricity', ELECTRICITY, 'EM-1002', 12, 'B-7', ['MTN', 'Airtel']],
+  ])(
+    '%s: charges that meter, named at the top, on the registered number’s network',
+    async (meter, kind, path, account, apartment, number, methods) => {
+      await openTab(page, 'Devices');
+      const card = cardWith(page, meter);
+      await card.scrollIntoViewIfNeeded();
+      await button(card, `Buy ${kind}`).click();
+      const form = sheet(page);
+      await shown(form, 'Payment Method').waitFor();
+      // The meter's own form: it names the meter and asks nothing about which one.
+      await shown(form, `${meter} · ${account} · Apt ${number}`).waitFor();
+      await expect(field(form, 'Account Number').count()).resolves.toBe(0);
+      await expect(
+        form.getByRole('checkbox', { name: 'Use Account Number' }).count(),
+      ).resolves.toBe(0);
+      await expect(shown(form, 'Select Apartment or Enter Account Number').count()).resolves.toBe(
+        0,
+      );
+      for (const method of ['MTN', 'Airtel', 'Cash']) {
+        await expect(button(form, method).count()).resolves.toBe(methods.includes(method) ? 1 : 0);
+      }
+      await field(form, 'Amount (UGX)').fill('6,000');
+      // The submit button is in sight without scrolling, at 390×844.
+      await expectInSight(button(form, `Purchase ${kind}`));
+      await suite.screenshot(page, `${account}-form`);
+      await button(form, `Purchase ${kind}`).click();
+
+      await shown(form, 'Confirm payment').waitFor();
+      await form.getByLabel(`Meter: ${account}`).waitFor();
+      await form.getByLabel('Amount: UGX 6,000').waitFor();
+      // No number typed: the registered one is charged, and the form started on its network.
+      await form.getByLabel('Network: Airtel').waitFor();
+      await form.getByLabel(`Number charged: ${DEMO.phone}`).waitFor();
+      await expect(shown(form, /^This looks like an/).count()).resolves.toBe(0);
+      await suite.screenshot(page, `${account}-confirm`);
+      const before = await countAtSandbox(path);
+      await confirmPayment(form);
+
+      await shown(page, `${kind} purchase initiated successfully`).waitFor();
+      await closePaymentStatus(page);
+      await expect(countAtSandbox(path)).resolves.toBe(before + 1);
+      const [newest] = await purchases(path);
+      expect(newest).toMatchObject({
+        account_number: account,
+        apartment: { id: apartment },
+        shilling_amount: '6000.00',
+        payment_method: 'AIRTEL',
+      });
+    },
+  );
+
+  it('from the history, the form asks which meter, account number field included', async () => {
+    await openTab(page, 'Payments');
+    await page.getByRole('tab', { name: /Electricity/ }).click();
+    await button(page, 'Buy Electricity').first().click();
     const form = sheet(page);
-    await shown(form, 'Payment Method').waitFor();
-    await expect(field(form, 'Account Number').inputValue()).resolves.toBe(account);
-    for (const method of ['MTN', 'Airtel', 'Cash']) {
-      await expect(button(form, method).count()).resolves.toBe(methods.includes(method) ? 1 : 0);
-    }
+    await shown(form, 'Select Apartment or Enter Account Number').waitFor();
+    await form.getByRole('checkbox', { name: 'Use Account Number' }).click();
+    await field(form, 'Account Number').fill('EM-1001');
     await field(form, 'Amount (UGX)').fill('6,000');
-    await suite.screenshot(page, `${account}-form`);
-    await button(form, `Purchase ${kind}`).click();
-
-    await shown(form, 'Confirm payment').waitFor();
-    await form.getByLabel(`Meter: ${account}`).waitFor();
-    await form.getByLabel('Amount: UGX 6,000').waitFor();
-    await form.getByLabel('Network: MTN').waitFor();
-    // No number typed: the registered one is charged.
-    await form.getByLabel(`Number charged: ${DEMO.phone}`).waitFor();
-    await suite.screenshot(page, `${account}-confirm`);
-    const before = await countAtSandbox(path);
-    await confirmPayment(form);
-
-    await shown(page, `${kind} purchase initiated successfully`).waitFor();
-    await closePaymentStatus(page);
-    await expect(countAtSandbox(path)).resolves.toBe(before + 1);
-    const [newest] = await purchases(path);
-    expect(newest).toMatchObject({
-      account_number: account,
-      apartment: { id: apartment },
-      shilling_amount: '6000.00',
-      payment_method: 'MOMO',
-    });
+    await button(form, 'Purchase Electricity').click();
+    await form.getByLabel('Meter: EM-1001').waitFor();
+    await button(form, 'Back').click();
+    await expect(field(form, 'Account Number').inputValue()).resolves.toBe('EM-1001');
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'hidden' });
   });
 
   it("offers no water on B-7's card, whose complex sells none", async () => {

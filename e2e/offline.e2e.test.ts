@@ -10,6 +10,9 @@ const suite = browserSuite('offline', { failOnPageProblems: true });
 
 const METER = 'Energy meter A-101';
 const BANNER = /^You're offline\. Showing balances from \d\d:\d\d\.$/;
+// The browser has its network and the backend gives no answer.
+const UNREACHABLE = /^Can't reach Zelto right now\. Showing balances from \d\d:\d\d\.$/;
+const ANY_BANNER = /^(You're offline|Can't reach Zelto right now)\. Showing balances from/;
 const UPDATED = /^Updated \d\d:\d\d$/;
 const CONNECTION_FAILURE = /^Unable to load devices: Connection error/;
 const API = `${PACKAGED_API_URL}/**`;
@@ -89,7 +92,7 @@ describe('the kept copy while the backend cannot be reached', () => {
     const { page, shownBalance } = await signedInWithCopy();
     expect(shownBalance).toBe('42.50 kWh');
     await shown(page, UPDATED).waitFor();
-    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+    await expect(shown(page, ANY_BANNER).count()).resolves.toBe(0);
 
     await cutBackend(page);
     await page.reload();
@@ -97,20 +100,21 @@ describe('the kept copy while the backend cannot be reached', () => {
     const meter = cardWith(page, METER);
     await shown(metric(meter, 'Balance'), /42\.50 kWh/).waitFor();
     await cardWith(page, 'Water meter A-101').waitFor();
-    await shown(page, BANNER).waitFor();
+    await shown(page, UNREACHABLE).waitFor();
+    await expect(shown(page, BANNER).count()).resolves.toBe(0);
     await shown(page, UPDATED).waitFor();
     await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
     await suite.screenshot(page, 'unreachable-devices');
 
     await openTab(page, 'Payments');
-    await shown(page, BANNER).waitFor();
+    await shown(page, UNREACHABLE).waitFor();
     await shown(page, UPDATED).waitFor();
     await expect(shown(page, 'Failed to load residence information').count()).resolves.toBe(0);
     await expect(shown(page, /^Failed to load/).count()).resolves.toBe(0);
     await suite.screenshot(page, 'unreachable-payments');
     await openTab(page, 'Profile');
     await shown(page, DEMO.name).waitFor();
-    await shown(page, BANNER).waitFor();
+    await shown(page, UNREACHABLE).waitFor();
     await shown(page, UPDATED).waitFor();
     await suite.screenshot(page, 'unreachable-profile');
 
@@ -128,8 +132,8 @@ describe('the kept copy while the backend cannot be reached', () => {
     await page.unroute(API);
     await button(page, 'Refresh').click();
     await shown(metric(meter, 'Balance'), /51\.87 kWh/).waitFor();
-    await shown(page, BANNER).waitFor({ state: 'hidden' });
-    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+    await shown(page, UNREACHABLE).waitFor({ state: 'hidden' });
+    await expect(shown(page, ANY_BANNER).count()).resolves.toBe(0);
     await suite.screenshot(page, 'back-refreshed');
   });
 
@@ -167,7 +171,7 @@ describe('the kept copy while the backend cannot be reached', () => {
     for (const text of [METER, 'Water meter A-101', DEMO.name, DEMO.email, shownBalance]) {
       expect(body).not.toContain(text);
     }
-    await expect(shown(page, BANNER).count()).resolves.toBe(0);
+    await expect(shown(page, ANY_BANNER).count()).resolves.toBe(0);
     const kept = await storedKeys(page);
     expect(kept).not.toContain('query_cache');
     expect(kept).not.toContain('auth_token');

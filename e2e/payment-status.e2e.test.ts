@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import {
   cardWith,
@@ -70,22 +70,50 @@ it('follows a payment from the meter card to COMPLETED without a reload', async 
   expect(pathOf(page)).toBe('/');
 });
 
-it('ends a payment from a failing number at PAYMENT FAILED, with "Try again"', async () => {
+it('ends a payment from a failing number at PAYMENT FAILED with its reason, and "Try again" sends the same again', async () => {
+  const keys: string[] = [];
+  const watch = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === ELECTRICITY) {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  };
+  page.on('request', watch);
   await openTab(page, 'Payments');
   await button(page, 'Buy Electricity').first().click();
   const form = sheet(page);
   await field(form, 'Amount (UGX)').fill('5000');
   await field(form, 'Phone Number (Optional)').fill('0772123000');
-  await submitPayment(form, 'Purchase Electricity');
+  await button(form, 'Purchase Electricity').click();
+
+  // The form started on demo's own network, Airtel; the number typed is MTN's. One tap on
+  // the confirmation switches, and the confirmation stays.
+  await shown(form, 'This looks like an MTN number.').waitFor();
+  await form.getByLabel('Network: Airtel').waitFor();
+  await suite.screenshot(page, 'confirm-other-network');
+  await button(form, 'Pay with MTN').click();
+  await form.getByLabel('Network: MTN').waitFor();
+  await expect(shown(form, 'This looks like an MTN number.').count()).resolves.toBe(0);
+  await confirmPayment(form);
 
   const status = form.getByTestId('payment-status');
   await shown(status, 'PAYMENT FAILED').waitFor({ timeout: 30000 });
   await shown(status, 'The payment did not go through. No money was taken for it.').waitFor();
+  await shown(status, 'Reason: the number charged did not have enough money on it.').waitFor();
   await suite.screenshot(page, 'status-failed');
 
-  // A new payment: an empty form.
+  // The same payment again: the form as it was sent, then the confirmation under a new key.
   await button(form, 'Try again').click();
-  await expect(field(form, 'Amount (UGX)').inputValue()).resolves.toBe('');
+  await expect(field(form, 'Amount (UGX)').inputValue()).resolves.toBe('5000');
+  await expect(field(form, 'Phone Number (Optional)').inputValue()).resolves.toBe('0772123000');
+  await suite.screenshot(page, 'try-again-form');
+  await button(form, 'Purchase Electricity').click();
+  await form.getByLabel('Network: MTN').waitFor();
+  await form.getByLabel('Amount: UGX 5,000').waitFor();
+  await confirmPayment(form);
+  await form.getByTestId('payment-status').waitFor();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
+  page.off('request', watch);
   await page
     .getByRole('button', { name: 'Close', exact: true })
     .last()

@@ -68,11 +68,13 @@ it('buys electricity by amount with MTN for the default apartment', async () => 
   await button(page, 'Buy Electricity').first().click();
   const form = sheet(page);
   await shown(form, 'Select Apartment or Enter Account Number').waitFor();
-  // The first apartment is chosen, and MTN is the first method it allows.
+  // The first apartment is chosen; the form starts on Airtel, the network of demo's
+  // registered number, and MTN is one tap away.
   await form.getByRole('button', { name: 'Apartment' }).waitFor();
   await expect(form.getByRole('button', { name: 'Apartment' }).innerText()).resolves.toContain(
     'A-101 - Kololo Heights',
   );
+  await choose(form, 'MTN');
   await field(form, 'Amount (UGX)').fill('7500');
   await suite.screenshot(page, 'electricity-form');
   await button(form, 'Purchase Electricity').click();
@@ -115,7 +117,8 @@ it('buys water by cubic metres', async () => {
     purchase_mode: 'M3',
     m3_amount: '2.500',
     shilling_amount: null,
-    payment_method: 'MOMO',
+    // Nothing chosen: the registered number's network.
+    payment_method: 'AIRTEL',
     status: 'PENDING',
   });
   const card = cardWith(page, created.purchase_id);

@@ -9,7 +9,7 @@ export type Db = Database.Database;
 
 // Bump when the tables change: an older file is then dropped and reseeded, never migrated,
 // because everything in it is sandbox data.
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const TABLES = [
   'idempotency_keys',
@@ -155,7 +155,8 @@ CREATE TABLE payments (
   status_changed_at INTEGER NOT NULL,
   payment_date INTEGER,
   loaded_date INTEGER,
-  idempotency_key TEXT
+  idempotency_key TEXT,
+  failure_reason TEXT
 );
 CREATE INDEX payments_by_payer ON payments (payer_id, kind, created_at);
 -- The first answer to a payment POST with an Idempotency-Key, replayed for a repeat of it.

@@ -32,6 +32,7 @@ export interface PaymentRow {
   status_changed_at: number;
   payment_date: number | null;
   loaded_date: number | null;
+  failure_reason: string | null;
 }
 
 export interface PaymentView extends PaymentRow {
@@ -70,6 +71,8 @@ export function paymentJson(p: PaymentView) {
     created_at: iso(p.created_at),
     updated_at: iso(p.updated_at),
     payment_date: iso(p.payment_date),
+    // Only a failed payment has one, as the operator reported it.
+    ...(p.failure_reason ? { failure_reason: p.failure_reason } : {}),
   };
   const kind = kindById(p.kind);
   if (kind.family === 'rent') {

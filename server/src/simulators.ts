@@ -26,6 +26,9 @@ interface InFlight {
 
 export const FINAL_STATUSES = ['COMPLETED', 'PAYMENT_FAILED'];
 
+/** What the operator reports for a test number that fails. */
+export const TEST_NUMBER_FAILURE = 'INSUFFICIENT_FUNDS';
+
 /**
  * One status step of a mobile-money payment: PENDING → PAYMENT_PROCESSING → PAYMENT_SUCCESS →
  * COMPLETED, or → PAYMENT_FAILED from processing when the charged number is a test number ending
@@ -48,7 +51,7 @@ function step(ctx: Context, p: InFlight): string {
     }
     case 'PAYMENT_PROCESSING':
       if (p.phone_number && isFailingTestNumber(p.phone_number)) {
-        update(`status = 'PAYMENT_FAILED'`);
+        update(`status = 'PAYMENT_FAILED', failure_reason = ?`, TEST_NUMBER_FAILURE);
         return 'PAYMENT_FAILED';
       }
       update(

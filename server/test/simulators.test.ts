@@ -97,7 +97,10 @@ describe('payment simulator', () => {
     for (let i = 0; i < 3; i++)
       steps.push(...(await advance()).body.advanced.map((a: any) => a.status));
     expect(steps).toEqual(['PAYMENT_PROCESSING', 'PAYMENT_FAILED']);
-    expect((await record(ELECTRICITY, created.body.id)).status).toBe('PAYMENT_FAILED');
+    expect(await record(ELECTRICITY, created.body.id)).toMatchObject({
+      status: 'PAYMENT_FAILED',
+      failure_reason: 'INSUFFICIENT_FUNDS',
+    });
     expect(await meter('EM-1002')).toMatchObject({ credit_remaining: 0, relay_state: false });
   });
 

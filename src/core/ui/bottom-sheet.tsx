@@ -66,6 +66,8 @@ export function useInSheet(): boolean {
 }
 
 const DRAG_CLOSE_DISTANCE = 120;
+/** Room for a one- or two-line bar with its margin. */
+const MIN_BAR_AREA = 88;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -97,6 +99,8 @@ export function BottomSheet({
   }, [visible, offset, height]);
 
   const [hostId] = useState(() => Symbol('sheet-message-bar'));
+  // Where the sheet's top edge rests: bars go above it, never over the sheet's buttons.
+  const [sheetTop, setSheetTop] = useState(0);
   const [overlay, setOverlay] = useState<SheetOverlay | null>(null);
 
   // Slide out first, then let the opener drop the sheet. While it slides, messages already
@@ -149,6 +153,7 @@ export function BottomSheet({
         />
         <Animated.View
           testID="bottom-sheet"
+          onLayout={(event) => setSheetTop(event.nativeEvent.layout.y)}
           style={[
             styles.sheet,
             {
@@ -170,8 +175,17 @@ export function BottomSheet({
           </CloseContext.Provider>
         </Animated.View>
         {overlay ? <View style={StyleSheet.absoluteFill}>{overlay.content}</View> : null}
-        {/* Bars shown while the sheet is open (a failed payment) appear above it. */}
-        {visible ? <MessageBarHost hostId={hostId} /> : null}
+        {/* Bars shown while the sheet is open (a payment accepted or refused) sit just above
+            the sheet, or over its head when it fills the screen; a bar's height is kept free. */}
+        {visible ? (
+          <View
+            style={[styles.barArea, { height: Math.max(sheetTop, insets.top + MIN_BAR_AREA) }]}
+            pointerEvents="box-none"
+            testID="sheet-message-area"
+          >
+            <MessageBarHost hostId={hostId} overSheet />
+          </View>
+        ) : null}
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -210,6 +224,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  barArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   handleArea: { alignItems: 'center', paddingVertical: 12, minHeight: 32 },
   handle: { width: 32, height: 4, borderRadius: 2 },
 });

@@ -51,6 +51,7 @@ describe('UpdatedLine', () => {
 
 describe('OfflineBanner', () => {
   const TEXT = "You're offline. Showing balances from 14:05.";
+  const UNREACHABLE = "Can't reach Zelto right now. Showing balances from 14:05.";
 
   // A backend elsewhere: reaching it takes the device's network.
   // The banner asks the app's client, which takes its address at its creation.
@@ -80,7 +81,8 @@ describe('OfflineBanner', () => {
     expect(screen.queryByText(TEXT)).toBeNull();
   });
 
-  it('shows after a request got no answer from the backend', async () => {
+  // The device's network is fine and the backend does not answer: not the resident's side.
+  it('says it cannot reach Zelto after a request got no answer, and offline once the network goes too', async () => {
     jest.useRealTimers();
     const gone = await refusedUrl();
     await AppConfig.initialize(async () => `API_BASE_URL=${gone}\nAPI_TIMEOUT=2000`);
@@ -88,10 +90,16 @@ describe('OfflineBanner', () => {
       store: new MemorySecureStore(),
       logger: new CollectingLogger(),
     });
-    renderWithApp(<OfflineBanner since={new Date().getTime()} />);
+    const since = new Date();
+    since.setHours(14, 5);
+    renderWithApp(<OfflineBanner since={since.getTime()} />);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await act(() => client.post('/api/payments/rent-payments/', {}));
-    expect(screen.getByTestId('offline-banner')).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.queryByText(/^You're offline/)).toBeNull();
+
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(TEXT)).toBeOnTheScreen();
     jest.restoreAllMocks();
   });
 

@@ -83,7 +83,14 @@ export function releaseMessageBarHost(id: symbol): void {
  * Shows queued messages one at a time at the bottom of the screen. Mounted once at the
  * root, and by each open bottom sheet; the newest host shows the bar.
  */
-export function MessageBarHost({ hostId }: { hostId?: symbol }) {
+export function MessageBarHost({
+  hostId,
+  overSheet = false,
+}: {
+  hostId?: symbol;
+  /** Placed by a sheet just above its top edge, clear of its buttons: no inset below. */
+  overSheet?: boolean;
+}) {
   const [ownId] = useState(() => Symbol('message-bar-host'));
   const id = hostId ?? ownId;
   useEffect(() => {
@@ -115,7 +122,11 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
           ? { label: current.action.label, onPress: current.action.onPress, textColor: text }
           : undefined
       }
-      style={[styles.bar, { backgroundColor: success ? colors.successBar : colors.failureBar }]}
+      style={[
+        overSheet ? styles.overSheet : styles.bar,
+        { backgroundColor: success ? colors.successBar : colors.failureBar },
+      ]}
+      wrapperStyle={overSheet ? styles.noInset : undefined}
       // The bar writes its text in this role.
       theme={{ colors: { inverseOnSurface: text } }}
     >
@@ -126,4 +137,6 @@ export function MessageBarHost({ hostId }: { hostId?: symbol }) {
 
 const styles = StyleSheet.create({
   bar: { marginBottom: 16 },
+  overSheet: { marginBottom: 8 },
+  noInset: { paddingBottom: 0 },
 });

@@ -32,7 +32,11 @@ function steady(days: number, perDay: number, balance = 100): [number, number, n
   return rows;
 }
 
-const estimate = (dailyUse: number): UsageEstimate => ({ kind: 'estimate', dailyUse });
+const estimate = (dailyUse: number, early = false): UsageEstimate => ({
+  kind: 'estimate',
+  dailyUse,
+  early,
+});
 
 describe('estimateUsage', () => {
   it.each<[string, MeterHistory | undefined, UsageEstimate]>([
@@ -65,7 +69,10 @@ describe('estimateUsage', () => {
     ],
     // A span across the window's start counts by its share inside.
     ['a span across the window', history([16 * 24, 100, 0], [0, 20, 80]), estimate(5)],
-    ['too little history', history([11, 10, 0], [0, 9, 1]), { kind: 'too-little-history' }],
+    // A fall seen over 3 hours is enough for an early estimate; under 3 hours is not.
+    ['a fall over 3 hours', history([3, 10, 0], [0, 9.5, 0.5]), estimate(4, true)],
+    ['a fall over 23 hours', history([23, 10, 0], [0, 8, 2]), estimate(48 / 23, true)],
+    ['too little history', history([2.5, 10, 0], [0, 9, 1]), { kind: 'too-little-history' }],
     ['a single record', history([1, 10, 0]), { kind: 'too-little-history' }],
     ['no history', undefined, { kind: 'too-little-history' }],
     [
@@ -84,6 +91,7 @@ describe('estimateUsage', () => {
     const result = estimateUsage(meter, NOW);
     if (expected.kind === 'estimate' && result.kind === 'estimate') {
       expect(result.dailyUse).toBeCloseTo(expected.dailyUse, 6);
+      expect(result.early).toBe(expected.early);
     } else {
       expect(result).toEqual(expected);
     }
@@ -101,6 +109,10 @@ describe('daysLeftText', () => {
     [30.5, 'More than 30 days left at your recent use'],
   ])('%s days', (days, text) => {
     expect(daysLeftText(days)).toBe(text);
+  });
+
+  it('says when the estimate is an early one', () => {
+    expect(daysLeftText(4.7, true)).toBe('About 4 days left at your recent use (early estimate)');
   });
 });
 
@@ -127,9 +139,9 @@ describe('creditOutlook', () => {
     ['under 1 m³ without an estimate', meter('WM', 0.5), undefined, true, undefined],
     ['1 m³ without an estimate', meter('WM', 1), undefined, false, undefined],
     ['under 5 kWh and no use', meter('EM', 3), history(...steady(3, 0)), true, undefined],
-    // At zero or below the card's "No Credit" and "Over Usage" say it.
-    ['no credit', meter('EM', 0), sixADay, false, undefined],
-    ['over usage', meter('WM', -0.2), undefined, false, undefined],
+    // An empty meter is low, whatever its history.
+    ['no credit', meter('EM', 0), sixADay, true, undefined],
+    ['over usage', meter('WM', -0.2), undefined, true, undefined],
   ])('%s', (_name, device, meterHistory, low, daysLeft) => {
     const outlook = creditOutlook(device, meterHistory, NOW);
     expect(outlook?.low).toBe(low);

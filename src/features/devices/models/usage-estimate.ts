@@ -7,13 +7,17 @@ const DAY = 24 * HOUR;
 
 /** The estimate looks back this far... */
 export const ESTIMATE_WINDOW_DAYS = 14;
-/** ...and needs at least this much of it. */
-export const MIN_HISTORY_HOURS = 12;
+/** ...and needs at least this much of it: a fall in balance over a few hours already tells. */
+export const MIN_HISTORY_HOURS = 3;
+/** Under this much history the estimate says it is an early one. */
+export const EARLY_HISTORY_HOURS = 24;
 /** Under this many days left a meter is low. */
 export const LOW_DAYS = 2;
 
 export type UsageEstimate =
-  { kind: 'estimate'; dailyUse: number } | { kind: 'too-little-history' } | { kind: 'no-use' };
+  | { kind: 'estimate'; dailyUse: number; early: boolean }
+  | { kind: 'too-little-history' }
+  | { kind: 'no-use' };
 
 /**
  * What was used between two records. The reading counts up and the balance down; a top-up
@@ -53,18 +57,25 @@ export function estimateUsage(meter: MeterHistory | undefined, now: number): Usa
   }
   if (time < MIN_HISTORY_HOURS * HOUR) return { kind: 'too-little-history' };
   if (used <= 0) return { kind: 'no-use' };
-  return { kind: 'estimate', dailyUse: used / (time / DAY) };
+  return {
+    kind: 'estimate',
+    dailyUse: used / (time / DAY),
+    early: time < EARLY_HISTORY_HOURS * HOUR,
+  };
 }
 
-/** "About 4 days left at your recent use": whole days, rounded down so it never promises more. */
-export function daysLeftText(daysLeft: number): string {
+/**
+ * "About 4 days left at your recent use": whole days, rounded down so it never promises more;
+ * "(early estimate)" after it while the history is under a day long.
+ */
+export function daysLeftText(daysLeft: number, early = false): string {
   const days = Math.floor(daysLeft);
   let left;
   if (daysLeft < 1) left = 'Less than a day left';
   else if (daysLeft > 30) left = 'More than 30 days left';
   else if (days === 1) left = 'About 1 day left';
   else left = `About ${days} days left`;
-  return `${left} at your recent use`;
+  return `${left} at your recent use${early ? ' (early estimate)' : ''}`;
 }
 
 export const NOT_ENOUGH_HISTORY = 'Not enough history yet for an estimate';
@@ -85,6 +96,7 @@ export interface CreditOutlook {
   estimate: UsageEstimate;
   /** Only while there is credit left and a use to divide it by. */
   daysLeft?: number;
+  /** Under 2 days left, a small balance without an estimate, or no credit at all. */
   low: boolean;
 }
 
@@ -98,8 +110,8 @@ export function creditOutlook(
   if (!pin || meterLook(device).kind === undefined) return undefined;
   const balance = pin.creditRemaining ?? 0;
   const estimate = estimateUsage(meter, now);
-  // At zero or below the card says so itself.
-  if (balance <= 0) return { balance, estimate, low: false };
+  // An empty meter is the lowest of all; its card says "No Credit" or "Over Usage" itself.
+  if (balance <= 0) return { balance, estimate, low: true };
   if (estimate.kind === 'estimate') {
     const daysLeft = balance / estimate.dailyUse;
     return { balance, estimate, daysLeft, low: daysLeft < LOW_DAYS };

@@ -6,8 +6,10 @@ import { RefreshControl } from 'react-native';
 
 import { logger } from '@/core/logging/logger';
 import { resetBackendReachability } from '@/core/network/backend-reachability';
+import { createQueryClient } from '@/core/query/query-client';
 import { NotFoundScreen } from '@/shell/not-found-screen';
 import { pointAppAt } from '@/test-utils/backend';
+import { Residence, residenceProvider } from '@/features/residence';
 import { renderWithApp } from '@/test-utils/render';
 import { renderScreens } from '@/test-utils/test-harness';
 import { refusedUrl } from '@/test-utils/refused-connection';
@@ -67,7 +69,7 @@ const NAMES = /^(Tank|Hub|Kitchen|Gate|Boiler)$/;
 const shownNames = () => screen.getAllByText(NAMES).map((node) => node.props.children);
 
 describe('DevicesListScreen', () => {
-  it('shows the spinner on the first load, then the cards with meters first', async () => {
+  it('shows card placeholders and what it waits for on the first load, then the cards with meters first', async () => {
     handler = () => ({
       delayMs: 200,
       json: [
@@ -79,9 +81,13 @@ describe('DevicesListScreen', () => {
     });
     renderWithApp(<DevicesListScreen />);
     expect(screen.getByText('My Devices')).toBeTruthy();
-    expect(screen.getByLabelText('Loading devices')).toBeTruthy();
+    const loading = screen.getByTestId('devices-loading');
+    expect(loading).toHaveProp('role', 'progressbar');
+    expect(loading).toHaveProp('aria-label', 'Loading your meters…');
+    expect(within(loading).getByText('Loading your meters…')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Loading devices' })).toBeNull();
     await screen.findByText('Tank');
-    expect(screen.queryByLabelText('Loading devices')).toBeNull();
+    expect(screen.queryByTestId('devices-loading')).toBeNull();
     // Stable: each group keeps the server's order.
     expect(shownNames()).toEqual(['Tank', 'Kitchen', 'Hub', 'Gate']);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/my-devices/']);
@@ -118,7 +124,7 @@ describe('DevicesListScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     expect(screen.getByText('Unable to load devices: Server is down')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading devices')).toBeNull();
+    expect(screen.queryByTestId('devices-loading')).toBeNull();
 
     answer();
     await screen.findByText('Kitchen');
@@ -147,14 +153,14 @@ describe('DevicesListScreen', () => {
     expect(server.requests).toHaveLength(3);
   });
 
-  it('keeps the spinner through the retries to an unreachable server', async () => {
+  it('keeps the placeholders through the retries to an unreachable server', async () => {
     const gone = await refusedUrl();
     await pointAppAt(gone);
     const retries = jest.spyOn(logger, 'warning');
     renderWithApp(<DevicesListScreen />);
     // Three attempts with waits of 1 s and 2 s between them: the last one is under way.
     await waitFor(() => expect(retries).toHaveBeenCalledTimes(2), { timeout: 5000 });
-    expect(screen.getByLabelText('Loading devices')).toBeTruthy();
+    expect(screen.getByText('Loading your meters…')).toBeOnTheScreen();
     await screen.findByText('Failed to load devices', {}, { timeout: 5000 });
     expect(screen.getByText(/^Unable to load devices: .*127\.0\.0\.2/s)).toBeTruthy();
   });
@@ -163,6 +169,7 @@ describe('DevicesListScreen', () => {
 describe('DevicesListScreen with data already shown', () => {
   const UPDATED = /^Updated \d\d:\d\d$/;
   const OFFLINE_BANNER = /^You're offline\. Showing balances from \d\d:\d\d\.$/;
+  const UNREACHABLE_BANNER = /^Can't reach Zelto right now\. Showing balances from \d\d:\d\d\.$/;
 
   async function listShown(name = 'Kitchen') {
     handler = () => ({ json: [meter(4, name, 'EM')] });
@@ -197,7 +204,7 @@ describe('DevicesListScreen with data already shown', () => {
     },
   );
 
-  it('keeps the list when the backend stops answering, under the offline banner', async () => {
+  it('keeps the list when the backend stops answering, saying it is Zelto that is not reached', async () => {
     await listShown();
     const gone = await refusedUrl();
     await pointAppAt(gone, 'API_TIMEOUT=2000');
@@ -205,7 +212,8 @@ describe('DevicesListScreen with data already shown', () => {
     // Three attempts with waits of 1 s and 2 s between them.
     await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
     expect(screen.getByText('Kitchen')).toBeOnTheScreen();
-    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+    expect(screen.getByText(UNREACHABLE_BANNER)).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
     expect(screen.queryByText('Failed to load devices')).toBeNull();
   });
 
@@ -244,15 +252,24 @@ describe('DevicesListScreen navigation', () => {
 describe('DevicesListScreen low balance', () => {
   const withCredit = (id: number, name: string, type: string, credit: number) => ({
     ...meter(id, name, type),
-    pin: { credit_remaining: credit },
+    pin: { credit_remaining: credit, apartment: 7, account_number: `${type}-${id}` },
   });
 
-  function renderList() {
+  /** With the apartments known: apartment 7 at Ntinda Gardens, which sells no water. */
+  function renderList(apartments: Residence[] = []) {
+    const queryClient = createQueryClient();
+    if (apartments.length > 0) queryClient.setQueryData(residenceProvider.queryKey, apartments);
     return renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
-      { initialUrl: '/' },
+      { initialUrl: '/', queryClient },
     );
   }
+  const NTINDA = Residence.fromJson({
+    id: 7,
+    apartment_number: 'B-7',
+    complex_name: 'Ntinda Gardens',
+    enable_water_purchases: false,
+  });
 
   it('shows one banner for the first low meter, which opens that meter', async () => {
     handler = () => ({
@@ -268,15 +285,51 @@ describe('DevicesListScreen low balance', () => {
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
     expect(screen.getAllByText('Low balance')).toHaveLength(2);
 
-    fireEvent.press(banner);
+    fireEvent.press(within(banner).getByRole('button', { name: 'Tank is running low' }));
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/2'));
   });
 
   it.each([
-    ['no meter is low', [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)]],
-    ['the meter has run out', [withCredit(4, 'Kitchen', 'EM', 0), withCredit(2, 'Tank', 'WM', -1)]],
-  ])('shows no banner when %s', async (_name, json) => {
-    handler = () => ({ json });
+    ['no credit', 0],
+    ['over usage', -1],
+  ])(
+    'puts a meter with %s first, saying it has none, with its buy button',
+    async (_name, credit) => {
+      handler = () => ({
+        json: [withCredit(2, 'Tank', 'WM', 0.5), withCredit(4, 'Kitchen', 'EM', credit)],
+      });
+      renderList([NTINDA]);
+      const banner = await screen.findByTestId('low-balance-banner');
+      expect(within(banner).getByText('Kitchen has no credit')).toBeOnTheScreen();
+      // The card says "No Credit" or "Over Usage" itself; only the low water meter has the chip.
+      expect(screen.getAllByText('Low balance')).toHaveLength(1);
+
+      fireEvent.press(within(banner).getByRole('button', { name: 'Buy Electricity' }));
+      // The meter's own form, in a sheet.
+      expect(await screen.findByTestId('bottom-sheet')).toBeOnTheScreen();
+      expect(screen.getAllByText('Purchase Electricity').length).toBeGreaterThan(0);
+    },
+  );
+
+  it('says whom to ask when the complex does not sell the low meter’s kind', async () => {
+    handler = () => ({
+      json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 0.5)],
+    });
+    renderList([NTINDA]);
+    const banner = await screen.findByTestId('low-balance-banner');
+    expect(within(banner).getByText('Tank is running low')).toBeOnTheScreen();
+    expect(
+      within(banner).getByText(
+        'Ntinda Gardens does not sell water through the app. Ask the management office to top up this meter.',
+      ),
+    ).toBeOnTheScreen();
+    expect(within(banner).queryByRole('button', { name: 'Buy Water' })).toBeNull();
+  });
+
+  it('shows no banner when no meter is low', async () => {
+    handler = () => ({
+      json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)],
+    });
     renderList();
     await screen.findByText('Kitchen');
     expect(screen.queryByTestId('low-balance-banner')).toBeNull();

@@ -9,7 +9,7 @@ import { useRefresh } from '@/core/query/use-refresh';
 import { AppBar } from '@/core/ui/app-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { useInsetPadding } from '@/core/ui/safe-area';
-import { EmptyView, LoadingView } from '@/core/ui/state-views';
+import { EmptyView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 
@@ -19,6 +19,7 @@ import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { LowBalanceBanner } from '../widgets/low-balance-banner';
 import { DevicesFailed } from '../widgets/devices-failed';
+import { DevicesLoading } from '../widgets/devices-loading';
 
 interface Row {
   key: string;
@@ -69,7 +70,7 @@ export function DevicesListScreen() {
 
   let body;
   if (state.status === 'loading') {
-    body = <LoadingView label="Loading devices" />;
+    body = <DevicesLoading />;
   } else if (state.status === 'error') {
     body = <DevicesFailed error={state.error} onRetry={reload} />;
   } else if (rows.length === 0) {

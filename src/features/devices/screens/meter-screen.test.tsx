@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { createQueryClient } from '@/core/query/query-client';
+import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderScreens } from '@/test-utils/test-harness';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
@@ -26,6 +27,12 @@ const DEVICES = [
     },
   },
   { id: 22, name: 'Energy meter A-102', device_type: 'EM', pin: { account_number: 'EM-1002' } },
+  {
+    id: 23,
+    name: 'Energy meter C-3',
+    device_type: 'EM',
+    pin: { credit_remaining: 0, apartment: 5, account_number: 'EM-3003' },
+  },
 ];
 
 const purchase = (id: string, account: string) => ({
@@ -91,6 +98,24 @@ describe('the meter page', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
+  });
+
+  it('says in plain words whom to ask when the complex does not sell the meter’s kind', async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(residenceProvider.queryKey, [
+      Residence.fromJson({
+        id: 5,
+        complex_name: 'Kololo Heights',
+        enable_electricity_purchases: false,
+      }),
+    ]);
+    openAt('/home/device/23', queryClient);
+    expect(
+      await screen.findByText(
+        'Kololo Heights does not sell electricity through the app. Ask the management office to top up this meter.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Buy Electricity' })).toBeNull();
   });
 
   it('says how much the meter uses a day once its history allows an estimate', async () => {

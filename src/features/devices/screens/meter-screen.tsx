@@ -18,6 +18,7 @@ import { useMeterPageOpen } from '../reminders/reminders';
 import { DeviceCard } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
+import { NotSoldNote } from '../widgets/meter-sale';
 import { DailyUse } from '../widgets/usage-estimate';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
@@ -66,6 +67,8 @@ export function MeterScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <DeviceCard device={device} />
+        {/* The card has the buy button where the complex sells the meter's kind. */}
+        <NotSoldNote device={device} />
         <DailyUse device={device} />
         <DailyUseChart device={device} />
         {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}

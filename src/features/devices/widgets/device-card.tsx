@@ -33,6 +33,16 @@ export function meterSummary(device: Device): string {
   return parts.join(', ');
 }
 
+/** The meter a card's form is for, with how the form names it. */
+export function formMeter(device: Device) {
+  return {
+    accountNumber: device.pin?.accountNumber,
+    apartmentId: device.pin?.apartment,
+    meterName: device.name || undefined,
+    apartmentNumber: device.pin?.apartmentNumber || undefined,
+  };
+}
+
 function apartmentLine(pin: Pin): string | undefined {
   const apartment = pin.apartmentNumber || undefined;
   const complex = pin.complexName || undefined;
@@ -94,7 +104,7 @@ export const DeviceCard = memo(function DeviceCard({
   // Offline, the button says at once that paying needs a connection rather than open a form.
   const buy =
     kind && sold
-      ? () => needsConnection(() => show(screenFor(kind, meter), kind.title))()
+      ? () => needsConnection(() => show(screenFor(kind, formMeter(device)), kind.title))()
       : undefined;
 
   const online = device.isOnline;

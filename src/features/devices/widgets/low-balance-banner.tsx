@@ -5,9 +5,14 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { themedStyles } from '@/core/ui/theme';
 
 import type { Device } from '../models/device';
+import { BuyCreditAction } from './meter-sale';
 import { useLowMeter } from './usage-estimate';
 
-/** One bar over the list for the first meter running low; a tap opens that meter. */
+/**
+ * One bar over the list for the meter that most needs credit: the first with none, else the
+ * first running low. A tap on its line opens that meter; under it the meter's buy button, or
+ * where its complex does not sell that kind through the app, whom to ask.
+ */
 export function LowBalanceBanner({
   devices,
   onOpen,
@@ -18,21 +23,26 @@ export function LowBalanceBanner({
   const low = useLowMeter(devices);
   const tones = useTones();
   if (!low) return null;
-  const text = `${low.name || 'Unnamed Device'} is running low`;
+  const name = low.device.name || 'Unnamed Device';
+  const text = low.noCredit ? `${name} has no credit` : `${name} is running low`;
   return (
-    <TouchableRipple
-      onPress={() => onOpen(low)}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      style={[styles.bar, tones.bar]}
-      testID="low-balance-banner"
-    >
-      <View style={styles.row}>
-        <MaterialCommunityIcons name="alert" size={20} color={tones.text.color} />
-        <Text style={[styles.text, tones.text]}>{text}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={tones.text.color} />
+    <View style={[styles.bar, tones.bar]} testID="low-balance-banner">
+      <TouchableRipple
+        onPress={() => onOpen(low.device)}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        style={styles.open}
+      >
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="alert" size={20} color={tones.text.color} />
+          <Text style={[styles.text, tones.text]}>{text}</Text>
+          <MaterialCommunityIcons name="chevron-right" size={20} color={tones.text.color} />
+        </View>
+      </TouchableRipple>
+      <View style={styles.action}>
+        <BuyCreditAction device={low.device} />
       </View>
-    </TouchableRipple>
+    </View>
   );
 }
 
@@ -42,9 +52,12 @@ const styles = StyleSheet.create({
     marginTop: 12,
     borderRadius: 8,
     borderWidth: 1,
+    overflow: 'hidden',
   },
+  open: { borderRadius: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, minHeight: 48 },
   text: { flex: 1, fontWeight: 'bold' },
+  action: { paddingHorizontal: 12, paddingBottom: 12 },
 });
 
 const useTones = themedStyles((colors) => ({

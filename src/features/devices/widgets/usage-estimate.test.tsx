@@ -26,6 +26,16 @@ function usedPerDay(perDay: number): MeterHistory {
   return { records, seenAt: now };
 }
 
+/** A fall of 1.5 over the last 6 hours (6 a day), all the history there is. */
+function sixHoursAt6ADay(): MeterHistory {
+  const now = Date.now();
+  const records = [
+    { at: now - 6 * HOUR, balance: 26.5, used: 0 },
+    { at: now, balance: 25, used: 1.5 },
+  ];
+  return { records, seenAt: now };
+}
+
 function renderWithHistory(ui: React.ReactElement, meter?: MeterHistory) {
   const queryClient = createQueryClient();
   queryClient.setQueryData(
@@ -53,6 +63,13 @@ describe('the card under the balance', () => {
       false,
     ],
     ['steady use', device('EM', 25), usedPerDay(6), 'About 4 days left at your recent use', false],
+    [
+      'a few hours of history',
+      device('EM', 25),
+      sixHoursAt6ADay(),
+      'About 4 days left at your recent use (early estimate)',
+      false,
+    ],
     [
       'under 2 days left',
       device('EM', 11),
@@ -89,7 +106,7 @@ describe('the card under the balance', () => {
     renderWithHistory(<DeviceCard device={meter} />, history);
     const estimates = [
       'Not enough history yet for an estimate',
-      /left at your recent use$/,
+      /left at your recent use( \(early estimate\))?$/,
     ].flatMap((t) => screen.queryAllByText(t));
     expect(estimates.map((node) => node.props.children)).toEqual(text ? [text] : []);
     expect(screen.queryAllByText('Low balance')).toHaveLength(low ? 1 : 0);

@@ -33,19 +33,29 @@ export function useCreditOutlook(device: Device): CreditOutlook | undefined {
   return useMemo(() => outlookOf(device, data, now), [device, data, now]);
 }
 
-/** The first of `devices` that is running low, if any. */
-export function useLowMeter(devices: readonly Device[]): Device | undefined {
+/** The meter the banner names: the first with no credit, else the first running low. */
+export function useLowMeter(
+  devices: readonly Device[],
+): { device: Device; noCredit: boolean } | undefined {
   const data = useUsageHistory();
   const now = useNow().getTime();
-  return useMemo(
-    () => devices.find((device) => outlookOf(device, data, now)?.low),
-    [devices, data, now],
-  );
+  return useMemo(() => {
+    const low = devices
+      .map((device) => ({ device, outlook: outlookOf(device, data, now) }))
+      .filter(({ outlook }) => outlook?.low);
+    const first = low.find(({ outlook }) => outlook!.balance <= 0) ?? low[0];
+    return first && { device: first.device, noCredit: first.outlook!.balance <= 0 };
+  }, [devices, data, now]);
 }
 
 function estimateText(outlook: CreditOutlook | undefined): string | undefined {
   if (!outlook) return undefined;
-  if (outlook.daysLeft !== undefined) return daysLeftText(outlook.daysLeft);
+  if (outlook.daysLeft !== undefined) {
+    return daysLeftText(
+      outlook.daysLeft,
+      outlook.estimate.kind === 'estimate' && outlook.estimate.early,
+    );
+  }
   // With no credit left there is nothing to last; with no use, nothing to estimate.
   if (outlook.balance > 0 && outlook.estimate.kind === 'too-little-history') {
     return NOT_ENOUGH_HISTORY;
@@ -55,16 +65,18 @@ function estimateText(outlook: CreditOutlook | undefined): string | undefined {
 
 /**
  * The "Low balance" chip of a low meter, then how long its credit lasts at the recent use.
- * Nothing at zero credit or below, nor for a device that is no meter.
+ * Nothing at zero credit or below, where the balance says "No Credit" or "Over Usage", nor
+ * for a device that is no meter.
  */
 export function UsageEstimate({ device }: { device: Device }) {
   const outlook = useCreditOutlook(device);
   const tones = useTones();
   const text = estimateText(outlook);
-  if (!outlook?.low && !text) return null;
+  const chip = outlook !== undefined && outlook.low && outlook.balance > 0;
+  if (!chip && !text) return null;
   return (
     <View style={styles.block} testID="usage-estimate">
-      {outlook?.low ? (
+      {chip ? (
         <View style={[styles.chip, tones.chip]} testID="low-balance">
           <MaterialCommunityIcons name="alert" size={14} color={tones.chipText.color} />
           <Text style={[styles.chipText, tones.chipText]}>Low balance</Text>

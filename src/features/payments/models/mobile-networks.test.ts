@@ -1,4 +1,4 @@
-import { localMobileNumber, networkOfNumber } from './mobile-networks';
+import { networkToStartOn, localMobileNumber, networkOfNumber } from './mobile-networks';
 
 describe('localMobileNumber', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('networkOfNumber', () => {
     ['256781000000', 'MOMO'],
   ])('puts %s on %j', (text, network) => {
     expect(networkOfNumber(text)).toBe(network);
+  });
+});
+
+describe('networkToStartOn', () => {
+  const MOBILE = ['MOMO', 'AIRTEL', 'CASH'] as const;
+  it.each([
+    ['an Airtel number', '+256700000001', MOBILE, 'AIRTEL'],
+    ['an MTN number', '0772123456', MOBILE, 'MOMO'],
+    ['a number of no known network', '0711000000', MOBILE, undefined],
+    ['no number', undefined, MOBILE, undefined],
+    ['a complex that takes cash only', '+256700000001', ['CASH'] as const, undefined],
+  ])('starts %s on %j', (_, registered, offered, network) => {
+    expect(networkToStartOn(registered, offered)).toBe(network);
   });
 });

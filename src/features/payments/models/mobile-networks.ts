@@ -41,3 +41,15 @@ export function otherNetworkOf(text: string, method: PaymentMethod): MobileNetwo
   const network = networkOfNumber(text);
   return network !== undefined && network !== method ? network : undefined;
 }
+
+/**
+ * The network a form starts on for a resident whose registered number is `registered`: that
+ * number's, when the complex offers it; undefined leaves the form's own first choice.
+ */
+export function networkToStartOn(
+  registered: string | undefined,
+  offered: readonly PaymentMethod[],
+): MobileNetwork | undefined {
+  const network = registered === undefined ? undefined : networkOfNumber(registered);
+  return network !== undefined && offered.includes(network) ? network : undefined;
+}

@@ -118,6 +118,8 @@ const statusFields = {
   /** The operator's transaction, once the money has been received. */
   paymentTransactionId: field('text', 'payment_transaction_id'),
   phoneNumber: lenientText('phone_number'),
+  /** Why a failed payment failed, when the backend says. */
+  failureReason: lenientText('failure_reason'),
 };
 
 const timeFields = {
@@ -166,6 +168,7 @@ export interface Purchase {
   readonly paymentTransactionId?: string;
   /** The number charged by mobile money. */
   readonly phoneNumber?: string;
+  readonly failureReason?: string;
   readonly createdAt: Date;
   readonly isPending: boolean;
   readonly isPaymentProcessing: boolean;

@@ -115,3 +115,9 @@ export interface CreateWaterPurchaseFields extends PurchaseFields<WaterPurchaseM
 export class CreateWaterPurchase extends requestClass(
   purchaseBody<CreateWaterPurchaseFields>('M3', 'm3Amount', 'm3_amount'),
 ) {}
+
+/** The same request to be paid by another method (the confirmation's switch of network). */
+export function withPaymentMethod<R extends object>(request: R, method: PaymentMethod): R {
+  const Request = request.constructor as new (fields: object) => R;
+  return new Request({ ...request, paymentMethod: method });
+}

@@ -15,6 +15,7 @@ import {
   type,
 } from '@/test-utils/screen-test-kit';
 
+import { WaterPurchase } from '../models/payment-records';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,
@@ -38,11 +39,19 @@ const KOLOLO = {
 };
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-async function open(ui: React.ReactElement, submitLabel: string) {
+async function open(
+  ui: React.ReactElement,
+  submitLabel: string,
+  waterHistory: WaterPurchase[] = [],
+) {
   backend.residence = { json: { apartments: [KOLOLO] } };
   const queryClient = createQueryClient();
   for (const list of [electricityPurchasesProvider, waterPurchasesProvider, rentPaymentsProvider])
     queryClient.setQueryData(list.queryKey, { pages: [{ records: [] }], pageParams: [undefined] });
+  queryClient.setQueryData(waterPurchasesProvider.queryKey, {
+    pages: [{ records: waterHistory }],
+    pageParams: [undefined],
+  });
   await openInSheet(ui, { queryClient });
   await findSubmit(submitLabel);
   await settle();
@@ -85,35 +94,102 @@ describe('the confirmation', () => {
 
   it.each([
     // The registered number is MTN's.
-    ['Airtel', '', 'MTN'],
-    ['MTN', '0701234567', 'Airtel'],
-    ['MTN', '', undefined],
-  ])('with %s and the number %j, warns of the other network %j', async (method, typed, other) => {
+    ['Airtel', '', 'MTN', 'MOMO'],
+    ['MTN', '0701234567', 'Airtel', 'AIRTEL'],
+    ['MTN', '', undefined, 'MOMO'],
+  ])(
+    'with %s and the number %j, warns of the other network %j with a one-tap switch that stays on the confirmation',
+    async (method, typed, other, sent) => {
+      await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+      fireEvent.press(segment(method));
+      type('Amount (UGX)', '5000');
+      type('Phone Number (Optional)', typed);
+      press('Purchase Electricity');
+      await screen.findByLabelText(`Number charged: ${typed || REGISTERED_NUMBER}`);
+      if (other === undefined) {
+        expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
+      } else {
+        expect(screen.getByText(`This looks like an ${other} number.`)).toBeOnTheScreen();
+        press(`Pay with ${other}`);
+        expect(line('Network', other)).toBeOnTheScreen();
+        expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
+        expect(backend.posts()).toHaveLength(0);
+      }
+      press('Pay');
+      await waitFor(() => expect(backend.posts()).toHaveLength(1));
+      expect(backend.posts()[0].json).toMatchObject({ payment_method: sent });
+    },
+  );
+
+  it('"Back" after the switch shows the form on the new network', async () => {
     await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
-    fireEvent.press(segment(method));
+    fireEvent.press(segment('Airtel'));
     type('Amount (UGX)', '5000');
-    type('Phone Number (Optional)', typed);
     press('Purchase Electricity');
-    await screen.findByLabelText(`Number charged: ${typed || REGISTERED_NUMBER}`);
-    if (other === undefined) {
-      expect(screen.queryByTestId('confirm-network-hint')).not.toBeOnTheScreen();
-    } else {
-      expect(
-        screen.getByText(`This looks like an ${other} number: go Back to pay with ${other}.`),
-      ).toBeOnTheScreen();
-    }
-    // A hint only: "Pay" still sends.
-    press('Pay');
-    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+    await screen.findByLabelText(`Number charged: ${REGISTERED_NUMBER}`);
+    press('Pay with MTN');
+    press('Back');
+    await findSubmit('Purchase Electricity');
+    expect(isSelected('MTN')).toBe(true);
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
   });
 
-  it('names the meter and the units when buying units for an account number', async () => {
-    await open(<PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />, 'Purchase Water');
+  const waterBought = (accountNumber: string, amount: number, m3: number) =>
+    WaterPurchase.fromJson({
+      purchase_id: `WP-${accountNumber}`,
+      apartment: { id: 11, number: 'A-101', complex_name: 'Kololo Heights' },
+      account_number: accountNumber,
+      calculated_amount: String(amount),
+      calculated_m3: String(m3),
+      status: 'COMPLETED',
+      created_at: '2026-12-01T10:00:00Z',
+    });
+
+  it.each([
+    [
+      'at the meter’s last price',
+      [waterBought('WM-2099', 6000, 2), waterBought('WM-2001', 7000, 2)],
+      'About UGX 5,250',
+      'at your last price, UGX 3,500 per m³',
+    ],
+    [
+      'at the complex’s last price',
+      [waterBought('WM-2099', 6000, 2)],
+      'About UGX 4,500',
+      'at your last price at Kololo Heights, UGX 3,000 per m³',
+    ],
+    ['set later without a last price', [], 'Set when the payment is made', undefined],
+  ])('for units, the price before Pay is %s, and it is never sent', async (...row) => {
+    const [, history, price, note] = row;
+    await open(
+      <PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />,
+      'Purchase Water',
+      history,
+    );
     fireEvent.press(segment('By m³'));
-    type('m³ Amount', '5.5');
+    type('m³ Amount', '1.5');
     press('Purchase Water');
-    expect(line('Amount', '5.5 m³')).toBeOnTheScreen();
-    expect(line('Meter', 'WM-2001')).toBeOnTheScreen();
+    expect(line('Amount', '1.5 m³')).toBeOnTheScreen();
+    expect(line('Price', price)).toBeOnTheScreen();
+    if (note) expect(screen.getByText(note)).toBeOnTheScreen();
+    press('Pay');
+    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+    expect(backend.posts()[0].json).toEqual({
+      purchase_mode: 'M3',
+      payment_method: 'MOMO',
+      account_number: 'WM-2001',
+      m3_amount: 1.5,
+    });
+  });
+
+  it('shows no price for a purchase by amount', async () => {
+    await open(<PurchaseWaterScreen accountNumber="WM-2001" apartmentId={11} />, 'Purchase Water', [
+      waterBought('WM-2001', 7000, 2),
+    ]);
+    type('Amount (UGX)', '5000');
+    press('Purchase Water');
+    expect(line('Amount', 'UGX 5,000')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Price: /)).not.toBeOnTheScreen();
   });
 
   it('for cash says where to pay, and "Confirm" sends it', async () => {

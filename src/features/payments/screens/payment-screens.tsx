@@ -7,13 +7,16 @@ import { PaymentScreenFrame } from '../widgets/payment-screen-frame';
 import { PaymentStatusView } from '../widgets/payment-status-view';
 import { PurchaseForm } from '../widgets/purchase-form';
 import { RentForm } from '../widgets/rent-form';
-import { PaymentAcceptedContext } from '../widgets/use-payment-form';
+import { PaymentAcceptedContext, type PaymentDraft } from '../widgets/use-payment-form';
 
 /** The meter a card opens its purchase for. */
 export interface MeterChoice {
   accountNumber?: string;
   /** The id of the meter's apartment, whose complex decides what it may be sold and how. */
   apartmentId?: number;
+  /** How the form names the meter at its top: "Energy meter B-7 · EM-1002 · Apt B-7". */
+  meterName?: string;
+  apartmentNumber?: string;
 }
 
 /**
@@ -21,14 +24,13 @@ export interface MeterChoice {
  * and its apartment. Once the backend accepts the payment, the same sheet (or page) follows
  * what becomes of it.
  */
-export function PaymentScreen({
-  kind,
-  accountNumber,
-  apartmentId,
-}: { kind: PaymentKind } & MeterChoice) {
-  const [accepted, setAccepted] = useState<{ record: PaymentFacts } | undefined>(undefined);
-  // A new form for every attempt: nothing of the failed payment is sent again.
-  const [attempt, setAttempt] = useState(0);
+export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterChoice) {
+  const [accepted, setAccepted] = useState<
+    { record: PaymentFacts; draft: PaymentDraft } | undefined
+  >(undefined);
+  // A new form for every attempt, filled in as the failed one was sent: it goes through the
+  // confirmation again, under a new idempotency key.
+  const [retry, setRetry] = useState<{ attempt: number; draft?: PaymentDraft }>({ attempt: 0 });
   if (accepted) {
     return (
       <PaymentScreenFrame title={kind.title}>
@@ -37,7 +39,7 @@ export function PaymentScreen({
           record={accepted.record}
           onTryAgain={() => {
             setAccepted(undefined);
-            setAttempt((n) => n + 1);
+            setRetry((last) => ({ attempt: last.attempt + 1, draft: accepted.draft }));
           }}
         />
       </PaymentScreenFrame>
@@ -45,17 +47,12 @@ export function PaymentScreen({
   }
   return (
     <PaymentAcceptedContext.Provider
-      value={(record) => setAccepted({ record: record as PaymentFacts })}
+      value={(record, draft) => setAccepted({ record: record as PaymentFacts, draft })}
     >
       {kind.family === 'rent' ? (
-        <RentForm key={attempt} kind={kind} />
+        <RentForm key={retry.attempt} kind={kind} draft={retry.draft} />
       ) : (
-        <PurchaseForm
-          key={attempt}
-          kind={kind}
-          accountNumber={accountNumber}
-          apartmentId={apartmentId}
-        />
+        <PurchaseForm key={retry.attempt} kind={kind} draft={retry.draft} {...meter} />
       )}
     </PaymentAcceptedContext.Provider>
   );

@@ -1,9 +1,13 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
+import {
+  reportRequestOutcome,
+  resetBackendReachability,
+} from '@/core/network/backend-reachability';
+import { PAYING_NEEDS_BACKEND, PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import { Residence } from '@/features/residence';
 
 import {
@@ -31,7 +35,7 @@ import {
   electricityPurchasesProvider,
   waterPurchasesProvider,
 } from '../providers/payment-list-providers';
-import { PurchaseElectricityScreen } from './payment-screens';
+import { PurchaseElectricityScreen, type MeterChoice } from './payment-screens';
 
 const backend = setUpPaymentBackend();
 const SUBMIT = 'Purchase Electricity';
@@ -45,7 +49,7 @@ const CASH_ONLY = {
 const NOTHING_ALLOWED = { ...HILL_VIEW, electricity_mobile_money_allowed: false };
 const MOBILE_AND_CASH = { ...HILL_VIEW, electricity_cash_allowed: true };
 
-const open = (residence: unknown, props: { accountNumber?: string } = {}) =>
+const open = (residence: unknown, props: MeterChoice = {}) =>
   openPurchase(backend, <PurchaseElectricityScreen {...props} />, residence, SUBMIT);
 
 function submit() {
@@ -53,26 +57,65 @@ function submit() {
 }
 
 describe('for a screen reader', () => {
-  it.each<[string, { accountNumber?: string }]>([
-    ['by apartment', {}],
-    ['by account number', { accountNumber: 'EM-1001' }],
-  ])('gives every control of the form %s a role, a name and its state', async (_, props) => {
+  it.each<[string, MeterChoice, boolean]>([
+    ['by apartment', {}, true],
+    // Opened for one meter, the form asks nothing about which one.
+    ['for one meter', { accountNumber: 'EM-1001' }, false],
+  ])('gives every control of the form %s a role, a name and its state', async (_, props, box) => {
     await open(HILL_VIEW, props);
     expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
-    expect(readControls(screen.UNSAFE_root)).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({
-          role: 'checkbox',
-          name: 'Use Account Number',
-          state: expect.objectContaining({ checked: props.accountNumber !== undefined }),
-        }),
-        expect.objectContaining({ role: 'button', name: SUBMIT }),
-      ]),
+    const controls = readControls(screen.UNSAFE_root);
+    expect(controls).toEqual(
+      expect.arrayContaining([expect.objectContaining({ role: 'button', name: SUBMIT })]),
     );
+    expect(controls.some((c) => c.name === 'Use Account Number')).toBe(box);
+    if (box) {
+      expect(controls).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({
+            role: 'checkbox',
+            name: 'Use Account Number',
+            state: expect.objectContaining({ checked: false }),
+          }),
+        ]),
+      );
+    }
   });
 });
 
 describe('payment methods', () => {
+  describe('for a resident whose registered number is Airtel’s', () => {
+    beforeEach(() => {
+      backend.user = { json: { username: 'demo', mobile_number: '+256700000001' } };
+    });
+
+    it('starts on Airtel with the phone field empty, and sends AIRTEL', async () => {
+      await open(HILL_VIEW);
+      await waitFor(() => expect(isSelected('Airtel')).toBe(true));
+      type('Amount (UGX)', '5000');
+      submit();
+      expect(await postedBody(backend)).toMatchObject({ payment_method: 'AIRTEL' });
+    });
+
+    it('starts on Cash where the complex takes cash only', async () => {
+      await open(CASH_ONLY);
+      await settle();
+      expect(isSelected('Cash')).toBe(true);
+    });
+
+    it('keeps a method the resident chose, and a typed number of the other network gets its hint', async () => {
+      await open(HILL_VIEW);
+      await waitFor(() => expect(isSelected('Airtel')).toBe(true));
+      fireEvent.press(segment('MTN'));
+      type('Phone Number (Optional)', '0701234567');
+      await settle();
+      expect(isSelected('MTN')).toBe(true);
+      expect(screen.getByTestId('network-hint')).toHaveTextContent(
+        /This looks like an Airtel number/,
+      );
+    });
+  });
+
   it('offers MTN and Airtel by default, with the phone field', async () => {
     await open(HILL_VIEW);
     expect(segment('MTN')).toBeOnTheScreen();
@@ -147,11 +190,27 @@ describe('payment methods', () => {
 });
 
 describe('account number', () => {
-  it('opens in account-number mode with the meter card’s number and sends no apartment', async () => {
-    await open(HILL_VIEW, { accountNumber: 'MTR-0042' });
-    expect(checkbox('Use Account Number').props.accessibilityState.checked).toBe(true);
-    expect(fieldValue('Account Number')).toBe('MTR-0042');
+  it('opened for one meter, names it at the top, asks nothing about which one, and sends its number', async () => {
+    await open(HILL_VIEW, {
+      accountNumber: 'MTR-0042',
+      apartmentId: 12,
+      meterName: 'Energy meter B4',
+    });
+    // The apartment's number comes from the list where the card did not give it.
+    expect(
+      within(screen.getByTestId('meter-heading')).getByText('Energy meter B4 · MTR-0042 · Apt B4'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Select Apartment or Enter Account Number')).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'Use Account Number' })).toBeNull();
+    expect(screen.queryByLabelText('Account Number')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Apartment' })).not.toBeOnTheScreen();
+    // The submit button stands in the footer below the scrolling part, always in sight.
+    const footer = screen.getByTestId('payment-form-footer');
+    expect(within(footer).getByRole('button', { name: SUBMIT })).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('payment-form-scroll')).queryByRole('button', { name: SUBMIT }),
+    ).toBeNull();
+
     type('Amount (UGX)', '20000');
     submit();
     expect(await postedBody(backend)).toEqual({
@@ -188,7 +247,8 @@ describe('account number', () => {
   });
 
   it('rejects an account number of blanks at submission, without posting', async () => {
-    await open(HILL_VIEW, { accountNumber: 'MTR-1' });
+    await open(HILL_VIEW);
+    tickAccountNumber();
     type('Account Number', '   ');
     type('Amount (UGX)', '5000');
     submit();
@@ -466,5 +526,24 @@ describe('without a network', () => {
 
     act(() => onlineManager.setOnline(true));
     expect(screen.getAllByText(PAYING_NEEDS_CONNECTION)).toHaveLength(1);
+  });
+  it('with a network and no answer from the backend, says it cannot reach Zelto and still sends', async () => {
+    await open(HILL_VIEW);
+    type('Amount (UGX)', '5000');
+    act(() =>
+      reportRequestOutcome({
+        kind: 'connectionError',
+        baseUrl: backend.server.baseUrl,
+        uri: '/',
+        nothingSent: true,
+      }),
+    );
+    expect(screen.getByText(PAYING_NEEDS_BACKEND)).toBeOnTheScreen();
+    expect(screen.queryByText(PAYING_NEEDS_CONNECTION)).toBeNull();
+    submit();
+    await waitFor(() => expect(backend.posts()).toHaveLength(1));
+    // The answer says the backend is back.
+    await waitFor(() => expect(screen.queryByText(PAYING_NEEDS_BACKEND)).toBeNull());
+    resetBackendReachability();
   });
 });

@@ -203,7 +203,7 @@ describe('opened from a meter card', () => {
       'Purchase Electricity',
     );
     expect(offeredMethods()).toEqual(['MTN', 'Airtel']);
-    expect(fieldValue('Account Number')).toBe('EM-1002');
+    expect(screen.getByTestId('meter-heading')).toHaveTextContent(/EM-1002/);
     type('Amount (UGX)', '5000');
     submitAndConfirm('Purchase Electricity');
     expect(await postedBody(backend)).toEqual({
@@ -222,14 +222,14 @@ describe('opened from a meter card', () => {
     expect(await postedBody(backend)).toMatchObject({ account_number: 'WM-2001' });
   });
 
-  it('leaves the meter’s complex behind once another account number is typed', async () => {
+  it('stays with the meter’s complex: there is no account number to type another one in', async () => {
     await openFor(
       <PurchaseElectricityScreen accountNumber="EM-1002" apartmentId={12} />,
       'Purchase Electricity',
     );
-    type('Account Number', 'EM-1001');
+    expect(screen.queryByLabelText('Account Number')).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: 'Use Account Number' })).toBeNull();
     await settle();
-    // The first apartment's complex decides again, as for any typed account number.
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    expect(offeredMethods()).toEqual(['MTN', 'Airtel']);
   });
 });

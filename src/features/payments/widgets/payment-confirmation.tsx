@@ -1,27 +1,20 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
-import { currentUserProvider } from '@/features/auth';
 
 import { otherNetworkOf } from '../models/mobile-networks';
+import type { PaymentMethod } from '../models/payment-requests';
 import { isMobileMoney, methodLabel } from './payment-methods';
+import { useRegisteredNumber } from './registered-number';
 import type { PendingPayment } from './use-payment-form';
 
-/** The number the resident registered with, when the profile has one. */
 const useTones = themedStyles((colors) => ({
   grey: { color: colors.greyText },
   warning: { color: colors.failureStrongText },
 }));
-
-function useRegisteredNumber(): string | undefined {
-  const { data } = useQuery(currentUserProvider);
-  const number = data?.mobile_number;
-  return typeof number === 'string' && number.trim() !== '' ? number.trim() : undefined;
-}
 
 function Row({ label, value, note }: { label: string; value: string; note?: string }) {
   const tones = useTones();
@@ -52,17 +45,23 @@ function Row({ label, value, note }: { label: string; value: string; note?: stri
 export function PaymentConfirmation({
   payment,
   busy,
+  offered,
   onConfirm,
   onBack,
+  onSwitchMethod,
 }: {
   payment: PendingPayment;
   busy: boolean;
+  /** The methods the form offers: the switch goes only to one of them. */
+  offered: readonly PaymentMethod[];
   onConfirm: () => void;
   onBack: () => void;
+  /** Pays by another method, staying on the confirmation. */
+  onSwitchMethod: (method: PaymentMethod) => void;
 }) {
   const tones = useTones();
   const registered = useRegisteredNumber();
-  const { summary, target, method, phone } = payment;
+  const { summary, target, method, phone, price } = payment;
   const mobile = isMobileMoney(method);
   const charged = phone ?? registered;
   // The field's hint never saw the registered number; the confirmation is the last chance.
@@ -77,6 +76,7 @@ export function PaymentConfirmation({
         {mobile ? 'Confirm payment' : 'Pay in cash'}
       </Text>
       <Row label="Amount" value={summary.amount} />
+      {price ? <Row label="Price" value={price.value} note={price.note} /> : null}
       <Row label={target.label} value={target.value} />
       {(summary.extra ?? []).map((line) => (
         <Row key={line.label} label={line.label} value={line.value} />
@@ -96,13 +96,21 @@ export function PaymentConfirmation({
         <Row label="Method" value="Cash" />
       )}
       {mobile && otherNetwork ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.warning, tones.warning]}
-          testID="confirm-network-hint"
-        >
-          {`This looks like an ${methodLabel(otherNetwork)} number: go Back to pay with ${methodLabel(otherNetwork)}.`}
-        </Text>
+        <View style={styles.warning} testID="confirm-network-hint">
+          <Text variant="bodyMedium" style={[styles.warningText, tones.warning]}>
+            {`This looks like an ${methodLabel(otherNetwork)} number.`}
+          </Text>
+          {offered.includes(otherNetwork) ? (
+            <Button
+              mode="text"
+              compact
+              disabled={busy}
+              onPress={() => onSwitchMethod(otherNetwork)}
+            >
+              {`Pay with ${methodLabel(otherNetwork)}`}
+            </Button>
+          ) : null}
+        </View>
       ) : null}
       <Divider style={styles.divider} />
       <Text variant="bodyMedium" style={styles.explain}>
@@ -141,7 +149,14 @@ const styles = StyleSheet.create({
   label: { width: 120 },
   valueBox: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   value: { fontWeight: 'bold' },
-  warning: { marginTop: 8 },
+  warning: {
+    marginTop: 8,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+  },
+  warningText: { flexShrink: 1 },
   divider: { marginVertical: 12 },
   explain: { marginBottom: 16 },
   actions: { flexDirection: 'row', gap: 12 },

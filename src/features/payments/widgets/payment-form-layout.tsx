@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useCanSendRequests } from '@/core/network/can-send-requests';
-import { PAYING_NEEDS_CONNECTION, useNeedsConnection } from '@/core/ui/needs-connection';
+import { useConnectionTrouble } from '@/core/network/connection-trouble';
+import { payingNote, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
 
 import type { PaymentMethod } from '../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
+import { MeterHeading, type MeterNames } from './meter-heading';
 import { PaymentConfirmation } from './payment-confirmation';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
@@ -24,6 +25,7 @@ export function PaymentFormLayout({
   form,
   method,
   onSubmit,
+  meter,
   children,
 }: {
   title: string;
@@ -31,31 +33,56 @@ export function PaymentFormLayout({
   /** The method shown as selected. */
   method: PaymentMethod;
   onSubmit: () => void;
+  /**
+   * The one meter the form is for: named at its top in place of the apartment or account
+   * choice, with the submit button in a footer that stays in sight.
+   */
+  meter?: MeterNames;
   children: ReactNode;
 }) {
   const tones = useTones();
-  const canPay = useCanSendRequests();
+  const note = payingNote(useConnectionTrouble());
   const needsConnection = useNeedsConnection();
   // What was typed lives in the form's state, so "Back" shows the fields as they were.
   if (form.pending) {
     return (
-      <PaymentFormScroll title={title}>
+      <PaymentFormScroll
+        title={title}
+        heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
+      >
         <PaymentConfirmation
           payment={form.pending}
           busy={form.busy}
+          offered={form.offer?.methods ?? []}
           onConfirm={needsConnection(form.confirm)}
           onBack={form.back}
+          onSwitchMethod={form.switchMethod}
         />
       </PaymentFormScroll>
     );
   }
+  const submit = (
+    <SubmitButton
+      busy={form.busy}
+      disabled={!form.offer?.canSend}
+      onPress={needsConnection(onSubmit)}
+    >
+      {title}
+    </SubmitButton>
+  );
   return (
-    <PaymentFormScroll title={title}>
-      <ApartmentOrAccountSection
-        choice={form.choice}
-        residences={form.residences ?? []}
-        errors={form.errors}
-      />
+    <PaymentFormScroll
+      title={title}
+      heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
+      footer={meter ? submit : undefined}
+    >
+      {meter ? null : (
+        <ApartmentOrAccountSection
+          choice={form.choice}
+          residences={form.residences ?? []}
+          errors={form.errors}
+        />
+      )}
       {children}
       <PaymentMethodSection
         offered={form.offer?.methods ?? []}
@@ -64,22 +91,16 @@ export function PaymentFormLayout({
         phone={form.phoneText}
         onPhoneChange={form.setPhoneText}
       />
-      {canPay ? null : (
+      {note ? (
         <Text
           variant="bodyMedium"
           style={[styles.offline, tones.offline]}
           accessibilityLiveRegion="polite"
         >
-          {PAYING_NEEDS_CONNECTION}
+          {note}
         </Text>
-      )}
-      <SubmitButton
-        busy={form.busy}
-        disabled={!form.offer?.canSend}
-        onPress={needsConnection(onSubmit)}
-      >
-        {title}
-      </SubmitButton>
+      ) : null}
+      {meter ? null : submit}
     </PaymentFormScroll>
   );
 }

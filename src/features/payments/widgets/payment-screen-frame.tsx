@@ -26,19 +26,45 @@ export function PaymentScreenFrame({ title, children }: { title: string; childre
   );
 }
 
-/** The scrolling form. Taps on buttons go through while the keyboard is up. */
-export function PaymentFormScroll({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * The scrolling form. Taps on buttons go through while the keyboard is up. In a sheet,
+ * `footer` (the submit button) stands below the scrolling part, always in sight: the sheet
+ * rises above the keyboard and takes it along. At the route it ends the scrolling part.
+ */
+export function PaymentFormScroll({
+  title,
+  heading,
+  footer,
+  children,
+}: {
+  title: string;
+  /** In place of the title in a sheet, such as the meter the form is for. */
+  heading?: ReactNode;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
   const inSheet = useInSheet();
-  return (
+  const fixedFooter = inSheet && footer !== undefined;
+  const scroll = (
     <KeyboardAwareScroll
-      contentContainerStyle={styles.form}
-      style={inSheet ? undefined : styles.page}
+      contentContainerStyle={fixedFooter ? styles.formAboveFooter : styles.form}
+      style={inSheet ? styles.shrink : styles.page}
       testID="payment-form-scroll"
     >
       {/* At the route the app bar already carries the title. */}
-      {inSheet ? <FormTitle>{title}</FormTitle> : null}
+      {inSheet ? (heading ?? <FormTitle>{title}</FormTitle>) : null}
       {children}
+      {fixedFooter ? null : footer}
     </KeyboardAwareScroll>
+  );
+  if (!fixedFooter) return scroll;
+  return (
+    <View style={styles.shrink}>
+      {scroll}
+      <View style={styles.footer} testID="payment-form-footer">
+        {footer}
+      </View>
+    </View>
   );
 }
 
@@ -48,4 +74,7 @@ export const RESIDENCE_ERROR = 'Failed to load residence information';
 const styles = StyleSheet.create({
   page: { flex: 1 },
   form: { padding: 16, paddingBottom: 32 },
+  formAboveFooter: { padding: 16, paddingBottom: 8 },
+  shrink: { flexShrink: 1 },
+  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
 });

@@ -16,7 +16,13 @@ import { electricityKind, rentKind, waterKind } from '../payment-kinds';
 import { paymentListQuery, recordsOf } from '../providers/payment-queries';
 import { PaymentScreen } from '../screens/payment-screens';
 import { PaymentStatusView } from './payment-status-view';
-import { followTiming, statusSentence, type MeterFacts, type StatusFacts } from './payment-status';
+import {
+  failureExplanation,
+  followTiming,
+  statusSentence,
+  type MeterFacts,
+  type StatusFacts,
+} from './payment-status';
 
 const PATH = '/api/payments/electricity-purchases/';
 
@@ -86,6 +92,54 @@ const KINDS: Record<string, PaymentKind> = {
   water: waterKind,
   rent: rentKind,
 };
+
+describe('why a payment failed', () => {
+  const failed = (method: string, extra: Partial<StatusFacts> = {}) =>
+    facts('PAYMENT_FAILED', method, extra);
+  it.each([
+    [
+      'a code of the operator',
+      failed('MOMO', { failureReason: 'INSUFFICIENT_FUNDS' }),
+      'Reason: the number charged did not have enough money on it.',
+    ],
+    [
+      'a code written otherwise',
+      failed('AIRTEL', { failureReason: 'request-timed-out' }),
+      'Reason: the payment prompt timed out before it was approved.',
+    ],
+    [
+      'a sentence of its own',
+      failed('MOMO', { failureReason: 'The operator is under maintenance' }),
+      'Reason: The operator is under maintenance.',
+    ],
+    [
+      'no reason, for Airtel',
+      failed('AIRTEL', PHONE),
+      'Likely causes: the Airtel prompt was declined or timed out before it was approved, or 0772123456 had too little money on it.',
+    ],
+    [
+      'a code the app does not know',
+      failed('MOMO', { failureReason: 'E_4711' }),
+      'Likely causes: the MTN prompt was declined or timed out before it was approved, or the number charged had too little money on it.',
+    ],
+    [
+      'no reason, for cash',
+      failed('CASH'),
+      'The management office did not record the cash for this payment: ask them about it.',
+    ],
+  ])('says %s in plain words', (_, record, text) => {
+    expect(failureExplanation(record)).toBe(text);
+  });
+
+  it('shows the backend’s reason in the status view', async () => {
+    showStatus({ ...purchaseJson('PAYMENT_FAILED'), failure_reason: 'INSUFFICIENT_FUNDS' });
+    expect(screen.getByTestId('failure-reason')).toHaveTextContent(
+      'Reason: the number charged did not have enough money on it.',
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    await settle(50);
+  });
+});
 
 describe('the sentence under the status chip', () => {
   it.each([
@@ -254,6 +308,10 @@ describe('following a payment just made', () => {
     const onTryAgain = showStatus(purchaseJson('PENDING'));
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(sentence()).toBe('The payment did not go through. No money was taken for it.');
+    // No reason came with it: the likely ones for MTN.
+    expect(screen.getByTestId('failure-reason')).toHaveTextContent(
+      'Likely causes: the MTN prompt was declined or timed out before it was approved, or 0772123456 had too little money on it.',
+    );
     await settle(150);
     expect(listRequests()).toBe(2);
     fireEvent.press(retry);
@@ -274,6 +332,9 @@ describe('following a payment just made', () => {
     followTiming.limitMs = 150;
     showStatus(purchaseJson('PENDING'));
     expect(await screen.findByText(/^No longer checking/)).toBeOnTheScreen();
+    // Unfinished is not failed: nothing to try again.
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByTestId('failure-reason')).toBeNull();
     const asked = listRequests();
     expect(asked).toBeGreaterThan(0);
     await settle(200);
@@ -363,16 +424,39 @@ describe('a completed purchase and its meter', () => {
 });
 
 describe('the form after an accepted payment', () => {
-  it('turns into the status view, and "Try again" brings back an empty form', async () => {
+  it('turns into the status view, and "Try again" brings back the form as it was sent, through the confirmation again under a new key', async () => {
     create = { status: 201, json: purchaseJson('PAYMENT_FAILED') };
-    await openInSheet(<PaymentScreen kind={electricityKind} />);
+    await openInSheet(<PaymentScreen kind={electricityKind} accountNumber="EM-1001" />);
     await screen.findByRole('button', { name: 'Purchase Electricity' });
     await settle();
-    type('Amount (UGX)', '5000');
+    fireEvent.press(screen.getByRole('button', { name: 'By kWh' }));
+    type('kWh Amount', '12.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Airtel' }));
+    type('Phone Number (Optional)', '0701234567');
     submitAndConfirm('Purchase Electricity');
     fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+
     await screen.findByRole('button', { name: 'Purchase Electricity' });
-    expect(screen.getByLabelText('Amount (UGX)').props.value).toBe('');
+    // The same meter, quantity, method and number; nothing is sent before the confirmation.
+    expect(screen.getByTestId('meter-heading')).toHaveTextContent(/EM-1001/);
+    expect(screen.getByLabelText('kWh Amount').props.value).toBe('12.5');
+    expect(screen.getByRole('button', { name: 'Airtel' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(screen.getByLabelText('Phone Number (Optional)').props.value).toBe('0701234567');
+    const posts = () => server.requests.filter((r) => r.method === 'POST');
+    expect(posts()).toHaveLength(1);
+    submitAndConfirm('Purchase Electricity');
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    const [first, second] = posts();
+    expect(second.json).toEqual(first.json);
+    expect(second.json).toMatchObject({
+      account_number: 'EM-1001',
+      kwh_amount: 12.5,
+      payment_method: 'AIRTEL',
+      phone_number: '0701234567',
+    });
+    expect(second.headers['idempotency-key']).not.toBe(first.headers['idempotency-key']);
   });
 
   it('shows what the detail lines say of the payment', async () => {

@@ -7,7 +7,7 @@ import { useAppColors } from '@/core/ui/theme';
 
 import type { PaymentKind } from '../payment-kind';
 import { PaymentPage, type PaymentFacts } from './payment-details';
-import { useFollowedPayment, type FollowState } from './payment-status';
+import { failureExplanation, useFollowedPayment, type FollowState } from './payment-status';
 
 const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
   following: 'Checking for updates…',
@@ -41,7 +41,11 @@ export function PaymentStatusView({
       showTitle={inSheet}
       testID="payment-status"
       note={
-        note ? (
+        record.isPaymentFailed ? (
+          <Text variant="bodyMedium" testID="failure-reason">
+            {failureExplanation(record)}
+          </Text>
+        ) : note ? (
           <View style={styles.note}>
             {state === 'following' ? (
               <ActivityIndicator size={12} accessibilityLabel="Following the payment" />

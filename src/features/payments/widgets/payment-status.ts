@@ -18,6 +18,8 @@ export interface StatusFacts {
   readonly units?: number;
   /** Rent only. */
   readonly monthYear?: string;
+  /** Why a failed payment failed, as the backend sent it (a code or a sentence). */
+  readonly failureReason?: string;
 }
 
 /** What the app knows of the meter a purchase went to, from the devices list. */
@@ -89,6 +91,42 @@ export function statusSentence(
     default:
       return undefined;
   }
+}
+
+// The operators' codes for why a prompt came to nothing, in the resident's words.
+const FAILURE_REASONS: [RegExp, string][] = [
+  [/INSUFFICIENT|LOW_BALANCE|NOT_ENOUGH/, 'the number charged did not have enough money on it'],
+  [/TIMEOUT|TIMED_OUT|EXPIRED/, 'the payment prompt timed out before it was approved'],
+  [/DECLINED|REJECTED|CANCELL?ED|DENIED/, 'the payment prompt was declined'],
+  [
+    /INVALID_(NUMBER|MSISDN|PHONE)|NOT_REGISTERED|UNREGISTERED/,
+    'the number charged has no mobile money account',
+  ],
+  [/PIN/, 'the mobile money PIN was not accepted'],
+  [/LIMIT/, 'the payment is over a limit of the mobile money account'],
+];
+
+const NETWORK_NAMES: Record<string, string> = { MOMO: 'MTN', AIRTEL: 'Airtel' };
+
+/**
+ * Why a failed payment failed, in plain words: the backend's reason when it sent one (its
+ * code put into words, or its own sentence), else the likely causes for the method.
+ */
+export function failureExplanation(facts: StatusFacts): string {
+  const reason = facts.failureReason?.trim();
+  if (reason) {
+    const code = reason.toUpperCase().replace(/[^A-Z0-9]+/g, '_');
+    const known = FAILURE_REASONS.find(([pattern]) => pattern.test(code));
+    if (known) return `Reason: ${known[1]}.`;
+    // A sentence is already words; a code the app does not know is not.
+    if (/\s/.test(reason)) return `Reason: ${reason.replace(/\.?$/, '.')}`;
+  }
+  if (facts.paymentMethod === 'CASH') {
+    return 'The management office did not record the cash for this payment: ask them about it.';
+  }
+  const network = NETWORK_NAMES[facts.paymentMethod] ?? 'mobile money';
+  const number = facts.phoneNumber ?? 'the number charged';
+  return `Likely causes: the ${network} prompt was declined or timed out before it was approved, or ${number} had too little money on it.`;
 }
 
 interface CachedMeter {

@@ -16,10 +16,10 @@ export interface AmountErrors {
  * What a purchase buys: a shilling amount ("AMOUNT") or a quantity in the kind's units.
  * Choosing the other mode empties both fields.
  */
-export function usePurchaseAmounts(kind: PurchaseKind) {
-  const [purchaseMode, setPurchaseMode] = useState('AMOUNT');
-  const [amountText, setAmountText] = useState('');
-  const [unitsText, setUnitsText] = useState('');
+export function usePurchaseAmounts(kind: PurchaseKind, initial?: Readonly<Record<string, string>>) {
+  const [purchaseMode, setPurchaseMode] = useState(initial?.purchaseMode ?? 'AMOUNT');
+  const [amountText, setAmountText] = useState(initial?.amount ?? '');
+  const [unitsText, setUnitsText] = useState(initial?.units ?? '');
   const isUnits = purchaseMode === kind.units.mode;
 
   const changeMode = (mode: string) => {
@@ -48,8 +48,12 @@ export function usePurchaseAmounts(kind: PurchaseKind) {
     };
   };
 
+  /** What was typed, for a retry. */
+  const fields = () => ({ purchaseMode, amount: amountText, units: unitsText });
+
   return {
     purchaseMode,
+    fields,
     isUnits,
     changeMode,
     amountText,

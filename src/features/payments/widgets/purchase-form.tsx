@@ -3,26 +3,47 @@ import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state
 
 import { shownMethod } from '../models/payment-offer';
 import type { PurchaseKind } from '../payment-kind';
-import { optionalText, usePaymentForm, type ChoiceErrors } from './use-payment-form';
+import {
+  optionalText,
+  usePaymentForm,
+  type ChoiceErrors,
+  type PaymentDraft,
+} from './use-payment-form';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import { PurchaseAmountFields, usePurchaseAmounts, type AmountErrors } from './purchase-amounts';
 
-/** The form of every kind bought by amount or by units (electricity, water), told apart by `kind`. */
+/**
+ * The form of every kind bought by amount or by units (electricity, water), told apart by
+ * `kind`. Opened for one meter (its `accountNumber`), it is that meter's form: it names the
+ * meter and asks nothing about which one. `draft` fills it in as a failed payment was sent.
+ */
 export function PurchaseForm({
   kind,
   accountNumber,
   apartmentId,
+  meterName,
+  apartmentNumber,
+  draft,
 }: {
   kind: PurchaseKind;
   accountNumber?: string;
   apartmentId?: number;
+  meterName?: string;
+  apartmentNumber?: string;
+  draft?: PaymentDraft;
 }) {
   const form = usePaymentForm<ChoiceErrors & AmountErrors>(
     kind,
     accountNumber ? { accountNumber, apartmentId } : undefined,
+    draft,
   );
-  const amounts = usePurchaseAmounts(kind);
+  const amounts = usePurchaseAmounts(kind, draft?.fields);
+  // The apartment's number from the list where the opener did not give it.
+  const shownApartment =
+    apartmentNumber ||
+    form.residences?.find((r) => r.id === apartmentId)?.apartmentNumber ||
+    undefined;
   const { residenceState, offer } = form;
 
   const purchase = () => {
@@ -38,7 +59,12 @@ export function PurchaseForm({
           // Sent whatever the method, even when the field is hidden.
           phoneNumber: optionalText(form.phoneText),
         }),
-      { amount: shown },
+      {
+        amount: shown,
+        units:
+          order.units === undefined ? undefined : { quantity: order.units, unit: kind.look.unit },
+        fields: amounts.fields(),
+      },
     );
   };
 
@@ -62,6 +88,9 @@ export function PurchaseForm({
         form={form}
         method={shownMethod(offer, form.paymentMethod)}
         onSubmit={purchase}
+        meter={
+          accountNumber ? { meterName, accountNumber, apartmentNumber: shownApartment } : undefined
+        }
       >
         <PurchaseAmountFields kind={kind} amounts={amounts} errors={form.errors} />
       </PaymentFormLayout>

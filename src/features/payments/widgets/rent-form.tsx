@@ -19,21 +19,29 @@ import {
 import { AmountField } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
-import { optionalText, usePaymentForm, type ChoiceErrors } from './use-payment-form';
+import {
+  optionalText,
+  usePaymentForm,
+  type ChoiceErrors,
+  type PaymentDraft,
+} from './use-payment-form';
 
 interface FieldErrors extends ChoiceErrors {
   amount?: string;
   month?: string;
 }
 
-/** Pays a month's rent for an apartment or an account number, as the complex allows. */
-export function RentForm({ kind }: { kind: RentKind }) {
-  const form = usePaymentForm<FieldErrors>(kind);
+/**
+ * Pays a month's rent for an apartment or an account number, as the complex allows; `draft`
+ * fills it in as a failed payment was sent.
+ */
+export function RentForm({ kind, draft }: { kind: RentKind; draft?: PaymentDraft }) {
+  const form = usePaymentForm<FieldErrors>(kind, undefined, draft);
   const { residenceState, choice, offer, paymentMethod, errors } = form;
 
-  const [amountText, setAmountText] = useState('');
-  const [monthText, setMonthText] = useState(() => currentMonth());
-  const [descriptionText, setDescriptionText] = useState('');
+  const [amountText, setAmountText] = useState(draft?.fields.amount ?? '');
+  const [monthText, setMonthText] = useState(() => draft?.fields.month ?? currentMonth());
+  const [descriptionText, setDescriptionText] = useState(draft?.fields.description ?? '');
 
   const refreshResidence = () => {
     void form.queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
@@ -57,6 +65,7 @@ export function RentForm({ kind }: { kind: RentKind }) {
       {
         amount: `UGX ${groupThousands(parseDecimal(amountText) ?? 0)}`,
         extra: optionalText(monthText) ? [{ label: 'Month', value: monthText.trim() }] : [],
+        fields: { amount: amountText, month: monthText, description: descriptionText },
       },
       refreshResidence,
     );

@@ -18,11 +18,21 @@ import { randomUuid } from '@/core/utils/random-uuid';
 import { useAfterFrame } from '@/core/utils/use-mounted';
 import { residenceProvider, type Residence } from '@/features/residence';
 
+import { networkToStartOn } from '../models/mobile-networks';
 import { offerFor, type Offer, type SaleMeter } from '../models/payment-offer';
-import type { PaymentMethod } from '../models/payment-requests';
+import type { Purchase } from '../models/payment-records';
+import { withPaymentMethod, type PaymentMethod } from '../models/payment-requests';
+import { estimatePrice, priceText } from '../models/price-estimate';
 import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { createPayment, PaymentRefused, refreshPaymentList } from '../providers/payment-queries';
+import {
+  createPayment,
+  paymentListQuery,
+  PaymentRefused,
+  recordsOf,
+  refreshPaymentList,
+} from '../providers/payment-queries';
 import { apartmentChoiceErrors, apartmentLabel } from './apartment-dropdown';
+import { useRegisteredNumber } from './registered-number';
 
 /** Reloads the apartments and switches once, right after the screen's first frame. */
 export function useResidenceRefreshOnOpen(): void {
@@ -36,6 +46,24 @@ export function useResidenceRefreshOnOpen(): void {
       setRefreshed(true);
     });
   }, [refreshed, afterFrame, queryClient]);
+}
+
+/** What of the apartment choice a retry starts from. */
+export interface ChoiceDraft {
+  selectedId: number | undefined;
+  useAccountNumber: boolean;
+  accountNumber: string;
+}
+
+/**
+ * A form as it was sent, to start a retry from: the choice, the method and the phone field as
+ * typed, and the kind's own fields (`fields`, by the form's own names).
+ */
+export interface PaymentDraft {
+  choice: ChoiceDraft;
+  method: PaymentMethod;
+  phoneText: string;
+  fields: Readonly<Record<string, string>>;
 }
 
 export interface ApartmentChoice {
@@ -54,11 +82,14 @@ export interface ApartmentChoice {
  * Apartment or account number. Once the list is loaded, an empty choice becomes the
  * first apartment one frame later, also in account-number mode where it is not sent.
  */
-export function useApartmentChoice(residences: readonly Residence[] | undefined): ApartmentChoice {
+export function useApartmentChoice(
+  residences: readonly Residence[] | undefined,
+  initial?: ChoiceDraft,
+): ApartmentChoice {
   const afterFrame = useAfterFrame();
-  const [selectedId, setSelectedId] = useState<number | undefined>(undefined);
-  const [useAccountNumber, setUseAccount] = useState(false);
-  const [accountNumber, setAccountNumber] = useState('');
+  const [selectedId, setSelectedId] = useState<number | undefined>(initial?.selectedId);
+  const [useAccountNumber, setUseAccount] = useState(initial?.useAccountNumber ?? false);
+  const [accountNumber, setAccountNumber] = useState(initial?.accountNumber ?? '');
 
   const firstId = residences && residences.length > 0 ? residences[0].id : undefined;
   useEffect(() => {
@@ -132,6 +163,33 @@ function useMethodCorrection(
   }, [first, isOffered, afterFrame, setMethod]);
 }
 
+/**
+ * While the resident has neither chosen a method nor typed a number, the form starts on the
+ * network of their registered number, which is charged when the field stays empty (where the
+ * complex offers that network), one frame after both are known.
+ */
+function useStartingNetwork(
+  offered: readonly PaymentMethod[] | undefined,
+  phoneText: string,
+  free: boolean,
+  setMethod: (method: PaymentMethod) => void,
+): void {
+  const afterFrame = useAfterFrame();
+  const registered = useRegisteredNumber();
+  // Decided once, on what is offered when the form opens: a later change of apartment or
+  // mode is the resident's own doing, and the usual correction follows it.
+  const [decided, setDecided] = useState(false);
+  useEffect(() => {
+    if (decided || offered === undefined || registered === undefined) return;
+    const start =
+      free && phoneText.trim() === '' ? networkToStartOn(registered, offered) : undefined;
+    afterFrame(() => {
+      if (start !== undefined) setMethod(start);
+      setDecided(true);
+    });
+  }, [decided, offered, registered, free, phoneText, afterFrame, setMethod]);
+}
+
 /** The account number as sent: trimmed, and required in account-number mode. */
 export function requireAccountNumber(text: string): string {
   const trimmed = text.trim();
@@ -170,7 +228,9 @@ export function usePaymentSubmission(failurePrefix: string) {
  * Where an accepted payment goes: the screen around the form shows what becomes of it.
  * Without one (or without a readable record) the form closes and confirms, as before.
  */
-export const PaymentAcceptedContext = createContext<((record: unknown) => void) | null>(null);
+export const PaymentAcceptedContext = createContext<
+  ((record: unknown, draft: PaymentDraft) => void) | null
+>(null);
 
 /** The check messages of the apartment or account number; a form adds its own fields. */
 export interface ChoiceErrors {
@@ -198,6 +258,10 @@ export interface PaymentSummary {
   complexName?: string;
   /** Further lines of the kind's own, such as the month of a rent payment. */
   extra?: SummaryLine[];
+  /** A purchase by kWh or m³: how many, for the price the confirmation works out. */
+  units?: { quantity: number; unit: string };
+  /** The kind's own fields as typed, kept for a retry of the payment. */
+  fields?: Record<string, string>;
 }
 
 /** A checked form waiting for the resident to confirm it. */
@@ -209,6 +273,10 @@ export interface PendingPayment {
   method: PaymentMethod;
   /** The number typed, trimmed; the registered number is charged without one. */
   phone?: string;
+  /** Of a purchase by units: "About UGX 5,250" and what it rests on. Never sent. */
+  price?: { value: string; note?: string };
+  /** The form as it was, should the payment fail and be tried again. */
+  draft: PaymentDraft;
   afterSuccess?: () => void;
 }
 
@@ -243,7 +311,11 @@ export function useIdempotencyKey() {
  * accepted payment goes to `onAccepted`. `meter` is the card's meter the form is opened for.
  * `E` holds one optional message per field.
  */
-export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?: SaleMeter) {
+export function usePaymentForm<E extends ChoiceErrors>(
+  kind: PaymentKind,
+  meter?: SaleMeter,
+  draft?: PaymentDraft,
+) {
   const queryClient = useQueryClient();
   const close = useCloseScreen();
   const showAccepted = useContext(PaymentAcceptedContext);
@@ -251,15 +323,23 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?
   const residences = residenceState.status === 'data' ? residenceState.data : undefined;
 
   useResidenceRefreshOnOpen();
-  const choice = useApartmentChoice(residences);
+  const choice = useApartmentChoice(residences, draft?.choice);
   const asked = useInitialAccount(choice, meter?.accountNumber);
   const offer: Offer | undefined = residences
     ? offerFor(kind, residences, asked, meter)
     : undefined;
 
-  const [phoneText, setPhoneText] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('MOMO');
-  useMethodCorrection(offer?.methods ?? [], paymentMethod, setPaymentMethod);
+  const [phoneText, setPhoneText] = useState(draft?.phoneText ?? '');
+  const [paymentMethod, setMethodState] = useState<PaymentMethod>(draft?.method ?? 'MOMO');
+  // Chosen by the resident (or kept from the payment tried again): the registered number's
+  // network no longer decides.
+  const [methodChosen, setMethodChosen] = useState(draft !== undefined);
+  const setPaymentMethod = useCallback((method: PaymentMethod) => {
+    setMethodChosen(true);
+    setMethodState(method);
+  }, []);
+  useStartingNetwork(offer?.methods, phoneText, !methodChosen, setMethodState);
+  useMethodCorrection(offer?.methods ?? [], paymentMethod, setMethodState);
   const [errors, setErrors] = useState<E>({} as E);
   const [pending, setPending] = useState<PendingPayment | undefined>(undefined);
   const { busy, run } = usePaymentSubmission(kind.failurePrefix);
@@ -305,12 +385,49 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?
       target: shown,
       method: paymentMethod,
       phone: optionalText(phoneText),
+      price: summary.units ? priceOf(summary.units, target, offer.complexName) : undefined,
+      draft: {
+        choice: { selectedId, useAccountNumber, accountNumber },
+        method: paymentMethod,
+        phoneText,
+        fields: summary.fields ?? {},
+      },
       afterSuccess,
     });
   };
 
+  /** From the history already loaded: opening the confirmation asks the backend nothing. */
+  const priceOf = (
+    units: NonNullable<PaymentSummary['units']>,
+    target: PaymentTarget,
+    complexName: string | undefined,
+  ) => {
+    const history = recordsOf(queryClient.getQueryData(paymentListQuery(kind).queryKey));
+    const estimate = estimatePrice(
+      units.quantity,
+      { ...target, complexName },
+      history as Purchase[],
+    );
+    return priceText(estimate, units.unit, complexName);
+  };
+
   /** Back to the form, everything as it was typed. */
   const back = () => setPending(undefined);
+
+  /** The confirmation's one-tap switch of network: the method changes, the confirmation stays. */
+  const switchMethod = (method: PaymentMethod) => {
+    setPaymentMethod(method);
+    setPending(
+      (current) =>
+        current && {
+          ...current,
+          method,
+          request: withPaymentMethod(current.request, method),
+          // A retry sends what was confirmed.
+          draft: { ...current.draft, method },
+        },
+    );
+  };
 
   /** Posts the confirmed payment; a failure returns to the form. */
   const confirm = () => {
@@ -328,19 +445,20 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?
           throw error;
         }
       },
-      (record) => accepted(record, payment.afterSuccess),
+      (record) => accepted(record, payment.draft, payment.afterSuccess),
       back,
     );
   };
 
   /** The one hand-off of an accepted payment. */
-  const accepted = (record: unknown, afterSuccess?: () => void) => {
+  const accepted = (record: unknown, sent: PaymentDraft, afterSuccess?: () => void) => {
     void refreshPaymentList(queryClient, kind);
     afterSuccess?.();
     showSuccessMessage(kind.successText);
     // A record without its reference cannot be followed: the history will show it.
-    if (showAccepted && record !== undefined && kind.keyOf(record) !== '') showAccepted(record);
-    else close();
+    if (showAccepted && record !== undefined && kind.keyOf(record) !== '') {
+      showAccepted(record, sent);
+    } else close();
   };
 
   return {
@@ -359,6 +477,7 @@ export function usePaymentForm<E extends ChoiceErrors>(kind: PaymentKind, meter?
     pending,
     confirm,
     back,
+    switchMethod,
   };
 }
 

@@ -183,6 +183,20 @@ describe('logout', () => {
     return view;
   }
 
+  it('is a modal dialog named by its title', async () => {
+    await openDialog();
+    // The window of its own is modal on every platform; the web names it from the modal.
+    expect(screen.getByTestId('logout-dialog')).toHaveProp('aria-label', 'Logout');
+    const content = screen.getByTestId('logout-dialog-content');
+    expect(content.props).toMatchObject({
+      role: 'dialog',
+      'aria-label': 'Logout',
+      'aria-modal': true,
+    });
+    expect(within(content).getByRole('heading', { name: 'Logout' })).toBeOnTheScreen();
+    expect(within(content).getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
     ['a tap outside the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],

@@ -6,16 +6,13 @@ import {
   ActivityIndicator,
   Appbar,
   Card,
-  Dialog,
   Divider,
   Icon,
-  Portal,
   Text,
   Tooltip,
   useTheme,
 } from 'react-native-paper';
 
-import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
 import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
@@ -36,6 +33,8 @@ import {
   residenceProvider,
   type Residence,
 } from '@/features/residence';
+
+import { LogoutDialog } from '../widgets/logout-dialog';
 
 const LOGOUT_NOT_STORED =
   'You are signed out, but this phone could not delete the stored sign-in: it may come back when the app restarts.';
@@ -214,18 +213,11 @@ export function ProfileScreen() {
           <ReminderSwitch />
         </InfoCard>
       </ScrollView>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>Logout</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Are you sure you want to logout?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancel</Button>
-            <Button onPress={() => void logout()}>Logout</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LogoutDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void logout()}
+      />
     </View>
   );
 }
