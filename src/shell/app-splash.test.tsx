@@ -20,7 +20,7 @@ describe('the native splash', () => {
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     let settingsRead: () => void = () => undefined;
     const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
-    renderRouter(
+    await renderRouter(
       appRoutes({
         _layout: () => (
           <ZeltoApp

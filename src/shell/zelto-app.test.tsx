@@ -39,13 +39,16 @@ async function openApp(
   initialUrl: string,
   { initialize = loaded, queryClient = createQueryClient() } = {},
 ) {
-  const view = renderRouter(
+  // The render itself is done on return; the settings load right after it, so the app is
+  // settled (inside act) before the render's promise is awaited.
+  const rendered = renderRouter(
     appRoutes({
       _layout: () => <ZeltoApp queryClient={queryClient} initialize={initialize} />,
     }) as never,
     { initialUrl },
   );
   await settle(60);
+  const view = await rendered;
   return { ...view, queryClient };
 }
 

@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { shapes } from './theme';
@@ -19,7 +19,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
  * message line below. The label is a line of its own, not Paper's floating label, so that it
  * wraps at a large font size instead of ending in "…".
  */
-export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, Props>(function AppTextField(
   {
     leftIcon,
     right,

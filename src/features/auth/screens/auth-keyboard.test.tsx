@@ -62,7 +62,7 @@ describe.each(SCREENS)('the %s screen', (_name, Screen, { otpEnabled, underStatu
   async function show() {
     const queryClient = createQueryClient();
     if (otpEnabled !== undefined) queryClient.setQueryData(otpEnabledProvider.queryKey, otpEnabled);
-    renderScreens(
+    await renderScreens(
       {
         form: () => (
           <PhoneInsets>

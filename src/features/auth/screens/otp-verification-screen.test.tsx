@@ -37,8 +37,8 @@ describe('OTPVerificationScreen', () => {
 
   /** Opened by its link (no argument), or from inside the app with one. */
   async function open(argument?: Record<string, unknown>) {
-    if (argument === undefined) return renderScreens(routes, { initialUrl: '/otp-verify' });
-    const view = renderScreens(routes, { initialUrl: '/login' });
+    if (argument === undefined) return await renderScreens(routes, { initialUrl: '/otp-verify' });
+    const view = await renderScreens(routes, { initialUrl: '/login' });
     act(() => pushWithArgument(router, '/otp-verify', argument));
     await settle(50);
     return view;

@@ -228,7 +228,7 @@ describe('DevicesListScreen navigation', () => {
   it('pushes the device path on a tap, and back returns to the list unchanged', async () => {
     handler = () => ({ json: [meter(2, 'Tank', 'WM'), meter(7, 'Kitchen', 'EM')] });
     const queryClient = createQueryClient();
-    const rendered = renderRouter(
+    const rendered = await renderRouter(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
       {
         initialUrl: '/',
@@ -254,9 +254,9 @@ describe('DevicesListScreen low balance', () => {
     pin: { credit_remaining: credit },
   });
 
-  function renderList() {
+  async function renderList() {
     const queryClient = createQueryClient();
-    return renderRouter(
+    return await renderRouter(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
       {
         initialUrl: '/',
@@ -275,7 +275,7 @@ describe('DevicesListScreen low balance', () => {
         withCredit(9, 'Boiler', 'EM', 1.15),
       ],
     });
-    const rendered = renderList();
+    const rendered = await renderList();
     const banner = await screen.findByTestId('low-balance-banner');
     expect(within(banner).getByText('Tank is running low')).toBeTruthy();
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
@@ -290,7 +290,7 @@ describe('DevicesListScreen low balance', () => {
     ['the meter has run out', [withCredit(4, 'Kitchen', 'EM', 0), withCredit(2, 'Tank', 'WM', -1)]],
   ])('shows no banner when %s', async (_name, json) => {
     handler = () => ({ json });
-    renderList();
+    await renderList();
     await screen.findByText('Kitchen');
     expect(screen.queryByTestId('low-balance-banner')).toBeNull();
     expect(screen.queryByText('Low balance')).toBeNull();
