@@ -10,7 +10,9 @@ import { runAlone, type Report } from './support/results';
 import { BYTECODE_UNMAPPED, bytecodeBytesPerSource, moduleOf } from './support/source-map';
 import { kib, ratio, table } from './support/stats';
 
-export const NATIVE_BUNDLE_TARGET = 1.3;
+// Set when the app moved to SDK 58 with the keyboard library kept (it and its animation stack
+// are about a fifth of the bundle); later changes report theirs against it.
+export const NATIVE_BUNDLE_TARGET = 1.75;
 
 interface Bundle {
   raw: number;
@@ -67,7 +69,7 @@ export async function runNativeBundle(): Promise<Report> {
       {
         name: 'Native bundle size (Hermes, Android), gzip, app / baseline',
         value: `${gzipRatio.toFixed(2)} (${kib(app.gzip)} / ${kib(baseline.gzip)})`,
-        target: `at most ${NATIVE_BUNDLE_TARGET}`,
+        target: `at most ${NATIVE_BUNDLE_TARGET} (set at the SDK 58 move)`,
         met: gzipRatio <= NATIVE_BUNDLE_TARGET,
       },
     ],

@@ -1,4 +1,12 @@
-import { manifestFacts, nativeProblems, previewProblems } from './check-native';
+import {
+  abiProblems,
+  DEVELOPMENT_ABIS,
+  manifestFacts,
+  nativeProblems,
+  previewProblems,
+  RELEASE_ABIS,
+  symbolFontProblems,
+} from './check-native';
 
 const permission = (name: string, removed = false) =>
   `<uses-permission android:name="android.permission.${name}"${removed ? ' tools:node="remove"' : ''}/>`;
@@ -93,5 +101,32 @@ describe('the native check', () => {
     expect(previewProblems(GOOD, undefined, '10.0.0.2')).toEqual([
       'the preview AndroidManifest.xml names no network security config',
     ]);
+  });
+
+  it.each([
+    ['reactNativeArchitectures=arm64-v8a,armeabi-v7a', RELEASE_ABIS, 0],
+    ['reactNativeArchitectures=armeabi-v7a, arm64-v8a', RELEASE_ABIS, 0],
+    ['reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64', RELEASE_ABIS, 1],
+    ['reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64', DEVELOPMENT_ABIS, 0],
+    ['reactNativeArchitectures=arm64-v8a,armeabi-v7a', DEVELOPMENT_ABIS, 1],
+    ['newArchEnabled=true', RELEASE_ABIS, 1],
+  ])('judges the gradle.properties line %j against %j', (line, expected, problems) => {
+    const properties = `org.gradle.jvmargs=-Xmx2048m\n${line}\nhermesEnabled=true\n`;
+    expect(abiProblems(properties, expected)).toHaveLength(problems);
+  });
+
+  it('reports a package that would ship the Material Symbols font, wherever it is installed', () => {
+    const lock = (...paths: string[]) => ({
+      packages: Object.fromEntries(['', 'node_modules/expo', ...paths].map((p) => [p, {}])),
+    });
+    expect(symbolFontProblems(lock('node_modules/sf-symbols-typescript'))).toEqual([]);
+    expect(
+      symbolFontProblems(
+        lock(
+          'node_modules/expo-router/node_modules/expo-symbols',
+          'node_modules/@expo-google-fonts/material-symbols',
+        ),
+      ),
+    ).toHaveLength(2);
   });
 });

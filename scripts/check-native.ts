@@ -1,5 +1,6 @@
 // Prebuilds the native projects into a temporary copy of the repository and checks what
-// reaches the phone: permissions, backup, Face ID, clear-text traffic.
+// reaches the phone: permissions, backup, Face ID, clear-text traffic, the ABIs built, and no
+// symbol font that nothing draws.
 // Run: npm run check:native
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -117,6 +118,32 @@ export function previewProblems(
   return problems;
 }
 
+/** The ABIs a profile's Android build is for: the phones' two for a release, all four else. */
+export const RELEASE_ABIS = ['arm64-v8a', 'armeabi-v7a'];
+export const DEVELOPMENT_ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'];
+
+export function abiProblems(gradleProperties: string, expected: readonly string[]): string[] {
+  const line = /^reactNativeArchitectures=(.*)$/m.exec(gradleProperties);
+  if (!line) return ['gradle.properties sets no reactNativeArchitectures'];
+  const abis = line[1].split(',').map((abi) => abi.trim());
+  const same = abis.length === expected.length && expected.every((abi) => abis.includes(abi));
+  return same
+    ? []
+    : [`gradle.properties builds for ${abis.join(', ')}, not ${expected.join(', ')}`];
+}
+
+/**
+ * Packages that put a Material Symbols font (about 1 MB) into the app; nothing of ours draws
+ * it. The router brought them as dependencies up to SDK 57; now they are optional peers.
+ */
+export const SYMBOL_FONT_PACKAGES = ['expo-symbols', '@expo-google-fonts/material-symbols'];
+
+export function symbolFontProblems(lockFile: { packages: Record<string, unknown> }): string[] {
+  return Object.keys(lockFile.packages)
+    .filter((path) => SYMBOL_FONT_PACKAGES.some((name) => path.endsWith(`node_modules/${name}`)))
+    .map((path) => `${path} is installed and would ship its symbol font`);
+}
+
 const read = (file: string) => {
   try {
     return readFileSync(file, 'utf8');
@@ -155,25 +182,36 @@ async function main() {
   const started = Date.now();
   const manifestOf = (copy: string) =>
     read(join(copy, 'android/app/src/main/AndroidManifest.xml')) ?? '';
+  const gradleOf = (copy: string) => read(join(copy, 'android/gradle.properties')) ?? '';
   const SANDBOX_HOST = '192.168.1.20';
+  const sandbox = `http://${SANDBOX_HOST}:8000`;
   const problems = [
+    ...symbolFontProblems(JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))),
     ...(await check(
       'production',
       { ZELTO_API_BASE_URL: 'https://api.zelto.ug', ZELTO_ENVIRONMENT: 'production' },
       async (copy) => [
         ...nativeProblems(manifestOf(copy), read(join(copy, 'ios/ZeltoElectric/Info.plist')) ?? ''),
+        ...abiProblems(gradleOf(copy), RELEASE_ABIS),
         ...(await iosIconProblems(copy)),
       ],
     )),
     ...(await check(
       'preview',
-      { ZELTO_API_BASE_URL: `http://${SANDBOX_HOST}:8000`, ZELTO_ENVIRONMENT: 'preview' },
-      (copy) =>
-        previewProblems(
+      { ZELTO_API_BASE_URL: sandbox, ZELTO_ENVIRONMENT: 'preview' },
+      (copy) => [
+        ...previewProblems(
           manifestOf(copy),
           read(join(copy, 'android/app/src/main/res/xml/network_security_config.xml')),
           SANDBOX_HOST,
         ),
+        ...abiProblems(gradleOf(copy), RELEASE_ABIS),
+      ],
+    )),
+    ...(await check(
+      'development',
+      { ZELTO_API_BASE_URL: sandbox, ZELTO_ENVIRONMENT: 'development' },
+      (copy) => abiProblems(gradleOf(copy), DEVELOPMENT_ABIS),
     )),
   ];
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
@@ -182,7 +220,7 @@ async function main() {
     process.exitCode = 1;
   } else {
     console.log(
-      `check:native: production and preview native projects are as required (${seconds} s)`,
+      `check:native: production, preview and development native projects are as required (${seconds} s)`,
     );
   }
 }

@@ -32,6 +32,27 @@ export interface RawSourceMap {
   sourceRoot?: string;
 }
 
+/** An index map: sections of ordinary maps, each placed at an offset of the generated code. */
+export interface IndexSourceMap {
+  version: number;
+  sections: { offset: { line: number; column: number }; map: RawSourceMap }[];
+}
+
+/** Encodes numbers as one segment of Base64 VLQ ([0, 0, 16, 1] → "AAgBC"). */
+export function encodeVlq(values: number[]): string {
+  let out = '';
+  for (const n of values) {
+    let value = n < 0 ? -n * 2 + 1 : n * 2;
+    do {
+      let digit = value & 31;
+      value = Math.floor(value / 32);
+      if (value > 0) digit |= 32;
+      out += BASE64[digit];
+    } while (value > 0);
+  }
+  return out;
+}
+
 interface Segment {
   column: number;
   /** Index into sources; -1 when the segment has none. */
@@ -55,6 +76,46 @@ function decodeMappings(mappings: string): Segment[][] {
 }
 
 /**
+ * The same map as one ordinary map (Metro writes index maps for web chunks): each section's
+ * lines and sources shifted by its offset, original positions dropped (nothing here reads them).
+ */
+export function flattenSourceMap(map: RawSourceMap | IndexSourceMap): RawSourceMap {
+  if (!('sections' in map)) return map;
+  const sources: string[] = [];
+  const lines: Segment[][] = [];
+  for (const { offset, map: part } of map.sections) {
+    const flat = flattenSourceMap(part);
+    const base = sources.length;
+    sources.push(...flat.sources);
+    decodeMappings(flat.mappings).forEach((segments, i) => {
+      const line = (lines[offset.line + i] ??= []);
+      for (const s of segments) {
+        line.push({
+          column: s.column + (i === 0 ? offset.column : 0),
+          source: s.source >= 0 ? s.source + base : -1,
+        });
+      }
+    });
+  }
+  let source = 0;
+  const mappings = Array.from(lines, (segments) => {
+    let column = 0;
+    return (segments ?? [])
+      .map((s) => {
+        const fields = [s.column - column];
+        column = s.column;
+        if (s.source >= 0) {
+          fields.push(s.source - source, 0, 0);
+          source = s.source;
+        }
+        return encodeVlq(fields);
+      })
+      .join(',');
+  });
+  return { version: 3, sources, mappings: mappings.join(';') };
+}
+
+/**
  * Bytes of the generated code per source. A mapped segment runs from its column to the next
  * segment of the line (or the line's end); code before a line's first segment, and segments
  * without a source, count as unmapped. Columns count UTF-16 units, as the format says.
@@ -63,7 +124,11 @@ function decodeMappings(mappings: string): Segment[][] {
  * among the sources in bundle order: a module line without any source is given to the one
  * unreferenced sources between its neighbours' sources, in order, when the counts agree.
  */
-export function bytesPerSource(code: string, map: RawSourceMap): Map<string, number> {
+export function bytesPerSource(
+  code: string,
+  given: RawSourceMap | IndexSourceMap,
+): Map<string, number> {
+  const map = flattenSourceMap(given);
   const totals = new Map<string, number>();
   const add = (source: string, text: string) => {
     if (text.length === 0) return;
@@ -131,7 +196,11 @@ export const BYTECODE_UNMAPPED = '(no source: string tables, headers, other sect
  * offsets into the bytecode: a segment runs to the next one by offset, and what no segment
  * covers (strings, function headers) stays unattributed.
  */
-export function bytecodeBytesPerSource(size: number, map: RawSourceMap): Map<string, number> {
+export function bytecodeBytesPerSource(
+  size: number,
+  given: RawSourceMap | IndexSourceMap,
+): Map<string, number> {
+  const map = flattenSourceMap(given);
   const segments = (decodeMappings(map.mappings)[0] ?? [])
     .filter((s) => s.source >= 0)
     .sort((a, b) => a.column - b.column);
@@ -163,7 +232,11 @@ export function moduleOf(source: string): string {
   return normalised.replace(/^(\.\.\/)+/, '');
 }
 
-export function bytesPerModule(code: string, map: RawSourceMap): Map<string, number> {
+export function bytesPerModule(
+  code: string,
+  given: RawSourceMap | IndexSourceMap,
+): Map<string, number> {
+  const map = flattenSourceMap(given);
   const totals = new Map<string, number>();
   for (const [source, bytes] of bytesPerSource(code, map)) {
     const key = source === UNMAPPED ? UNMAPPED : moduleOf(source);
@@ -173,7 +246,10 @@ export function bytesPerModule(code: string, map: RawSourceMap): Map<string, num
 }
 
 /** Looks up the source of a generated position (0-based line and column). */
-export function sourceLocator(map: RawSourceMap): (line: number, column: number) => string {
+export function sourceLocator(
+  given: RawSourceMap | IndexSourceMap,
+): (line: number, column: number) => string {
+  const map = flattenSourceMap(given);
   const decoded = decodeMappings(map.mappings);
   return (line, column) => {
     let found = -1;

@@ -1,4 +1,4 @@
-import { ScrollViewStyleReset } from 'expo-router/html';
+import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { APP_TITLE } from '@/core/app-title';
@@ -6,9 +6,12 @@ import { SEED_DARK_SCHEME, SEED_SCHEME } from '@/core/ui/seed-colors';
 import { StaticSplash } from '@/core/ui/static-splash';
 
 // The page around every exported route; it runs only while exporting, never in the browser.
+// The export hands over what it adds (the scripts of the route, the styles, the favicon) as
+// nodes for the head and the body.
 export default function Root({ children }: PropsWithChildren) {
+  const { htmlAttributes, bodyAttributes, headNodes, bodyNodes } = useServerDocumentContext();
   return (
-    <html lang="en">
+    <html lang="en" {...htmlAttributes}>
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
@@ -26,10 +29,12 @@ export default function Root({ children }: PropsWithChildren) {
             __html: `body{background:${SEED_SCHEME.background}}@media (prefers-color-scheme:dark){body{background:${SEED_DARK_SCHEME.background}}}`,
           }}
         />
+        {headNodes}
       </head>
-      <body>
+      <body {...bodyAttributes}>
         <StaticSplash name={APP_TITLE} />
         {children}
+        {bodyNodes}
       </body>
     </html>
   );

@@ -18,7 +18,7 @@ describe('the native splash', () => {
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     let settingsRead: () => void = () => undefined;
     const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
-    renderApp('/login', {
+    await renderApp('/login', {
       queryClient: createQueryClient(),
       signedInCache: createSignedInCache(new MemoryCacheStorage()),
       initialize,

@@ -32,7 +32,7 @@ const shown = (key: string) =>
 
 /** The main screen, shown at once or, as after signing in, once the navigation runs. */
 async function showMainScreen(initialUrl = '/') {
-  const view = renderScreens(
+  const view = await renderScreens(
     { index: MainScreen, login: landing('Login'), other: landing('Other') },
     { initialUrl },
   );
@@ -58,7 +58,7 @@ const shownTabs = () => [shown('devices'), shown('payments'), shown('profile')];
 
 describe('MainScreen', () => {
   it('builds all three tabs at once, shows Devices first, and switches without rebuilding', async () => {
-    renderScreens({ index: MainScreen, login: landing('Login') }, { initialUrl: '/' });
+    await renderScreens({ index: MainScreen, login: landing('Login') }, { initialUrl: '/' });
     await settle(100);
     const requestsAtStart = server.requests.length;
     // The bar takes touches only once it has been laid out.
@@ -99,7 +99,7 @@ describe('insets on the main screen', () => {
     ['in a tab, above the tab bar that keeps clear of the navigation bar', '/', 16],
     ['on a page of its own', '/alone', 16 + PHONE_INSETS.bottom],
   ])('a scroll view %s ends %p above the screen edge', async (_where, initialUrl, bottom) => {
-    renderScreens(
+    await renderScreens(
       {
         index: () => (
           <PhoneInsets>

@@ -52,16 +52,16 @@ afterEach(async () => {
 // The settings are the test's own (pointAppAt), not the packaged file's.
 const loaded = async () => {};
 
-function openApp() {
+async function openApp() {
   const queryClient = createQueryClient();
   const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
-  const view = renderApp('/', { queryClient, signedInCache, initialize: loaded });
+  const view = await renderApp('/', { queryClient, signedInCache, initialize: loaded });
   return { view, queryClient };
 }
 
 /** A first session that loads the main screen and leaves its copy on the device. */
 async function earlierSession() {
-  const { view } = openApp();
+  const { view } = await openApp();
   await settle(400);
   expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
   expect(storage.values.has(CACHE_KEY)).toBe(true);
@@ -72,7 +72,7 @@ describe('a start with a copy of the last session', () => {
   it('shows the last balances at once with the backend unreachable', async () => {
     await earlierSession();
     await pointAppAt(await refusedUrl());
-    openApp();
+    await openApp();
     // Well before the background refresh has given up (after 1 s and 2 s of retry waits).
     await settle(150);
     expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
@@ -87,7 +87,7 @@ describe('a start with a copy of the last session', () => {
         : (REPLIES[request.path] ?? { json: [] }),
     );
     try {
-      openApp();
+      await openApp();
       await settle(150);
       expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
       await settle(1200);
@@ -99,7 +99,7 @@ describe('a start with a copy of the last session', () => {
 
   it('is gone from the device after signing out, and a later start shows none of it', async () => {
     await earlierSession();
-    const { queryClient, view } = openApp();
+    const { queryClient, view } = await openApp();
     await settle(300);
     await signOut();
     await act(() => queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey }));
@@ -109,7 +109,7 @@ describe('a start with a copy of the last session', () => {
 
     await signInWithToken('tok-8');
     await pointAppAt(await refusedUrl());
-    openApp();
+    await openApp();
     await settle(150);
     expect(screen.queryByText('12.50 kWh')).toBeNull();
   });

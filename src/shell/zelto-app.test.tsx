@@ -38,8 +38,11 @@ async function openApp(
   initialUrl: string,
   { initialize = loaded, queryClient = createQueryClient() } = {},
 ) {
-  const view = renderApp(initialUrl, { queryClient, initialize });
+  // The render itself is done on return; the settings load right after it, so the app is
+  // settled (inside act) before the render's promise is awaited.
+  const rendered = renderApp(initialUrl, { queryClient, initialize });
   await settle(60);
+  const view = await rendered;
   return { ...view, queryClient };
 }
 

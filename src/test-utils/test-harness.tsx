@@ -23,7 +23,7 @@ export function landing(name: string): ComponentType {
  * Renders screens at their routes inside the app's providers, without the sign-in
  * guard of the root, so that a screen's own navigation can be seen.
  */
-export function renderScreens(
+export async function renderScreens(
   routes: Record<string, ComponentType>,
   {
     initialUrl,
@@ -39,7 +39,7 @@ export function renderScreens(
       </AppProviders>
     );
   }
-  const result = renderRouter({ _layout: Layout, ...routes }, { initialUrl });
+  const result = await renderRouter({ _layout: Layout, ...routes }, { initialUrl });
   return { ...result, queryClient };
 }
 

@@ -1,5 +1,11 @@
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { inputPropsOf, webKeyboardHint, type InputKind } from './input-kinds';
@@ -22,7 +28,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'left' | 
  * message line below. The label is a line of its own, not Paper's floating label, so that it
  * wraps at a large font size instead of ending in "…".
  */
-export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextField(
+export const AppTextField = forwardRef<TextInputInstance, Props>(function AppTextField(
   {
     input = 'text',
     leftIcon,
@@ -108,7 +114,7 @@ export const AppTextField = forwardRef<NativeTextInput, Props>(function AppTextF
                   ref={(node) => {
                     // React Native Web would turn `inputMode="email"` into `type="email"` again.
                     (node as unknown as Element | null)?.setAttribute('inputmode', hint);
-                    paperRef(node);
+                    paperRef(node as Parameters<typeof paperRef>[0]);
                   }}
                 />
               )

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, Platform, type ScrollView } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform, type ScrollViewInstance } from 'react-native';
 
 /** A view or a text field, as a ref gives it. */
 type Target = { focus?: () => void } & object;
@@ -13,7 +13,7 @@ const MARGIN = 24;
  */
 export function bringIntoView(
   target: Target | null | undefined,
-  options: { scroll?: ScrollView | null; field?: boolean } = {},
+  options: { scroll?: ScrollViewInstance | null; field?: boolean } = {},
 ): void {
   if (!target) return;
   if (Platform.OS === 'web') {
@@ -41,5 +41,5 @@ export function bringIntoView(
     return;
   }
   const tag = findNodeHandle(target as never);
-  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
 }

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { useFieldChain } from './field-chain';
 
@@ -11,7 +11,9 @@ function chainOf(order: readonly Name[], skipped: readonly Name[] = []) {
   const { result } = renderHook(() => useFieldChain(order, onDone, skipped));
   const focused: Name[] = [];
   for (const name of order) {
-    result.current(name).ref.current = { focus: () => focused.push(name) } as unknown as TextInput;
+    result.current(name).ref.current = {
+      focus: () => focused.push(name),
+    } as unknown as TextInputInstance;
   }
   return { field: result.current, onDone, focused };
 }

@@ -1,8 +1,8 @@
 import { createRef, useRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 export interface ChainedField {
-  ref: RefObject<TextInput | null>;
+  ref: RefObject<TextInputInstance | null>;
   returnKeyType: 'next' | 'done';
   /** Keeps the keyboard up while focus moves on; the last field closes it. */
   submitBehavior?: 'submit';
@@ -19,11 +19,11 @@ export function useFieldChain<Name extends string>(
   onDone: () => void,
   skipped: readonly Name[] = [],
 ): (name: Name) => ChainedField {
-  const refs = useRef(new Map<Name, RefObject<TextInput | null>>()).current;
+  const refs = useRef(new Map<Name, RefObject<TextInputInstance | null>>()).current;
   const refOf = (name: Name) => {
     let ref = refs.get(name);
     if (ref === undefined) {
-      ref = createRef<TextInput>();
+      ref = createRef<TextInputInstance>();
       refs.set(name, ref);
     }
     return ref;

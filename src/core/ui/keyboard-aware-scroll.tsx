@@ -1,5 +1,5 @@
 import { forwardRef, type ReactNode } from 'react';
-import type { ScrollView, ScrollViewProps } from 'react-native';
+import type { ScrollViewInstance, ScrollViewProps } from 'react-native';
 
 import { useInSheet } from './bottom-sheet';
 import { KeyboardAwareScrollView } from './keyboard';
@@ -15,7 +15,7 @@ export const KEYBOARD_GAP = 32;
  * above the keyboard, so the scroll view leaves that to it.
  */
 export const KeyboardAwareScroll = forwardRef<
-  ScrollView,
+  ScrollViewInstance,
   Omit<ScrollViewProps, 'contentContainerStyle'> & {
     contentContainerStyle?: ScrollViewProps['contentContainerStyle'];
     /** 'top' too where no app bar stands above the form. */

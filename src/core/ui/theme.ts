@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
@@ -83,13 +83,13 @@ export function useAppColors(): AppColors {
   return appPalettes[useTheme().dark ? 'dark' : 'light'];
 }
 
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
 /**
  * Styles made from the fixed colours, once per theme; call the returned hook in a component:
  * `const useTones = themedStyles((c) => ({ grey: { color: c.greyText } }));`
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  make: (colors: AppColors) => T,
-): () => T {
+export function themedStyles<T extends NamedStyles<T>>(make: (colors: AppColors) => T): () => T {
   const made = {
     light: StyleSheet.create(make(appPalettes.light)),
     dark: StyleSheet.create(make(appPalettes.dark)),

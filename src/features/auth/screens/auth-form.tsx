@@ -7,7 +7,13 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View, type ScrollView, type TextInput as NativeTextInput } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type HostInstance,
+  type ScrollViewInstance,
+  type TextInputInstance,
+} from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
@@ -24,21 +30,22 @@ import { Validators } from '@/core/utils/validators';
 // with title and subtitle, password fields with an eye button, and message boxes.
 
 /** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
-export const AuthScroll = forwardRef<ScrollView, { underStatusBar?: boolean; children: ReactNode }>(
-  function AuthScroll({ underStatusBar = false, children }, ref) {
-    return (
-      <KeyboardAwareScroll
-        ref={ref}
-        contentContainerStyle={styles.scroll}
-        insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
-        style={styles.fill}
-        testID="auth-scroll"
-      >
-        <View style={styles.column}>{children}</View>
-      </KeyboardAwareScroll>
-    );
-  },
-);
+export const AuthScroll = forwardRef<
+  ScrollViewInstance,
+  { underStatusBar?: boolean; children: ReactNode }
+>(function AuthScroll({ underStatusBar = false, children }, ref) {
+  return (
+    <KeyboardAwareScroll
+      ref={ref}
+      contentContainerStyle={styles.scroll}
+      insetEdges={underStatusBar ? ['top', 'bottom'] : ['bottom']}
+      style={styles.fill}
+      testID="auth-scroll"
+    >
+      <View style={styles.column}>{children}</View>
+    </KeyboardAwareScroll>
+  );
+});
 
 /**
  * Brings the view the returned ref is given into view and focuses it each time `shown`
@@ -47,9 +54,9 @@ export const AuthScroll = forwardRef<ScrollView, { underStatusBar?: boolean; chi
  */
 export function useMessageInView(
   shown: unknown,
-  scroll: RefObject<ScrollView | null>,
-): RefObject<View | null> {
-  const message = useRef<View>(null);
+  scroll: RefObject<ScrollViewInstance | null>,
+): RefObject<HostInstance | null> {
+  const message = useRef<HostInstance>(null);
   useEffect(() => {
     if (shown) bringIntoView(message.current, { scroll: scroll.current });
   }, [shown, scroll]);
@@ -65,7 +72,7 @@ export function useFirstErrorInView<Name extends string>(
   form: FormFields<Name>,
   order: readonly Name[],
   chain: (name: Name) => ChainedField,
-  scroll: RefObject<ScrollView | null>,
+  scroll: RefObject<ScrollViewInstance | null>,
 ): void {
   const { failedChecks } = form;
   const latest = useRef({ form, order, chain });
@@ -132,7 +139,7 @@ type FieldProps = Omit<
 };
 
 /** A password field whose eye button shows or hides the text. */
-export const PasswordField = forwardRef<NativeTextInput, FieldProps>(function PasswordField(
+export const PasswordField = forwardRef<TextInputInstance, FieldProps>(function PasswordField(
   { what, ...props },
   ref,
 ) {

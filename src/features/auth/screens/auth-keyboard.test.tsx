@@ -126,7 +126,7 @@ describe.each(SCREENS)('the %s screen', (name, Screen, { otpEnabled, underStatus
   async function show() {
     const queryClient = createQueryClient();
     if (otpEnabled !== undefined) queryClient.setQueryData(otpEnabledProvider.queryKey, otpEnabled);
-    renderScreens(
+    await renderScreens(
       {
         form: () => (
           <PhoneInsets>

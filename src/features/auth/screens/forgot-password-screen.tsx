@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin } from '@/core/router/app-router';
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
     );
   };
   const chain = useFieldChain(FIELD_ORDER, handleResetPassword);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
   const done = useMessageInView(emailSent, scroll);
   const field = fieldsOf(form, chain, busy);

@@ -7,16 +7,19 @@ import { landing, renderScreens } from '@/test-utils/test-harness';
 import { KEEP_SIGNED_IN_LABEL } from './keep-signed-in-row';
 import { LoginScreen } from './login-screen';
 
-const open = () =>
-  renderScreens({ login: LoginScreen, devices: landing('Devices') }, { initialUrl: '/login' });
+const open = async () =>
+  await renderScreens(
+    { login: LoginScreen, devices: landing('Devices') },
+    { initialUrl: '/login' },
+  );
 
 afterEach(() => {
   setPersistenceAllowed(true);
   jest.restoreAllMocks();
 });
 
-it('is not offered on phones', () => {
-  open();
+it('is not offered on phones', async () => {
+  await open();
   expect(screen.getByText('Sign in to your account')).toBeOnTheScreen();
   expect(screen.queryByText(KEEP_SIGNED_IN_LABEL)).toBeNull();
   expect(screen.queryByRole('checkbox')).toBeNull();
@@ -29,15 +32,15 @@ describe('on the web', () => {
 
   const row = () => screen.getByRole('checkbox', { name: KEEP_SIGNED_IN_LABEL });
 
-  it('is one control with its checked state, on by default', () => {
-    open();
+  it('is one control with its checked state, on by default', async () => {
+    await open();
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
     expect(row()).toBeChecked();
     expect(persistenceAllowed()).toBe(true);
   });
 
-  it('a tap turns keeping off, and another turns it back on', () => {
-    open();
+  it('a tap turns keeping off, and another turns it back on', async () => {
+    await open();
     fireEvent.press(row());
     expect(row()).not.toBeChecked();
     expect(persistenceAllowed()).toBe(false);
@@ -46,9 +49,9 @@ describe('on the web', () => {
     expect(persistenceAllowed()).toBe(true);
   });
 
-  it('shows the choice already made when the screen opens again', () => {
+  it('shows the choice already made when the screen opens again', async () => {
     setPersistenceAllowed(false);
-    open();
+    await open();
     expect(row()).not.toBeChecked();
   });
 });

@@ -65,8 +65,8 @@ describe('LoginScreen', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  const open = () =>
-    renderScreens(
+  const open = async () =>
+    await renderScreens(
       {
         login: LoginScreen,
         devices: landing('Devices'),
@@ -88,8 +88,8 @@ describe('LoginScreen', () => {
 
   it.each(['light', 'dark'] as const)(
     'writes its subtitle and button in the %s theme, readable on its page',
-    (scheme) => {
-      renderScreens({ login: LoginScreen }, { initialUrl: '/login', colorScheme: scheme });
+    async (scheme) => {
+      await renderScreens({ login: LoginScreen }, { initialUrl: '/login', colorScheme: scheme });
       const { colors } = appThemes[scheme];
       const subtitle = StyleSheet.flatten(screen.getByText('Sign in to your account').props.style);
       expect(subtitle.color).toBe(appPalettes[scheme].greyText);
@@ -102,7 +102,7 @@ describe('LoginScreen', () => {
   );
 
   it('gives every control a role, a name and its state, also while signing in', async () => {
-    open();
+    await open();
     await settle(50);
     expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
     expect(readControls(screen.UNSAFE_root)).toEqual(
@@ -135,7 +135,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {
-    open();
+    await open();
     signIn();
     expect(await screen.findByText('Username, email or phone is required')).toBeOnTheScreen();
     expect(screen.getByText('Password is required')).toBeOnTheScreen();
@@ -151,7 +151,7 @@ describe('LoginScreen', () => {
   });
 
   it('signs in with the trimmed identifier and the password as typed, then replaces the stack', async () => {
-    const view = open();
+    const view = await open();
     fill('  jane@example.com ', ' secret123 ');
     signIn();
     expect(await screen.findByText('Devices page')).toBeOnTheScreen();
@@ -180,7 +180,7 @@ describe('LoginScreen', () => {
       status: 400,
       json: { non_field_errors: ['Unable to log in with provided credentials.'] },
     };
-    open();
+    await open();
     fill('   ', 'wrongpass');
     signIn();
     expect(
@@ -194,7 +194,7 @@ describe('LoginScreen', () => {
 
   it('turns a refused token into "Invalid username or password" for 5 seconds', async () => {
     reply = { status: 401, json: { detail: 'Invalid token.' } };
-    open();
+    await open();
     fill('jane', 'secret123');
     signIn();
     // The backend's text has no "401": the rule looks at the failure text only.
@@ -214,7 +214,7 @@ describe('LoginScreen', () => {
     const gone = await refusedUrl();
     await pointAppAt(gone);
     try {
-      open();
+      await open();
       fill('jane', 'secret123');
       signIn();
       const bar = await screen.findByText(/^Exception: Connection error: /, {}, { timeout: 10000 });
@@ -226,7 +226,7 @@ describe('LoginScreen', () => {
 
   it('disables the form while signing in and shows progress in the button', async () => {
     reply = { json: { auth_token: 'tok-1' }, delayMs: 1000 };
-    open();
+    await open();
     fill('jane', 'secret123');
     signIn();
     await waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 500 });
@@ -246,7 +246,7 @@ describe('LoginScreen', () => {
     ],
   ])('posts once for %s in one frame', async (_, gestures) => {
     reply = { json: { auth_token: 'tok-1' }, delayMs: 300 };
-    open();
+    await open();
     fill('jane', 'secret123');
     // One act: React draws the disabled button only after both gestures.
     act(() => gestures().forEach((gesture) => gesture()));
@@ -257,7 +257,7 @@ describe('LoginScreen', () => {
 
   it('drops the outcome when the screen was closed meanwhile', async () => {
     reply = { status: 400, json: { error: 'Too late' }, delayMs: 1000 };
-    const view = open();
+    const view = await open();
     fill('jane', 'secret123');
     signIn();
     await waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 500 });
@@ -272,7 +272,7 @@ describe('LoginScreen', () => {
     ['Forgot Password?', /forgot password/i, '/forgot-password', 'Forgot password page'],
     ['Sign Up', /^sign up$/i, '/signup', 'Sign-up page'],
   ])('"%s" opens its screen on top of the login screen', async (_, name, path, page) => {
-    const view = open();
+    const view = await open();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(await screen.findByText(page)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(path);
@@ -280,8 +280,8 @@ describe('LoginScreen', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
-  it('toggles the password between hidden and shown with the eye button', () => {
-    open();
+  it('toggles the password between hidden and shown with the eye button', async () => {
+    await open();
     expect(passwordField().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(passwordField().props.secureTextEntry).toBe(false);

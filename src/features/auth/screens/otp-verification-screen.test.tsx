@@ -31,7 +31,7 @@ describe('OTPVerificationScreen', () => {
   async function open(given?: { identifier: string; identifierType: string }) {
     const screenAt = given ? () => <OTPVerificationScreen {...given} /> : OTPVerificationRoute;
     const routes = { login: landing('Login'), 'otp-verify': screenAt, devices: landing('Devices') };
-    return renderScreens(routes, { initialUrl: '/otp-verify' });
+    return await renderScreens(routes, { initialUrl: '/otp-verify' });
   }
 
   const type = (label: string, text: string) =>

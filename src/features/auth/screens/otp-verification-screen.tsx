@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
@@ -79,7 +79,7 @@ export function OTPVerificationScreen({
     });
   };
   const chain = useFieldChain(FIELD_ORDER, handleVerifyOTP);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
   const field = fieldsOf(form, chain, busy);
 

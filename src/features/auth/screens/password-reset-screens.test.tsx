@@ -36,7 +36,7 @@ const press = (name: RegExp) => fireEvent.press(screen.getByRole('button', { nam
 
 describe('ForgotPasswordScreen', () => {
   async function open() {
-    const view = renderScreens(routes, { initialUrl: '/login' });
+    const view = await renderScreens(routes, { initialUrl: '/login' });
     act(() => router.push('/forgot-password'));
     await settle(50);
     return view;
@@ -104,7 +104,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('goes to the login screen when opened by its link', async () => {
-    const view = renderScreens(routes, { initialUrl: '/forgot-password' });
+    const view = await renderScreens(routes, { initialUrl: '/forgot-password' });
     press(/^back to login$/i);
     expect(await screen.findByText('Login page')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/login');
@@ -113,7 +113,9 @@ describe('ForgotPasswordScreen', () => {
 
 describe('ResetPasswordConfirmScreen', () => {
   it('is filled from the link, sends the trimmed ids and the password as typed, then offers the login', async () => {
-    const view = renderScreens(routes, { initialUrl: '/reset-password?uid=MQ&token=abc-123' });
+    const view = await renderScreens(routes, {
+      initialUrl: '/reset-password?uid=MQ&token=abc-123',
+    });
     expect(screen.getByLabelText('User ID (UID)').props.value).toBe('MQ');
     expect(screen.getByLabelText('Token').props.value).toBe('abc-123');
     type('User ID (UID)', ' MQ ');
@@ -134,7 +136,7 @@ describe('ResetPasswordConfirmScreen', () => {
   });
 
   it('opened without the query needs both ids, and sends spaces as empty texts', async () => {
-    renderScreens(routes, { initialUrl: '/reset-password' });
+    await renderScreens(routes, { initialUrl: '/reset-password' });
     type('New Password', 'short');
     press(/^reset password$/i);
     expect(await screen.findByText('User ID is required')).toBeOnTheScreen();
@@ -162,7 +164,7 @@ describe('ResetPasswordConfirmScreen', () => {
   });
 
   it('"Cancel" goes to the login screen when nothing is below', async () => {
-    const view = renderScreens(routes, { initialUrl: '/reset-password?uid=MQ&token=t' });
+    const view = await renderScreens(routes, { initialUrl: '/reset-password?uid=MQ&token=t' });
     press(/^cancel$/i);
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
   });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { errorText } from '@/core/network/request-failure';
 import { closeToLogin, replaceStack } from '@/core/router/app-router';
@@ -78,7 +78,7 @@ export function ResetPasswordConfirmScreen({ uid, token }: { uid?: string; token
     );
   };
   const chain = useFieldChain(FIELD_ORDER, handleResetPassword);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useFirstErrorInView(form, FIELD_ORDER, chain, scroll);
   const done = useMessageInView(resetSuccess, scroll);
   const field = fieldsOf(form, chain, busy);

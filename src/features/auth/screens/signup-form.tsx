@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ScrollView } from 'react-native';
+import { Platform, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
@@ -149,7 +149,7 @@ export function SignupShell({
 }) {
   const { error, success, shown } = form.messages;
   const field = fieldsOf(form, chain, busy);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useFirstErrorInView(form, SIGNUP_FIELDS, chain, scroll);
   // Every message an action sets is brought into view, also one whose text is unchanged.
   const boxes = useMessageInView(shown, scroll);

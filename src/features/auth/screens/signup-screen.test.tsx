@@ -55,7 +55,7 @@ describe('SignupScreen', () => {
   async function open({ otpEnabled = true } = {}) {
     const queryClient = createQueryClient();
     if (!otpEnabled) queryClient.setQueryData(otpEnabledProvider.queryKey, false);
-    const view = renderScreens(
+    const view = await renderScreens(
       {
         login: landing('Login'),
         signup: SignupScreen,
@@ -309,7 +309,7 @@ describe('SignupScreen', () => {
       };
       const queryClient = createQueryClient();
       const routes = { login: landing('Login'), signup: SignupScreen };
-      const first = renderScreens(routes, { initialUrl: '/signup', queryClient });
+      const first = await renderScreens(routes, { initialUrl: '/signup', queryClient });
       await settle(50);
       expect(screen.getByTestId('signup-mode-loading')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: /send verification code/i })).toBeNull();
@@ -326,7 +326,7 @@ describe('SignupScreen', () => {
       first.unmount();
 
       // The next visit finds the value at once: no spinner, no second request.
-      renderScreens(routes, { initialUrl: '/signup', queryClient });
+      await renderScreens(routes, { initialUrl: '/signup', queryClient });
       await settle(50);
       expect(screen.queryByTestId('signup-mode-loading')).toBeNull();
       expect(screen.getByLabelText('Email Address *')).toBeOnTheScreen();
@@ -339,7 +339,7 @@ describe('SignupScreen', () => {
       ['answers without the switch', { json: {} }],
     ])('takes code mode when the switch %s', async (_, reply) => {
       replies['/api/auth/otp/enabled/'] = reply;
-      renderScreens(
+      await renderScreens(
         { login: landing('Login'), signup: SignupScreen },
         { initialUrl: '/signup', queryClient: createQueryClient() },
       );

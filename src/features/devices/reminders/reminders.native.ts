@@ -30,6 +30,7 @@ async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync(CHANNEL, {
     name: 'Reminders before the credit runs out',
+    // eslint-disable-next-line import/namespace -- re-exported from a compiled module the plugin cannot read
     importance: Notifications.AndroidImportance.DEFAULT,
   });
 }

@@ -234,7 +234,7 @@ describe('DevicesListScreen with data already shown', () => {
 describe('DevicesListScreen navigation', () => {
   it('pushes the device path on a tap, and back returns to the list unchanged', async () => {
     handler = () => ({ json: [meter(2, 'Tank', 'WM'), meter(7, 'Kitchen', 'EM')] });
-    const rendered = renderScreens(
+    const rendered = await renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
       { initialUrl: '/' },
     );
@@ -256,10 +256,10 @@ describe('DevicesListScreen low balance', () => {
   });
 
   /** With the apartments known: apartment 7 at Ntinda Gardens, which sells no water. */
-  function renderList(apartments: Residence[] = []) {
+  async function renderList(apartments: Residence[] = []) {
     const queryClient = createQueryClient();
     if (apartments.length > 0) queryClient.setQueryData(residenceProvider.queryKey, apartments);
-    return renderScreens(
+    return await renderScreens(
       { index: () => <DevicesListScreen />, '+not-found': NotFoundScreen },
       { initialUrl: '/', queryClient },
     );
@@ -279,7 +279,7 @@ describe('DevicesListScreen low balance', () => {
         withCredit(9, 'Boiler', 'EM', 1.15),
       ],
     });
-    const rendered = renderList();
+    const rendered = await renderList();
     const banner = await screen.findByTestId('low-balance-banner');
     expect(within(banner).getByText('Tank is running low')).toBeTruthy();
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
@@ -298,7 +298,7 @@ describe('DevicesListScreen low balance', () => {
       handler = () => ({
         json: [withCredit(2, 'Tank', 'WM', 0.5), withCredit(4, 'Kitchen', 'EM', credit)],
       });
-      renderList([NTINDA]);
+      await renderList([NTINDA]);
       const banner = await screen.findByTestId('low-balance-banner');
       expect(within(banner).getByText('Kitchen has no credit')).toBeOnTheScreen();
       // The card says "No Credit" or "Over Usage" itself; only the low water meter has the chip.
@@ -315,7 +315,7 @@ describe('DevicesListScreen low balance', () => {
     handler = () => ({
       json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 0.5)],
     });
-    renderList([NTINDA]);
+    await renderList([NTINDA]);
     const banner = await screen.findByTestId('low-balance-banner');
     expect(within(banner).getByText('Tank is running low')).toBeOnTheScreen();
     expect(
@@ -330,7 +330,7 @@ describe('DevicesListScreen low balance', () => {
     handler = () => ({
       json: [withCredit(4, 'Kitchen', 'EM', 42.5), withCredit(2, 'Tank', 'WM', 1)],
     });
-    renderList();
+    await renderList();
     await screen.findByText('Kitchen');
     expect(screen.queryByTestId('low-balance-banner')).toBeNull();
     expect(screen.queryByText('Low balance')).toBeNull();

@@ -76,8 +76,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function openAt(initialUrl: string, queryClient = createQueryClient()) {
-  return renderScreens(
+async function openAt(initialUrl: string, queryClient = createQueryClient()) {
+  return await renderScreens(
     { index: () => <DevicesListScreen />, 'home/device/[id]': () => <MeterScreen /> },
     { initialUrl, queryClient },
   );
@@ -85,7 +85,7 @@ function openAt(initialUrl: string, queryClient = createQueryClient()) {
 
 describe('the meter page', () => {
   it('opens from a card tap with the card, its buy button and its own latest purchases', async () => {
-    const view = openAt('/');
+    const view = await openAt('/');
     fireEvent.press(await screen.findByText('Energy meter A-101'));
     await waitFor(() => expect(view.getPathname()).toBe('/home/device/21'));
     const purchases = await screen.findByTestId('meter-purchases');
@@ -132,12 +132,12 @@ describe('the meter page', () => {
       owner: '7',
       meters: { 21: { records, seenAt: now } },
     });
-    openAt('/home/device/21', queryClient);
+    await openAt('/home/device/21', queryClient);
     expect(await screen.findByText('You use about 6.2 kWh a day')).toBeOnTheScreen();
   });
 
   it('tells an id that is not among the resident’s meters, with a way back', async () => {
-    const view = openAt('/home/device/99');
+    const view = await openAt('/home/device/99');
     expect(await screen.findByText('This meter is not in your account')).toBeOnTheScreen();
     expect(screen.queryByTestId('meter-purchases')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Go to my meters' }));
@@ -146,7 +146,7 @@ describe('the meter page', () => {
   });
 
   it('opens a purchase of the meter in its detail', async () => {
-    openAt('/home/device/21');
+    await openAt('/home/device/21');
     fireEvent.press(await screen.findByText('EP-3'));
     expect(await screen.findByTestId('payment-detail')).toBeOnTheScreen();
     expect(screen.getByTestId('detail-Meter').props.children).toBe('EM-1001');

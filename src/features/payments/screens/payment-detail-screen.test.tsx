@@ -78,7 +78,9 @@ describe('a payment of the history', () => {
   });
 
   it('shares the receipt of a completed payment through the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const record = ElectricityPurchase.fromJson(COMPLETED);
     renderWithApp(<PaymentDetailScreen kind={electricityKind} record={record} />);
     fireEvent.press(screen.getByRole('button', { name: 'Share receipt' }));

@@ -38,9 +38,9 @@ const ROUTES: { path: string; Screen: ComponentType; title: string; success: str
 ];
 
 // Opened by a link, so there is no page below: leaving goes home.
-function renderAt({ path, Screen }: (typeof ROUTES)[number]) {
+async function renderAt({ path, Screen }: (typeof ROUTES)[number]) {
   backend.residence = { json: { id: 12, number: 'B4', enable_rent_collection: true } };
-  const router = renderScreens(
+  const router = await renderScreens(
     { index: () => <Text>Home</Text>, [path.slice(1)]: () => <Screen /> },
     { initialUrl: path },
   );
@@ -53,7 +53,7 @@ function renderAt({ path, Screen }: (typeof ROUTES)[number]) {
 
 describe.each(ROUTES)('$path', (route) => {
   it('shows the title in an app bar whose back control leaves the page', async () => {
-    const router = renderAt(route);
+    const router = await renderAt(route);
     await findSubmit(route.title);
     // App bar title and button label; the form repeats no heading of its own.
     expect(screen.getAllByText(route.title)).toHaveLength(2);
@@ -62,7 +62,7 @@ describe.each(ROUTES)('$path', (route) => {
   });
 
   it('leaves the page after a successful payment and confirms it', async () => {
-    const router = renderAt(route);
+    const router = await renderAt(route);
     await findSubmit(route.title);
     await settle();
     type('Amount (UGX)', '5000');
@@ -77,7 +77,7 @@ describe.each(ROUTES)('$path', (route) => {
       status: 201,
       json: { purchase_id: 'P-1', payment_id: 'P-1', status: 'PENDING', payment_method: 'CASH' },
     };
-    const router = renderAt(route);
+    const router = await renderAt(route);
     await findSubmit(route.title);
     await settle();
     type('Amount (UGX)', '5000');

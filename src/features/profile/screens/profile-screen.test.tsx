@@ -42,8 +42,8 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderProfile(queryClient: QueryClient = createQueryClient()) {
-  return renderScreens(
+async function renderProfile(queryClient: QueryClient = createQueryClient()) {
+  return await renderScreens(
     { index: () => <ProfileScreen />, login: () => <Text>Sign-in page</Text> },
     { initialUrl: '/', queryClient },
   );
@@ -58,7 +58,7 @@ const requestsTo = (path: string) => server.requests.filter((r) => r.path === pa
 
 describe('User Information', () => {
   it('shows the three members of the user', async () => {
-    renderProfile();
+    await renderProfile();
     expect(await screen.findByText('Demo Resident')).toBeTruthy();
     expect(screen.getByText('User Information')).toBeTruthy();
     expect(valueOf('Email')).toBe('demo@zelto.test');
@@ -74,7 +74,7 @@ describe('User Information', () => {
     ['an object', { first: 'Ann' }, '{"first":"Ann"}'],
   ])('a name that is %s reads %j, the other rows unchanged', async (_, name, shown) => {
     replies.user = () => ({ json: { ...demoUser, name } });
-    renderProfile();
+    await renderProfile();
     await screen.findByText('demo@zelto.test');
     expect(valueOf('Name')).toBe(shown);
     expect(valueOf('Username')).toBe('demo');
@@ -82,7 +82,7 @@ describe('User Information', () => {
 
   it('shows a failure with its text form behind the prefix', async () => {
     replies.user = () => ({ status: 500, json: { detail: 'Database is down' } });
-    renderProfile();
+    await renderProfile();
     expect(
       await screen.findByText(/^Error loading user information: Exception: .*Database is down/),
     ).toHaveStyle({ color: '#A82E25' });
@@ -92,7 +92,7 @@ describe('User Information', () => {
 
 describe('Residence Information', () => {
   it('one residence: no numbered heading and no divider', async () => {
-    renderProfile();
+    await renderProfile();
     await screen.findByText('A-101');
     expect(valueOf('Apartment')).toBe('A-101');
     expect(valueOf('Complex')).toBe('Kololo Heights');
@@ -102,7 +102,7 @@ describe('Residence Information', () => {
 
   it('two residences: numbered headings, one divider, Complex only where present', async () => {
     replies.residence = () => ({ json: { apartments: [kololo, ntinda] } });
-    renderProfile();
+    await renderProfile();
     await screen.findByText('B-7');
     expect(screen.getByText('Apartment 1')).toBeTruthy();
     expect(screen.getByText('Apartment 2')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('Residence Information', () => {
 
   it('an empty list reads "No residence information available"', async () => {
     replies.residence = () => ({ json: { apartments: [] } });
-    renderProfile();
+    await renderProfile();
     expect(await screen.findByText('No residence information available')).toBeTruthy();
     expect(screen.queryByText('You are not assigned to any apartment yet.')).toBeNull();
   });
@@ -125,7 +125,7 @@ describe('Residence Information', () => {
     ['any other failure', { status: 500, json: { detail: 'Database is down' } }, false],
   ])('a failure with %s: extra line %p', async (_, reply, extraLine) => {
     replies.residence = () => reply as Reply;
-    renderProfile();
+    await renderProfile();
     expect(await screen.findByText('No residence information available')).toBeTruthy();
     expect(screen.queryByText('You are not assigned to any apartment yet.') !== null).toBe(
       extraLine,
@@ -136,7 +136,7 @@ describe('Residence Information', () => {
 
 describe('pull to refresh', () => {
   it('reloads both providers and keeps the old values until the new ones arrive', async () => {
-    renderProfile();
+    await renderProfile();
     await screen.findByText('Demo Resident');
     await screen.findByText('A-101');
     replies.user = () => ({ json: { ...demoUser, name: 'Renamed Resident' }, delayMs: 300 });
@@ -154,7 +154,7 @@ describe('pull to refresh', () => {
   });
 
   it('keeps both cards after a failed reload, with the failure and Retry in the message bar', async () => {
-    renderProfile();
+    await renderProfile();
     await screen.findByText('A-101');
     expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeTruthy();
     replies.user = () => ({ status: 500, json: { detail: 'Accounts are down' } });
@@ -174,7 +174,7 @@ describe('pull to refresh', () => {
 
 describe('logout', () => {
   async function openDialog() {
-    const view = renderProfile();
+    const view = await renderProfile();
     view.queryClient.setQueryData(['auth-state'], true);
     await screen.findByText('Demo Resident');
     await screen.findByText('A-101');
