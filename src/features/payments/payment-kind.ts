@@ -73,11 +73,11 @@ interface PaymentKindBase<R> {
 }
 
 /** What a purchase form collected, before the kind turns it into its request body. */
-export interface PurchaseOrder {
+export interface PurchaseOrder<Mode extends string = string> {
   apartmentId?: number;
   accountNumber?: string;
   /** "AMOUNT" or the kind's units mode. */
-  purchaseMode: string;
+  purchaseMode: 'AMOUNT' | Mode;
   /** The quantity, in the units mode only. */
   units?: number;
   shillingAmount?: number;

@@ -16,14 +16,12 @@ import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ElectricityPurchase } from './models/payment-records';
-import type { PurchaseKind, PurchaseOrder } from './payment-kind';
 import {
   enabledPaymentKinds,
   enabledPaymentListQueries,
   paymentKinds,
-  purchaseKindBase,
+  purchaseKind,
   registerPaymentKind,
-  unitsOf,
 } from './payment-kinds';
 import { paymentListQuery } from './providers/payment-queries';
 import { PaymentHistoryScreen } from './screens/payment-history-screen';
@@ -31,23 +29,21 @@ import { PaymentHistoryScreen } from './screens/payment-history-screen';
 const HEAT_PATH = '/api/payments/heat-purchases/';
 
 // The same keys as electricity but for the quantity, which is in megajoules.
-class HeatPurchase extends ElectricityPurchase {}
+class HeatPurchase extends ElectricityPurchase {
+  static fromJson(json: JsonObject): HeatPurchase {
+    return new HeatPurchase({
+      ...ElectricityPurchase.fromJson({ ...json, calculated_kwh: json.calculated_mj }),
+    });
+  }
+}
 
 // A kind the app does not sell, defined only here: nothing else knows about it.
-const heatKind: PurchaseKind<HeatPurchase> = {
-  id: 'heat',
-  path: HEAT_PATH,
-  fromJson: (json: JsonObject) =>
-    new HeatPurchase({
-      ...ElectricityPurchase.fromJson({ ...json, calculated_kwh: json.calculated_mj }),
-    }),
-  record: { name: 'heatPurchase', type: HeatPurchase },
-  isEnabled: () => true,
-  methodSwitches: () => ({ mobileMoney: true, cash: true }),
-  ...purchaseKindBase('heat', 'fire'),
-  units: unitsOf('MJ', 'MJ', 'fire', '6'),
-  accountModeIgnoresResidence: false,
-  buildRequest: (order: PurchaseOrder) => ({
+const heatKind = purchaseKind('heat', HeatPurchase, {
+  look: { icon: 'fire', accent: 'orange', unit: 'MJ' },
+  units: { mode: 'MJ', hint: '6' },
+  meter: { deviceType: 'HM', icon: 'radiator' },
+  switches: () => ({ enabled: true, mobileMoney: true, cash: true }),
+  request: (order) => ({
     toJson: () => ({
       purchase_mode: order.purchaseMode,
       payment_method: order.paymentMethod,
@@ -56,9 +52,7 @@ const heatKind: PurchaseKind<HeatPurchase> = {
       ...(order.shillingAmount !== undefined ? { shilling_amount: order.shillingAmount } : {}),
     }),
   }),
-  look: { icon: 'fire', accent: 'orange', unit: 'MJ' },
-  meter: { deviceType: 'HM', icon: 'radiator' },
-};
+});
 
 let server: TestServer;
 let heatList: Reply;

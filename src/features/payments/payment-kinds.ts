@@ -3,118 +3,126 @@
 // the complex offers it, its tab, card and form. Adding a kind is one entry here (and
 // its route file and residence switch). Plain data: the screens that show a kind are
 // in screens/payment-screens.tsx, loaded with the signed-in screens.
+import type { JsonObject } from '@/core/utils/json';
 import type { Residence } from '@/features/residence';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
-import {
-  CreateElectricityPurchase,
-  CreateWaterPurchase,
-  type ElectricityPurchaseMode,
-  type WaterPurchaseMode,
-} from './models/payment-requests';
-import type { IconName, PaymentKind, PurchaseKind, RentKind } from './payment-kind';
+import { CreateElectricityPurchase, CreateWaterPurchase } from './models/payment-requests';
+import type {
+  MethodSwitches,
+  PaymentKind,
+  PaymentRequest,
+  PurchaseKind,
+  PurchaseOrder,
+  RentKind,
+} from './payment-kind';
 import { paymentListQuery, type PaymentListQuery } from './providers/payment-queries';
 
+/** What sets a purchase kind apart from the others; the rest follows from its name. */
+export interface PurchaseKindValues<Mode extends string> {
+  /** Its card and tab: the icon (also its units field's) in the accent hue, the unit after the quantity. */
+  look: PurchaseKind['look'];
+  /** The form's "by units" choice: the purchase mode it sends, and the example in its field. */
+  units: { mode: Mode; hint: string };
+  meter: PurchaseKind['meter'];
+  /** The complex's switches: the one that offers the kind, and those of its payment methods. */
+  switches(residence: Residence): MethodSwitches & { enabled: boolean };
+  /** Sold to any meter account number (see `PurchaseKind`); false unless given. */
+  accountModeIgnoresResidence?: boolean;
+  /** Its request body; `order.units` is the quantity, in the units mode only. */
+  request(order: PurchaseOrder<Mode>): PaymentRequest;
+}
+
 /**
- * What kinds of purchase share, and their texts, all made from the name: "water" gives the tab
- * "Water", "Buy Water", "No water purchases yet", the form "Purchase Water", "Water
- * purchase initiated successfully", "Failed to purchase water: " and the list's and
- * the create call's texts ("Failed to load water purchases", ...).
+ * A purchase kind made from its name, its record class and its own values. The name gives the
+ * path ("water": /api/payments/water-purchases/), the name its records are stored under
+ * ("waterPurchase") and every text: the tab "Water", "Buy Water", "No water purchases yet", the
+ * form "Purchase Water", "By m³", "Water purchase initiated successfully", "Failed to purchase
+ * water: " and the list's and the create call's texts ("Failed to load water purchases", ...).
  */
-export function purchaseKindBase(name: string, icon: IconName) {
-  const title = name.charAt(0).toUpperCase() + name.slice(1);
+export function purchaseKind<R extends { purchaseId: string }, Mode extends string>(
+  id: string,
+  record: { fromJson(json: JsonObject): R; readonly prototype: object },
+  values: PurchaseKindValues<Mode>,
+): PurchaseKind<R> {
+  const { look, units, meter, switches } = values;
+  const title = id.charAt(0).toUpperCase() + id.slice(1);
   return {
-    family: 'purchase' as const,
-    retryReloadsResidence: false,
-    keyOf: (purchase: { purchaseId: string }) => purchase.purchaseId,
+    family: 'purchase',
+    id,
+    path: `/api/payments/${id}-purchases/`,
+    fromJson: (json) => record.fromJson(json),
+    record: { name: `${id}Purchase`, type: record },
+    isEnabled: (residence) => switches(residence).enabled,
+    methodSwitches: (residence) => {
+      const { mobileMoney, cash } = switches(residence);
+      return { mobileMoney, cash };
+    },
     list: {
-      elementErrorPrefix: `Error parsing ${name} purchase: `,
+      elementErrorPrefix: `Error parsing ${id} purchase: `,
       jsonPrefix: 'Purchase JSON: ',
-      parsePrefix: `Failed to parse ${name} purchases: `,
-      loadFallback: `Failed to load ${name} purchases`,
+      parsePrefix: `Failed to parse ${id} purchases: `,
+      loadFallback: `Failed to load ${id} purchases`,
       logsResponse: false,
     },
-    create: { name: `${title} purchase`, fallback: `Failed to create ${name} purchase` },
+    create: { name: `${title} purchase`, fallback: `Failed to create ${id} purchase` },
     tab: {
       title,
-      icon,
-      emptyText: `No ${name} purchases yet`,
+      icon: look.icon,
+      emptyText: `No ${id} purchases yet`,
       errorText: 'Failed to load purchases',
       actionLabel: `Buy ${title}`,
     },
+    retryReloadsResidence: false,
+    keyOf: (purchase) => purchase.purchaseId,
     title: `Purchase ${title}`,
-    notSoldText: (complexName: string | undefined) =>
-      `${complexName ?? 'This complex'} does not sell ${name} through the app`,
     successText: `${title} purchase initiated successfully`,
-    failurePrefix: `Failed to purchase ${name}: `,
-  };
-}
-
-/** The "by units" choice of a purchase form, its texts made from the unit: "By kWh", "kWh Amount", ... */
-export function unitsOf(
-  mode: string,
-  unit: string,
-  icon: IconName,
-  hint: string,
-): PurchaseKind['units'] {
-  return {
-    mode,
-    segment: `By ${unit}`,
-    icon,
-    label: `${unit} Amount`,
-    hint,
-    messages: {
-      empty: `Please enter ${unit} amount`,
-      invalid: `Please enter a valid ${unit} amount`,
+    failurePrefix: `Failed to purchase ${id}: `,
+    units: {
+      mode: units.mode,
+      segment: `By ${look.unit}`,
+      icon: look.icon,
+      label: `${look.unit} Amount`,
+      hint: units.hint,
+      messages: {
+        empty: `Please enter ${look.unit} amount`,
+        invalid: `Please enter a valid ${look.unit} amount`,
+      },
     },
+    accountModeIgnoresResidence: values.accountModeIgnoresResidence ?? false,
+    // The form offers only "AMOUNT" and this kind's units mode.
+    buildRequest: (order) => values.request(order as PurchaseOrder<Mode>),
+    notSoldText: (complexName) =>
+      `${complexName ?? 'This complex'} does not sell ${id} through the app`,
+    look,
+    meter,
   };
 }
 
-export const electricityKind: PurchaseKind<ElectricityPurchase> = {
-  id: 'electricity',
-  path: '/api/payments/electricity-purchases/',
-  fromJson: ElectricityPurchase.fromJson,
-  record: { name: 'electricityPurchase', type: ElectricityPurchase },
-  isEnabled: (residence) => residence.enableElectricityPurchases,
-  methodSwitches: (residence) => ({
+export const electricityKind = purchaseKind('electricity', ElectricityPurchase, {
+  look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
+  units: { mode: 'KWH', hint: '10.5' },
+  meter: { deviceType: 'EM', icon: 'flash' },
+  switches: (residence) => ({
+    enabled: residence.enableElectricityPurchases,
     mobileMoney: residence.electricityMobileMoneyAllowed,
     cash: residence.electricityCashAllowed,
   }),
-  ...purchaseKindBase('electricity', 'lightning-bolt'),
-  look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
-  meter: { deviceType: 'EM', icon: 'flash' },
-  units: unitsOf('KWH', 'kWh', 'lightning-bolt', '10.5'),
-  accountModeIgnoresResidence: false,
-  buildRequest: (order) =>
-    new CreateElectricityPurchase({
-      ...order,
-      purchaseMode: order.purchaseMode as ElectricityPurchaseMode,
-      kwhAmount: order.units,
-    }),
-};
+  request: (order) => new CreateElectricityPurchase({ ...order, kwhAmount: order.units }),
+});
 
-export const waterKind: PurchaseKind<WaterPurchase> = {
-  id: 'water',
-  path: '/api/payments/water-purchases/',
-  fromJson: WaterPurchase.fromJson,
-  record: { name: 'waterPurchase', type: WaterPurchase },
-  isEnabled: (residence) => residence.enableWaterPurchases,
-  methodSwitches: (residence) => ({
+export const waterKind = purchaseKind('water', WaterPurchase, {
+  look: { icon: 'water', accent: 'blue', unit: 'm³' },
+  units: { mode: 'M3', hint: '5.5' },
+  meter: { deviceType: 'WM', icon: 'water' },
+  switches: (residence) => ({
+    enabled: residence.enableWaterPurchases,
     mobileMoney: residence.waterMobileMoneyAllowed,
     cash: residence.waterCashAllowed,
   }),
-  ...purchaseKindBase('water', 'water'),
-  look: { icon: 'water', accent: 'blue', unit: 'm³' },
-  meter: { deviceType: 'WM', icon: 'water' },
-  units: unitsOf('M3', 'm³', 'water', '5.5'),
   accountModeIgnoresResidence: true,
-  buildRequest: (order) =>
-    new CreateWaterPurchase({
-      ...order,
-      purchaseMode: order.purchaseMode as WaterPurchaseMode,
-      m3Amount: order.units,
-    }),
-};
+  request: (order) => new CreateWaterPurchase({ ...order, m3Amount: order.units }),
+});
 
 export const rentKind: RentKind<RentPayment> = {
   id: 'rent',
