@@ -5,14 +5,20 @@ import { residenceProvider, type Residence } from '@/features/residence';
 
 import type { ChoiceDraft } from './payment-draft';
 
-/** Reloads the apartments and switches once, when the form is first shown. */
+/**
+ * Reloads the apartments and switches once, when the form is first shown, however fresh the
+ * copy at hand. A load already under way (the first one, with nothing at hand) is that reload.
+ */
 export function useResidenceRefreshOnOpen(): void {
   const queryClient = useQueryClient();
   const refreshed = useRef(false);
   useEffect(() => {
     if (refreshed.current) return;
     refreshed.current = true;
-    void queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey });
+    void queryClient.invalidateQueries(
+      { queryKey: residenceProvider.queryKey },
+      { cancelRefetch: false },
+    );
   }, [queryClient]);
 }
 
