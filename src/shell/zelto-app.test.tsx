@@ -130,9 +130,9 @@ describe('the redirect rule at the real routes', () => {
       [ME, DEVICES, RESIDENCE, ELECTRICITY, WATER, RENT],
     ],
     ['/', [], [ME, DEVICES, RESIDENCE]],
-    // Elsewhere only what that screen watches: a form reloads the residence after its first
-    // frame, and reads the profile, whose registered number picks the network it starts on.
-    ['/purchase/water', [apartment], [ME, RESIDENCE, RESIDENCE]],
+    // Elsewhere only what that screen watches: a form loads the residence afresh when it
+    // opens, and reads the profile, whose registered number picks the network it starts on.
+    ['/purchase/water', [apartment], [ME, RESIDENCE]],
   ])('signed in at %p, the backend is asked each thing once', async (url, residences, expected) => {
     replies[RESIDENCE] = { json: { apartments: residences } };
     await signInWithToken('tok');

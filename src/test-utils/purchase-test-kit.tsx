@@ -22,7 +22,7 @@ export function purchaseClient(): QueryClient {
 
 /**
  * Opens `content` in a sheet with `residence` as the backend's apartments and, when its
- * submit button's label is given, waits for the form and its first-frame steps.
+ * submit button's label is given, waits for the form and what it loads at once.
  */
 export async function openPurchase(
   backend: PaymentBackend,

@@ -115,7 +115,7 @@ export function submitAndConfirm(label: string) {
   if (confirm) fireEvent.press(confirm);
 }
 
-/** Waits for the form (the residence has loaded and the first-frame steps have run). */
+/** Waits for the form (the residence has loaded). */
 export async function findSubmit(label: string) {
   return screen.findByRole('button', { name: label });
 }
@@ -148,7 +148,7 @@ export function memberOrder(backend: PaymentBackend): string[] {
   return Object.keys(JSON.parse(backend.posts()[0].body) as object);
 }
 
-/** Lets the steps scheduled after the frame, and their renders, run. */
+/** Lets what the screen does next (answers, timers) and the renders it causes run. */
 export async function settle(ms = 30) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));

@@ -278,6 +278,26 @@ describe('ApiResponse', () => {
     const { kind, status } = build();
     expect({ kind, status }).toEqual(facts);
   });
+
+  it.each<[string, number, unknown, Record<string, string> | undefined]>([
+    [
+      'field lists, first text of each',
+      400,
+      { phone_number: ['No number.', 'x'], amount: 'Too small.' },
+      { phone_number: 'No number.', amount: 'Too small.' },
+    ],
+    [
+      'an errors object',
+      400,
+      { errors: { phone_number: ['No number.'] } },
+      { phone_number: 'No number.' },
+    ],
+    ['only messages of the whole answer', 400, { detail: 'd', non_field_errors: ['n'] }, undefined],
+    ['values that are no text', 400, { amount: [1], list: [] }, undefined],
+    ['a server error', 500, { phone_number: ['No number.'] }, undefined],
+  ])('reads the field errors of %s', (_, status, data, fields) => {
+    expect(ApiResponse.fromError(answered(status, data)).fieldErrors).toEqual(fields);
+  });
 });
 
 describe('textOf', () => {

@@ -58,6 +58,8 @@ export class ApiResponse<T> {
     readonly status?: number,
     /** How the request failed (`badResponse` when the server answered); absent in results of fromResponse. */
     readonly kind?: FailureKind,
+    /** Of a refused request (4xx): the first message for each field the body names. */
+    readonly fieldErrors?: Readonly<Record<string, string>>,
   ) {}
 
   /**
@@ -82,8 +84,35 @@ export class ApiResponse<T> {
   /** A failed request, with the one message the user is shown for it. */
   static fromError<T>(failure: HttpFailure): ApiResponse<T> {
     const { kind, response } = failure;
-    return new ApiResponse<T>(false, undefined, messageFor(failure), response?.status, kind);
+    const fields = response ? fieldErrorsOf(response.data, response.status) : undefined;
+    return new ApiResponse<T>(
+      false,
+      undefined,
+      messageFor(failure),
+      response?.status,
+      kind,
+      fields,
+    );
   }
+}
+
+// Keys that carry the message of the whole answer, not of one field.
+const GENERAL_KEYS = new Set(['non_field_errors', 'errors', 'error', 'message', 'detail']);
+
+/**
+ * The field errors of a refusal, `{"phone_number": ["…"]}` or `{"errors": {"phone_number": "…"}}`:
+ * each field's first text. Undefined when there is none.
+ */
+function fieldErrorsOf(body: unknown, status: number): Record<string, string> | undefined {
+  if (status < 400 || status > 499 || !isObject(body)) return undefined;
+  const entries = Object.entries(body).filter(([key]) => !GENERAL_KEYS.has(key));
+  if (isObject(body.errors)) entries.push(...Object.entries(body.errors));
+  const found: Record<string, string> = {};
+  for (const [key, value] of entries) {
+    const first = firstOfList(value);
+    if (typeof first === 'string' && first !== '' && !(key in found)) found[key] = first;
+  }
+  return Object.keys(found).length > 0 ? found : undefined;
 }
 
 function messageFor(failure: HttpFailure): string {

@@ -5,6 +5,8 @@ export interface FailureFacts {
   readonly kind?: FailureKind;
   /** The status of the server's answer; absent when none arrived. */
   readonly status?: number;
+  /** Of a refused request: the first message for each field the server named. */
+  readonly fieldErrors?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -16,12 +18,14 @@ export interface FailureFacts {
 export class RequestFailure extends Error {
   readonly kind?: FailureKind;
   readonly status?: number;
+  readonly fieldErrors?: Readonly<Record<string, string>>;
 
   constructor(message: string, facts: FailureFacts = {}) {
     super(message);
     this.name = 'Exception';
     if (facts.kind !== undefined) this.kind = facts.kind;
     if (facts.status !== undefined) this.status = facts.status;
+    if (facts.fieldErrors !== undefined) this.fieldErrors = facts.fieldErrors;
   }
 
   /** The failure of an answer that was no success: its message, or `fallback` without one. */

@@ -11,16 +11,3 @@ export function useMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
-
-/** Runs a step right after the current frame, and only if the screen is still shown. */
-export function useAfterFrame(): (step: () => void) => void {
-  const isMounted = useMounted();
-  return useCallback(
-    (step: () => void) => {
-      requestAnimationFrame(() => {
-        if (isMounted()) step();
-      });
-    },
-    [isMounted],
-  );
-}

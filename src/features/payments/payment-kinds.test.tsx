@@ -62,7 +62,10 @@ beforeAll(async () => {
     if (request.path === '/api/complexes/my-residence/') {
       return { json: { id: 12, number: 'B4' } };
     }
-    if (request.path === '/api/api/me/') return { json: { id: 7, username: 'demo' } };
+    if (request.path === '/api/api/me/') {
+      // A registered number to charge while the phone field stays empty.
+      return { json: { id: 7, username: 'demo', mobile_number: '+256772000111' } };
+    }
     if (request.path === HEAT_PATH) {
       return request.method === 'POST' ? { status: 201, json: { purchase_id: 'HP-2' } } : heatList;
     }
@@ -129,7 +132,7 @@ describe('a kind added to the registry', () => {
     fireEvent.press(screen.getByTestId('payment-action'));
     const submit = await screen.findByRole('button', { name: 'Purchase Heat' });
     expect(screen.getByRole('button', { name: 'By MJ' })).toBeTruthy();
-    // The apartment is chosen one frame after the residence has loaded.
+    // The first apartment is chosen once the residence has loaded.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Apartment' }).props.accessibilityValue).toEqual({
         text: 'B4',

@@ -16,6 +16,7 @@ import {
 } from '@/test-utils/screen-test-kit';
 
 import { WaterPurchase } from '../models/payment-records';
+import { NO_REGISTERED_NUMBER_HELP } from '../widgets/payment-fields';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,
@@ -306,5 +307,86 @@ describe('the idempotency key', () => {
     const [first, second, third] = keys();
     expect(second).toBe(first);
     expect(third).not.toBe(first);
+  });
+});
+
+describe('the number charged', () => {
+  const PHONE = 'Phone Number (Optional)';
+  const NO_NUMBER = { json: { username: 'newcomer', mobile_number: null } };
+  const REFUSED = 'Your account has no confirmed phone number: give the number to charge.';
+
+  it.each([
+    ['electricity', <PurchaseElectricityScreen key="e" />, 'Purchase Electricity'],
+    ['rent', <PayRentScreen key="r" />, 'Pay Rent'],
+  ])(
+    'without a registered number, %s by mobile money asks for one and charges the number typed',
+    async (_, ui, submitLabel) => {
+      backend.user = NO_NUMBER;
+      await open(ui, submitLabel);
+      await screen.findByText(NO_REGISTERED_NUMBER_HELP);
+      type('Amount (UGX)', '5000');
+      press(submitLabel);
+      expect(await screen.findByText('Please enter the phone number to charge')).toBeOnTheScreen();
+      expect(screen.queryByTestId('payment-confirmation')).not.toBeOnTheScreen();
+
+      type(PHONE, '0772123456');
+      press(submitLabel);
+      expect(line('Number charged', '0772123456')).toBeOnTheScreen();
+      expect(screen.queryByText(/registered number/)).not.toBeOnTheScreen();
+      press('Pay');
+      await waitFor(() => expect(backend.posts()).toHaveLength(1));
+      expect(backend.posts()[0].json).toMatchObject({ phone_number: '0772123456' });
+    },
+  );
+
+  it('without a registered number, cash needs none', async () => {
+    backend.user = NO_NUMBER;
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    type('Amount (UGX)', '5000');
+    press('Cash');
+    press('Purchase Electricity');
+    expect(screen.getByTestId('payment-confirmation')).toBeOnTheScreen();
+    expect(line('Method', 'Cash')).toBeOnTheScreen();
+  });
+
+  it('keeps today’s texts for a resident with a registered number', async () => {
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    expect(screen.getByText('Leave empty to use your registered number')).toBeOnTheScreen();
+    type('Amount (UGX)', '5000');
+    press('Purchase Electricity');
+    expect(line('Number charged', REGISTERED_NUMBER)).toBeOnTheScreen();
+    expect(screen.getByText('Your registered number')).toBeOnTheScreen();
+  });
+
+  it('claims no registered number while the profile cannot be read', async () => {
+    backend.user = { status: 500, json: { detail: 'down' } };
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    type('Amount (UGX)', '5000');
+    press('Purchase Electricity');
+    expect(
+      line('Number charged', 'Your registered number, if your account has one'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refusal of the empty field', '', REFUSED],
+    ['a refusal of the number typed', '0712', 'Enter a Ugandan mobile number.'],
+  ])('shows %s under the phone field, the form open and filled in', async (_, typed, message) => {
+    backend.create = { status: 400, json: { phone_number: [message] } };
+    await open(<PurchaseElectricityScreen />, 'Purchase Electricity');
+    type('Amount (UGX)', '5000');
+    type(PHONE, typed);
+    press('Purchase Electricity');
+    press('Pay');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(fieldValue('Amount (UGX)')).toBe('5000');
+    expect(fieldValue(PHONE)).toBe(typed);
+    expect(screen.queryByText(/Bad Request|Failed to purchase/)).not.toBeOnTheScreen();
+    // The message is the field's own: the next try checks the field again.
+    type(PHONE, '0772123456');
+    backend.create = { status: 201, json: {} };
+    press('Purchase Electricity');
+    press('Pay');
+    await waitFor(() => expect(backend.posts()).toHaveLength(2));
   });
 });

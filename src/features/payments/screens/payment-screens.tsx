@@ -3,11 +3,12 @@ import { useState, type ComponentType } from 'react';
 import type { PaymentKind } from '../payment-kind';
 import { electricityKind, rentKind, waterKind } from '../payment-kinds';
 import type { PaymentFacts } from '../widgets/payment-details';
+import type { PaymentDraft } from '../widgets/payment-draft';
 import { PaymentScreenFrame } from '../widgets/payment-screen-frame';
 import { PaymentStatusView } from '../widgets/payment-status-view';
+import { PaymentAcceptedContext } from '../widgets/payment-submission';
 import { PurchaseForm } from '../widgets/purchase-form';
 import { RentForm } from '../widgets/rent-form';
-import { PaymentAcceptedContext, type PaymentDraft } from '../widgets/use-payment-form';
 
 /** The meter a card opens its purchase for. */
 export interface MeterChoice {

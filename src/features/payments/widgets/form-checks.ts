@@ -62,3 +62,13 @@ export function currentMonth(now: Date = new Date()): string {
   const month = String(now.getMonth() + 1).padStart(2, '0');
   return `${year}-${month}`;
 }
+
+export const PHONE_NEEDED = 'Please enter the phone number to charge';
+
+/**
+ * Mobile money charges the typed number, else the registered one: with no registered number
+ * to fall back on (`required`), a number must be typed. Its form is the backend's to check.
+ */
+export function phoneError(text: string, required: boolean): string | undefined {
+  return required && text.trim() === '' ? PHONE_NEEDED : undefined;
+}

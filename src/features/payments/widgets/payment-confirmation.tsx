@@ -9,7 +9,7 @@ import { otherNetworkOf } from '../models/mobile-networks';
 import type { PaymentMethod } from '../models/payment-requests';
 import { isMobileMoney, methodLabel } from './payment-methods';
 import { useRegisteredNumber } from './registered-number';
-import type { PendingPayment } from './use-payment-form';
+import type { PendingPayment } from './payment-draft';
 
 const useTones = themedStyles((colors) => ({
   grey: { color: colors.greyText },
@@ -60,7 +60,7 @@ export function PaymentConfirmation({
   onSwitchMethod: (method: PaymentMethod) => void;
 }) {
   const tones = useTones();
-  const registered = useRegisteredNumber();
+  const registered = useRegisteredNumber().number;
   const { summary, target, method, phone, price } = payment;
   const mobile = isMobileMoney(method);
   const charged = phone ?? registered;
@@ -86,7 +86,8 @@ export function PaymentConfirmation({
           <Row label="Network" value={methodLabel(method)} />
           <Row
             label="Number charged"
-            value={charged ?? 'Your registered number'}
+            // Before the profile has loaded it is not known whether the account has a number.
+            value={charged ?? 'Your registered number, if your account has one'}
             note={
               phone === undefined && registered !== undefined ? 'Your registered number' : undefined
             }

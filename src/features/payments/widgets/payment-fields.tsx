@@ -120,22 +120,34 @@ export function AmountPresets({ onPick }: { onPick: (text: string) => void }) {
   );
 }
 
+/** Shown under the phone field when the account has no registered number to charge instead. */
+export const NO_REGISTERED_NUMBER_HELP =
+  'Your account has no registered number: enter the number to charge';
+
+/** The number charged; `required` when there is no registered number to leave it empty for. */
 export function PhoneField({
   value,
   onChangeText,
+  required = false,
+  errorText,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  required?: boolean;
+  errorText?: string;
 }) {
   return (
     <AppTextField
       label="Phone Number (Optional)"
       placeholder="+256700000000"
-      helperText="Leave empty to use your registered number"
+      helperText={
+        required ? NO_REGISTERED_NUMBER_HELP : 'Leave empty to use your registered number'
+      }
       leftIcon="phone"
       input="tel"
       value={value}
       onChangeText={onChangeText}
+      errorText={errorText}
     />
   );
 }
@@ -220,12 +232,16 @@ export function PaymentMethodSection({
   onMethodChange,
   phone,
   onPhoneChange,
+  phoneRequired,
+  phoneError,
 }: {
   offered: readonly PaymentMethod[];
   method: PaymentMethod;
   onMethodChange: (method: PaymentMethod) => void;
   phone: string;
   onPhoneChange: (text: string) => void;
+  phoneRequired?: boolean;
+  phoneError?: string;
 }) {
   return (
     <>
@@ -237,7 +253,12 @@ export function PaymentMethodSection({
       )}
       {isMobileMoney(method) ? (
         <>
-          <PhoneField value={phone} onChangeText={onPhoneChange} />
+          <PhoneField
+            value={phone}
+            onChangeText={onPhoneChange}
+            required={phoneRequired}
+            errorText={phoneError}
+          />
           <NetworkHint
             phone={phone}
             method={method}

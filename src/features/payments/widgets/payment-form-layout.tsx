@@ -90,6 +90,8 @@ export function PaymentFormLayout({
         onMethodChange={form.setPaymentMethod}
         phone={form.phoneText}
         onPhoneChange={form.setPhoneText}
+        phoneRequired={form.needsPhone}
+        phoneError={form.errors.phone}
       />
       {note ? (
         <Text

@@ -1,14 +1,9 @@
 import { errorText } from '@/core/network/request-failure';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 
-import { shownMethod } from '../models/payment-offer';
 import type { PurchaseKind } from '../payment-kind';
-import {
-  optionalText,
-  usePaymentForm,
-  type ChoiceErrors,
-  type PaymentDraft,
-} from './use-payment-form';
+import { optionalText, type PaymentDraft } from './payment-draft';
+import { usePaymentForm, type FormErrors } from './use-payment-form';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import { PurchaseAmountFields, usePurchaseAmounts, type AmountErrors } from './purchase-amounts';
@@ -33,7 +28,7 @@ export function PurchaseForm({
   apartmentNumber?: string;
   draft?: PaymentDraft;
 }) {
-  const form = usePaymentForm<ChoiceErrors & AmountErrors>(
+  const form = usePaymentForm<FormErrors & AmountErrors>(
     kind,
     accountNumber ? { accountNumber, apartmentId } : undefined,
     draft,
@@ -54,7 +49,7 @@ export function PurchaseForm({
         kind.buildRequest({
           ...target,
           ...order,
-          // The state's method, which the correction has already made an offered one.
+          // Always an offered one: the form shows no other.
           paymentMethod: form.paymentMethod,
           // Sent whatever the method, even when the field is hidden.
           phoneNumber: optionalText(form.phoneText),
@@ -86,7 +81,7 @@ export function PurchaseForm({
       <PaymentFormLayout
         title={kind.title}
         form={form}
-        method={shownMethod(offer, form.paymentMethod)}
+        method={form.paymentMethod}
         onSubmit={purchase}
         meter={
           accountNumber ? { meterName, accountNumber, apartmentNumber: shownApartment } : undefined

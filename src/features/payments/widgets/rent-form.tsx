@@ -19,14 +19,10 @@ import {
 import { AmountField } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
-import {
-  optionalText,
-  usePaymentForm,
-  type ChoiceErrors,
-  type PaymentDraft,
-} from './use-payment-form';
+import { optionalText, type PaymentDraft } from './payment-draft';
+import { usePaymentForm, type FormErrors } from './use-payment-form';
 
-interface FieldErrors extends ChoiceErrors {
+interface FieldErrors extends FormErrors {
   amount?: string;
   month?: string;
 }
