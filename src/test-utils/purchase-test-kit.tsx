@@ -12,7 +12,7 @@ import { findSubmit, openInSheet, settle, type PaymentBackend } from './screen-t
 const EMPTY_HISTORY = { pages: [{ records: [] }], pageParams: [undefined] };
 
 /** The purchase histories, empty: a screen marks the one of its kind stale after a purchase. */
-export function purchaseClient(): QueryClient {
+function purchaseClient(): QueryClient {
   const queryClient = createQueryClient();
   for (const kind of [electricityKind, waterKind]) {
     queryClient.setQueryData(paymentListQuery(kind).queryKey, EMPTY_HISTORY);

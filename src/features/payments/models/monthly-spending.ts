@@ -1,7 +1,9 @@
+import { groupThousands } from '../widgets/form-checks';
+
 /** The spending chart shows this many months, this one the last. */
-export const CHART_MONTHS = 6;
+const CHART_MONTHS = 6;
 /** The chart loads at most this many pages of each kind's history, the first included. */
-export const MAX_PAGES = 5;
+const MAX_PAGES = 5;
 
 const MONTH_NAMES = [
   'January',
@@ -44,7 +46,7 @@ export interface MonthSpending {
 }
 
 /** The first day of each of the last six months, oldest first. */
-export function monthStarts(now: number): number[] {
+function monthStarts(now: number): number[] {
   const today = new Date(now);
   return Array.from({ length: CHART_MONTHS }, (_, i) =>
     new Date(today.getFullYear(), today.getMonth() - (CHART_MONTHS - 1 - i), 1).getTime(),
@@ -94,9 +96,7 @@ export function needsMorePages(list: LoadedList, pagesLoaded: number, now: numbe
 
 /** "125,000": whole shillings with thousands grouped. */
 export function shillings(amount: number): string {
-  return Math.round(amount)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return groupThousands(Math.round(amount));
 }
 
 export const monthName = (start: number): string => MONTH_NAMES[new Date(start).getMonth()];

@@ -6,7 +6,7 @@ import type { PaymentKind } from '../payment-kind';
 import type { PaymentMethod } from './payment-requests';
 
 /** Every method the app knows, in the order in which the forms offer them. */
-export const ALL_PAYMENT_METHODS: readonly PaymentMethod[] = ['MOMO', 'AIRTEL', 'CASH'];
+const ALL_PAYMENT_METHODS: readonly PaymentMethod[] = ['MOMO', 'AIRTEL', 'CASH'];
 
 /** One mobile money switch allows both networks; the cash switch allows cash. */
 export function offeredMethods(mobileMoneyAllowed: boolean, cashAllowed: boolean): PaymentMethod[] {
@@ -49,7 +49,6 @@ export interface Offer {
 
 /** The residence whose switches apply, and whether it counts as the meter's own. */
 function decidingResidence(
-  kind: PaymentKind,
   residences: readonly Residence[],
   choice: PaymentChoice,
   meter: SaleMeter | undefined,
@@ -87,7 +86,7 @@ export function offerFor(
   choice: PaymentChoice,
   meter?: SaleMeter,
 ): Offer {
-  const { residence, forMeter } = decidingResidence(kind, residences, choice, meter);
+  const { residence, forMeter } = decidingResidence(residences, choice, meter);
   const anyAccount =
     choice.useAccountNumber &&
     (kind.family === 'purchase' ? kind.accountModeIgnoresResidence : residence === undefined);

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/utils/json';
 
+import { shillings } from './monthly-spending';
 import type { Purchase } from './payment-records';
 
 /** What a purchase by units is for, as far as the form knows it. */
@@ -58,11 +59,9 @@ export function estimatePrice(
   };
 }
 
-function shillings(value: number): string {
-  return `UGX ${String(Math.round(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
-}
+const ugx = (value: number) => `UGX ${shillings(value)}`;
 
-export const PRICE_SET_LATER = 'Set when the payment is made';
+const PRICE_SET_LATER = 'Set when the payment is made';
 
 /**
  * "About UGX 5,250", and what it rests on: "at your last price, UGX 3,500 per m³" for the
@@ -76,7 +75,7 @@ export function priceText(
   if (estimate.basis === 'none') return { value: PRICE_SET_LATER };
   const where = estimate.basis === 'complex' && complexName ? ` at ${complexName.trim()}` : '';
   return {
-    value: `About ${shillings(estimate.total)}`,
-    note: `at your last price${where}, ${shillings(estimate.unitPrice)} per ${unit}`,
+    value: `About ${ugx(estimate.total)}`,
+    note: `at your last price${where}, ${ugx(estimate.unitPrice)} per ${unit}`,
   };
 }

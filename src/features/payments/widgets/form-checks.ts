@@ -63,7 +63,7 @@ export function currentMonth(now: Date = new Date()): string {
   return `${year}-${month}`;
 }
 
-export const PHONE_NEEDED = 'Please enter the phone number to charge';
+const PHONE_NEEDED = 'Please enter the phone number to charge';
 
 /**
  * Mobile money charges the typed number, else the registered one: with no registered number

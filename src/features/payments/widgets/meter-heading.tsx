@@ -13,7 +13,7 @@ export interface MeterNames {
 }
 
 /** "Energy meter B-7 · EM-1002 · Apt B-7", leaving out what is not known. */
-export function meterHeadingText({ meterName, accountNumber, apartmentNumber }: MeterNames) {
+function meterHeadingText({ meterName, accountNumber, apartmentNumber }: MeterNames) {
   return [meterName?.trim(), accountNumber.trim(), apartmentNumber ? `Apt ${apartmentNumber}` : '']
     .filter((part) => part)
     .join(' · ');

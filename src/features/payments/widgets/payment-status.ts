@@ -4,8 +4,10 @@ import { AppState } from 'react-native';
 
 import { DEVICES_QUERY_KEY, useCachedData } from '@/core/query/shared-keys';
 
+import type { PaymentMethod } from '../models/payment-requests';
 import type { PaymentKind } from '../payment-kind';
 import { loadPaymentPage, paymentListQuery } from '../providers/payment-queries';
+import { isMobileMoney, methodLabel } from './payment-methods';
 
 /** What the status sentences read of a payment record of any kind. */
 export interface StatusFacts {
@@ -106,8 +108,6 @@ const FAILURE_REASONS: [RegExp, string][] = [
   [/LIMIT/, 'the payment is over a limit of the mobile money account'],
 ];
 
-const NETWORK_NAMES: Record<string, string> = { MOMO: 'MTN', AIRTEL: 'Airtel' };
-
 /**
  * Why a failed payment failed, in plain words: the backend's reason when it sent one (its
  * code put into words, or its own sentence), else the likely causes for the method.
@@ -124,7 +124,8 @@ export function failureExplanation(facts: StatusFacts): string {
   if (facts.paymentMethod === 'CASH') {
     return 'The management office did not record the cash for this payment: ask them about it.';
   }
-  const network = NETWORK_NAMES[facts.paymentMethod] ?? 'mobile money';
+  const method = facts.paymentMethod as PaymentMethod;
+  const network = isMobileMoney(method) ? methodLabel(method) : 'mobile money';
   const number = facts.phoneNumber ?? 'the number charged';
   return `Likely causes: the ${network} prompt was declined or timed out before it was approved, or ${number} had too little money on it.`;
 }

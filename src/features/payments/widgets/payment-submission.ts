@@ -48,7 +48,7 @@ function usePaymentSubmission(failurePrefix: string) {
 }
 
 /** The backend's own word on the number charged, when it refused the payment for it. */
-export function phoneRefusal(error: unknown): string | undefined {
+function phoneRefusal(error: unknown): string | undefined {
   return error instanceof RequestFailure ? error.fieldErrors?.phone_number : undefined;
 }
 
