@@ -81,12 +81,14 @@ function segmentLook({ value, color }: BarSegment, look: BarLook) {
 
 function Bar({
   bar,
+  total,
   scale,
   height,
   selected,
   onPress,
 }: {
   bar: ChartBar;
+  total: number;
   scale: number;
   height: number;
   selected: boolean;
@@ -94,7 +96,6 @@ function Bar({
 }) {
   const theme = useTheme();
   const tones = useTones();
-  const total = bar.segments.reduce((sum, s) => sum + s.value, 0);
   const look = bar.look ?? 'measured';
   return (
     <Pressable
@@ -164,6 +165,7 @@ export function BarChart({
   const scale = Math.max(...totals, average?.value ?? 0) || 1;
   const picked = bars.find((bar) => bar.key === selected);
   const averageBottom = ((average?.value ?? 0) / scale) * height;
+  const showAverage = average !== undefined && average.value > 0;
 
   return (
     <View style={styles.chart} testID={testID}>
@@ -192,7 +194,7 @@ export function BarChart({
       ) : (
         <>
           <View role="group" aria-label={summary} accessibilityLabel={summary} style={styles.bars}>
-            {average && average.value > 0 ? (
+            {showAverage ? (
               <View
                 pointerEvents="none"
                 style={[
@@ -202,10 +204,11 @@ export function BarChart({
                 ]}
               />
             ) : null}
-            {bars.map((bar) => (
+            {bars.map((bar, i) => (
               <Bar
                 key={bar.key}
                 bar={bar}
+                total={totals[i]}
                 scale={scale}
                 height={height}
                 selected={bar.key === selected}
@@ -245,7 +248,7 @@ export function BarChart({
                 </Text>
               </View>
             ))}
-            {average && average.value > 0 ? (
+            {showAverage ? (
               <View style={styles.legendEntry}>
                 <View
                   style={[styles.averageSwatch, { borderColor: theme.colors.onSurfaceVariant }]}

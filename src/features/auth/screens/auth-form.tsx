@@ -139,7 +139,7 @@ type FieldProps = Omit<
 };
 
 /** A password field whose eye button shows or hides the text. */
-export const PasswordField = forwardRef<TextInputInstance, FieldProps>(function PasswordField(
+const PasswordField = forwardRef<TextInputInstance, FieldProps>(function PasswordField(
   { what, ...props },
   ref,
 ) {

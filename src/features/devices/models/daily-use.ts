@@ -91,7 +91,7 @@ export function dailyUse(meter: MeterHistory | undefined, now: number): DailyUse
   const days: DayUse[] = starts.map((start, d) => ({
     start,
     ...(covered[d] > 0 ? { use: use[d] } : {}),
-    estimated: covered[d] > 0 && estimated[d],
+    estimated: estimated[d],
     partial: start === todayStart,
   }));
   const total = use.reduce((sum, u) => sum + u, 0);

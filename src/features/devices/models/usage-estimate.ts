@@ -10,7 +10,7 @@ export const ESTIMATE_WINDOW_DAYS = 14;
 /** ...and needs at least this much of it: a fall in balance over a few hours already tells. */
 export const MIN_HISTORY_HOURS = 3;
 /** Under this much history the estimate says it is an early one. */
-export const EARLY_HISTORY_HOURS = 24;
+const EARLY_HISTORY_HOURS = 24;
 /** Under this many days left a meter is low. */
 export const LOW_DAYS = 2;
 
