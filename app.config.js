@@ -42,16 +42,14 @@ module.exports = ({ config }) => {
   const env = process.env;
   const text = settingsFileText();
   releaseSettings.packagedText(text, env);
+  const profile = releaseSettings.profile(env);
   let result = withBackendTraffic(config, {
-    profile: releaseSettings.profile(env),
+    profile,
     apiBaseUrl: releaseSettings.apiBaseUrl(text, env),
   });
   result = {
     ...result,
-    plugins: [
-      ...(result.plugins ?? []),
-      ['expo-build-properties', buildProperties(env.EAS_BUILD_PROFILE)],
-    ],
+    plugins: [...(result.plugins ?? []), ['expo-build-properties', buildProperties(profile)]],
   };
   const root = env.ZELTO_BENCH_ROUTER_ROOT;
   if (root) {

@@ -55,3 +55,31 @@ describe('a production build with the sandbox settings', () => {
     expect(() => appConfig({ config: { name: 'Zelto Electric' } })).not.toThrow();
   });
 });
+
+describe('the Android ABIs of a build', () => {
+  beforeEach(() => {
+    delete process.env.ZELTO_API_BASE_URL;
+    delete process.env.ZELTO_ENVIRONMENT;
+  });
+
+  function buildArchs(profile: string | undefined): string[] {
+    if (profile === undefined) delete process.env.EAS_BUILD_PROFILE;
+    else process.env.EAS_BUILD_PROFILE = profile;
+    const appConfig = require('../app.config.js');
+    const plugins: unknown[] = appConfig({ config: { name: 'Zelto Electric' } }).plugins;
+    const entry = plugins.find(
+      (plugin): plugin is [string, { android: { buildArchs: string[] } }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-build-properties',
+    );
+    return entry![1].android.buildArchs;
+  }
+
+  it.each([
+    ['preview', ['arm64-v8a', 'armeabi-v7a']],
+    [' Preview ', ['arm64-v8a', 'armeabi-v7a']],
+    ['development', ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64']],
+    [undefined, ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64']],
+  ])('profile %p builds for %p', (profile, abis) => {
+    expect(buildArchs(profile)).toEqual(abis);
+  });
+});

@@ -1,12 +1,10 @@
-import { onlineManager } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
-
 import { apiClientProvider } from './api-client-provider';
 import { canSendTo } from './offline';
 
 /**
- * Whether the client would send a request now (see useCanSendRequests). It asks the
- * client for its address rather than the settings, which log a line at every read.
+ * Whether the client would send a request now: the device's network, unless the backend is
+ * on the device. It asks the client for its address rather than the settings, which log a
+ * line at every read.
  */
 export function canSendRequests(): boolean {
   try {
@@ -15,16 +13,4 @@ export function canSendRequests(): boolean {
     // Settings not loaded: nothing can be sent anyway, and the network is not to blame.
     return true;
   }
-}
-
-/**
- * Whether the client would send a request now: what a screen asks before offering an
- * action that needs the backend (the device's network, unless the backend is on the device).
- */
-export function useCanSendRequests(): boolean {
-  return useSyncExternalStore(
-    (listener) => onlineManager.subscribe(listener),
-    canSendRequests,
-    canSendRequests,
-  );
 }
