@@ -1,3 +1,5 @@
+import { MONTHS } from '@/core/utils/updated-time';
+
 import { estimateUsage, MIN_HISTORY_HOURS, usedBetween } from './usage-estimate';
 import type { MeterHistory } from './usage-history';
 
@@ -15,7 +17,6 @@ export const WEEKDAYS = [
   'Friday',
   'Saturday',
 ] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface DayUse {
   /** Local midnight that starts the day. */
