@@ -1,0 +1,11 @@
+/** A whole number with commas between groups of three digits: 10000 reads "10,000". */
+export function groupThousands(value: number): string {
+  const [whole, fraction] = String(Math.abs(value)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${value < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
+}
+
+/** Shillings as the app's own texts write them: 8000 reads "UGX 8,000" (whole shillings). */
+export function formatUgx(amount: number): string {
+  return `UGX ${groupThousands(Math.round(amount))}`;
+}
