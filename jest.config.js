@@ -16,7 +16,7 @@ const ANDROID_TESTS = [
   'src/features/auth/screens/login-screen.test.tsx',
   'src/features/devices/reminders/reminders.test.ts',
   'src/features/payments/screens/purchase-electricity-screen.test.tsx',
-  'src/features/payments/widgets/payment-screen-frame.test.tsx',
+  'src/features/payments/widgets/fields/payment-screen-frame.test.tsx',
   'src/features/profile/screens/profile-screen.test.tsx',
   'src/shell/main-screen.test.tsx',
 ];

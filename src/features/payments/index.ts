@@ -2,10 +2,10 @@
 // opens, the kinds the devices feature draws its meters from, and the card's selling rule.
 export { electricityKind, paymentKinds, waterKind } from './payment-kinds';
 export type { PurchaseKind } from './payment-kind';
-export { useSoldToMeter } from './widgets/meter-sales';
+export { useSoldToMeter } from './widgets/meter/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
-export { MeterPurchases } from './widgets/meter-purchases';
-export { SpendingChart } from './widgets/spending-chart';
+export { MeterPurchases } from './widgets/meter/meter-purchases';
+export { SpendingChart } from './widgets/history/spending-chart';
 export {
   PayRentScreen,
   PurchaseElectricityScreen,

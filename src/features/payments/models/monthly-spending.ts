@@ -1,4 +1,4 @@
-import { groupThousands } from '../widgets/form-checks';
+import { groupThousands } from '../widgets/form/form-checks';
 
 /** The spending chart shows this many months, this one the last. */
 const CHART_MONTHS = 6;

@@ -16,7 +16,7 @@ import {
 } from '@/test-utils/screen-test-kit';
 
 import { WaterPurchase } from '../models/payment-records';
-import { NO_REGISTERED_NUMBER_HELP } from '../widgets/payment-fields';
+import { NO_REGISTERED_NUMBER_HELP } from '../widgets/fields/payment-fields';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,

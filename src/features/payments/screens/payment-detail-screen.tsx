@@ -6,7 +6,7 @@ import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 
 import type { PaymentKind } from '../payment-kind';
-import { PaymentPage, detailLines, type PaymentFacts } from '../widgets/payment-details';
+import { PaymentPage, detailLines, type PaymentFacts } from '../widgets/status/payment-details';
 
 /** The receipt of a payment as plain text, for sharing or copying. */
 export function receiptText(kind: PaymentKind, record: PaymentFacts): string {

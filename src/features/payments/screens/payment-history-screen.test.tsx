@@ -16,7 +16,7 @@ import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
 import { electricityKind, waterKind } from '../payment-kinds';
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { PurchaseCard, RentPaymentCard } from '../widgets/payment-cards';
+import { PurchaseCard, RentPaymentCard } from '../widgets/history/payment-cards';
 import { PaymentHistoryScreen } from './payment-history-screen';
 import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';
 

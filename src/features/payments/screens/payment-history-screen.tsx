@@ -16,10 +16,10 @@ import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
-import { PaymentList } from '../widgets/payment-list';
-import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
-import { SpendingChart } from '../widgets/spending-chart';
-import type { PaymentFacts } from '../widgets/payment-details';
+import { PaymentList } from '../widgets/history/payment-list';
+import { RESIDENCE_ERROR } from '../widgets/fields/payment-screen-frame';
+import { SpendingChart } from '../widgets/history/spending-chart';
+import type { PaymentFacts } from '../widgets/status/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
 import { screenFor } from './payment-screens';
 

@@ -2,13 +2,13 @@ import { useState, type ComponentType } from 'react';
 
 import type { PaymentKind } from '../payment-kind';
 import { electricityKind, rentKind, waterKind } from '../payment-kinds';
-import type { PaymentFacts } from '../widgets/payment-details';
-import type { PaymentDraft } from '../widgets/payment-draft';
-import { PaymentScreenFrame } from '../widgets/payment-screen-frame';
-import { PaymentStatusView } from '../widgets/payment-status-view';
-import { PaymentAcceptedContext } from '../widgets/payment-submission';
-import { PurchaseForm } from '../widgets/purchase-form';
-import { RentForm } from '../widgets/rent-form';
+import type { PaymentFacts } from '../widgets/status/payment-details';
+import type { PaymentDraft } from '../widgets/form/payment-draft';
+import { PaymentScreenFrame } from '../widgets/fields/payment-screen-frame';
+import { PaymentStatusView } from '../widgets/status/payment-status-view';
+import { PaymentAcceptedContext } from '../widgets/form/payment-submission';
+import { PurchaseForm } from '../widgets/fields/purchase-form';
+import { RentForm } from '../widgets/fields/rent-form';
 
 /** The meter a card opens its purchase for. */
 export interface MeterChoice {

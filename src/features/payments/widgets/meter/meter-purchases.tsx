@@ -6,12 +6,12 @@ import { useAsyncInfiniteState } from '@/core/query/use-async-state';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 
-import type { PurchaseKind } from '../payment-kind';
-import { paymentListQuery, recordsOf, refreshPaymentList } from '../providers/payment-queries';
-import { PaymentDetailScreen } from '../screens/payment-detail-screen';
-import type { Purchase } from '../models/payment-records';
-import { PurchaseCard } from './payment-cards';
-import type { PaymentFacts } from './payment-details';
+import type { PurchaseKind } from '../../payment-kind';
+import { paymentListQuery, recordsOf, refreshPaymentList } from '../../providers/payment-queries';
+import { PaymentDetailScreen } from '../../screens/payment-detail-screen';
+import type { Purchase } from '../../models/payment-records';
+import { PurchaseCard } from '../history/payment-cards';
+import type { PaymentFacts } from '../status/payment-details';
 
 const SHOWN = 5;
 

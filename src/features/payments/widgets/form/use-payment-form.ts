@@ -6,11 +6,11 @@ import { useAsyncState } from '@/core/query/use-async-state';
 import { showErrorMessage } from '@/core/ui/message-bar';
 import { residenceProvider, type Residence } from '@/features/residence';
 
-import { offerFor, type Offer, type SaleMeter } from '../models/payment-offer';
-import type { Purchase } from '../models/payment-records';
-import { estimatePrice, priceText } from '../models/price-estimate';
-import type { PaymentKind, PaymentRequest } from '../payment-kind';
-import { paymentListQuery, recordsOf } from '../providers/payment-queries';
+import { offerFor, type Offer, type SaleMeter } from '../../models/payment-offer';
+import type { Purchase } from '../../models/payment-records';
+import { estimatePrice, priceText } from '../../models/price-estimate';
+import type { PaymentKind, PaymentRequest } from '../../payment-kind';
+import { paymentListQuery, recordsOf } from '../../providers/payment-queries';
 import {
   initialChoice,
   useApartmentChoice,
@@ -18,7 +18,7 @@ import {
   useResidenceRefreshOnOpen,
   type ApartmentChoice,
 } from './apartment-choice';
-import { apartmentChoiceErrors, apartmentLabel } from './apartment-dropdown';
+import { apartmentChoiceErrors, apartmentLabel } from '../fields/apartment-dropdown';
 import { phoneError } from './form-checks';
 import { useMethodChoice } from './method-choice';
 import {

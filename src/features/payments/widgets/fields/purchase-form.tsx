@@ -1,9 +1,9 @@
 import { errorText } from '@/core/network/request-failure';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 
-import type { PurchaseKind } from '../payment-kind';
-import { optionalText, type PaymentDraft } from './payment-draft';
-import { usePaymentForm, type FormErrors } from './use-payment-form';
+import type { PurchaseKind } from '../../payment-kind';
+import { optionalText, type PaymentDraft } from '../form/payment-draft';
+import { usePaymentForm, type FormErrors } from '../form/use-payment-form';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import { PurchaseAmountFields, usePurchaseAmounts, type AmountErrors } from './purchase-amounts';

@@ -6,8 +6,8 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
 import { residenceProvider } from '@/features/residence';
 
-import { CreateRentPayment } from '../models/payment-requests';
-import type { RentKind } from '../payment-kind';
+import { CreateRentPayment } from '../../models/payment-requests';
+import type { RentKind } from '../../payment-kind';
 import {
   SHILLING_MESSAGES,
   amountError,
@@ -15,12 +15,12 @@ import {
   groupThousands,
   monthError,
   parseDecimal,
-} from './form-checks';
+} from '../form/form-checks';
 import { AmountField } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
-import { optionalText, type PaymentDraft } from './payment-draft';
-import { usePaymentForm, type FormErrors } from './use-payment-form';
+import { optionalText, type PaymentDraft } from '../form/payment-draft';
+import { usePaymentForm, type FormErrors } from '../form/use-payment-form';
 
 interface FieldErrors extends FormErrors {
   amount?: string;

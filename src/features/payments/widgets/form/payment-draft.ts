@@ -5,8 +5,8 @@ import { useMemo, useRef } from 'react';
 import { RequestFailure } from '@/core/network/request-failure';
 import { randomUuid } from '@/core/utils/random-uuid';
 
-import type { PaymentMethod } from '../models/payment-requests';
-import type { PaymentRequest } from '../payment-kind';
+import type { PaymentMethod } from '../../models/payment-requests';
+import type { PaymentRequest } from '../../payment-kind';
 
 /** What of the apartment choice a retry starts from. */
 export interface ChoiceDraft {

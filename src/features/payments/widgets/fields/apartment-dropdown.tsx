@@ -7,7 +7,7 @@ import { shapes } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
 import { AccountNumberField, SectionLabel, UseAccountNumberBox } from './payment-fields';
-import type { ApartmentChoice } from './apartment-choice';
+import type { ApartmentChoice } from '../form/apartment-choice';
 
 export function apartmentLabel(residence: Residence): string {
   return residence.complexName !== undefined

@@ -13,10 +13,10 @@ import { useAppColors } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { residenceProvider } from '@/features/residence';
 
-import type { PaymentKind } from '../payment-kind';
-import { paymentListQuery, recordsOf, refreshPaymentList } from '../providers/payment-queries';
+import type { PaymentKind } from '../../payment-kind';
+import { paymentListQuery, recordsOf, refreshPaymentList } from '../../providers/payment-queries';
 import { PaymentCard } from './payment-cards';
-import { RESIDENCE_ERROR } from './payment-screen-frame';
+import { RESIDENCE_ERROR } from '../fields/payment-screen-frame';
 
 /** Under the last card of a history that has no further page. */
 export const END_OF_LIST = 'No more payments';

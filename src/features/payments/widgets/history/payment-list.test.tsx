@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '@/test-utils/test-server';
 
-import { waterKind } from '../payment-kinds';
+import { waterKind } from '../../payment-kinds';
 import { PaymentList } from './payment-list';
 
 const PATH = '/api/payments/water-purchases/';

@@ -2,8 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 
 import { residenceProvider } from '@/features/residence';
 
-import { offerFor } from '../models/payment-offer';
-import type { PaymentKind } from '../payment-kind';
+import { offerFor } from '../../models/payment-offer';
+import type { PaymentKind } from '../../payment-kind';
 
 /**
  * False when the complex of the meter's apartment does not sell `kind` (or there is no kind).

@@ -13,8 +13,8 @@ import {
 } from '@/core/ui/theme';
 import { formatTimeAgo } from '@/core/utils/relative-time';
 
-import type { Purchase, RentPayment } from '../models/payment-records';
-import type { IconName, PaymentKind, PurchaseKind } from '../payment-kind';
+import type { Purchase, RentPayment } from '../../models/payment-records';
+import type { IconName, PaymentKind, PurchaseKind } from '../../payment-kind';
 
 interface StatusRecord {
   readonly status: string;

@@ -7,10 +7,10 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import { CheckboxRow } from '@/core/ui/checkbox-row';
 import { useAppColors } from '@/core/ui/theme';
 
-import { otherNetworkOf } from '../models/mobile-networks';
-import type { PaymentMethod } from '../models/payment-requests';
-import { groupThousands } from './form-checks';
-import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import { otherNetworkOf } from '../../models/mobile-networks';
+import type { PaymentMethod } from '../../models/payment-requests';
+import { groupThousands } from '../form/form-checks';
+import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from '../form/payment-methods';
 
 /** Bold heading at the top of a payment form. */
 export function FormTitle({ children }: { children: string }) {

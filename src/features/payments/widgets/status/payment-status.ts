@@ -4,10 +4,10 @@ import { AppState } from 'react-native';
 
 import { DEVICES_QUERY_KEY, useCachedData } from '@/core/query/shared-keys';
 
-import type { PaymentMethod } from '../models/payment-requests';
-import type { PaymentKind } from '../payment-kind';
-import { loadPaymentPage, paymentListQuery } from '../providers/payment-queries';
-import { isMobileMoney, methodLabel } from './payment-methods';
+import type { PaymentMethod } from '../../models/payment-requests';
+import type { PaymentKind } from '../../payment-kind';
+import { loadPaymentPage, paymentListQuery } from '../../providers/payment-queries';
+import { isMobileMoney, methodLabel } from '../form/payment-methods';
 
 /** What the status sentences read of a payment record of any kind. */
 export interface StatusFacts {

@@ -5,7 +5,7 @@ import { Button } from '@/core/ui/button';
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { useAppColors } from '@/core/ui/theme';
 
-import type { PaymentKind } from '../payment-kind';
+import type { PaymentKind } from '../../payment-kind';
 import { PaymentPage, type PaymentFacts } from './payment-details';
 import { failureExplanation, useFollowedPayment, type FollowState } from './payment-status';
 

@@ -1,4 +1,4 @@
-import type { PaymentMethod } from '../models/payment-requests';
+import type { PaymentMethod } from '../../models/payment-requests';
 
 export interface PaymentMethodOption {
   value: PaymentMethod;

@@ -7,13 +7,13 @@ import { payingNote, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
 
-import type { PaymentMethod } from '../models/payment-requests';
+import type { PaymentMethod } from '../../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { MeterHeading, type MeterNames } from './meter-heading';
 import { PaymentConfirmation } from './payment-confirmation';
 import { PaymentMethodSection } from './payment-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
-import type { PaymentForm } from './use-payment-form';
+import type { PaymentForm } from '../form/use-payment-form';
 
 /**
  * A payment form top to bottom: the apartment or account number, the kind's own

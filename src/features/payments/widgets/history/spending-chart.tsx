@@ -19,9 +19,9 @@ import {
   type LoadedList,
   type MonthSpending,
   type SpendingRecord,
-} from '../models/monthly-spending';
-import type { PaymentKind } from '../payment-kind';
-import { paymentListQuery, recordsOf, type PaymentPage } from '../providers/payment-queries';
+} from '../../models/monthly-spending';
+import type { PaymentKind } from '../../payment-kind';
+import { paymentListQuery, recordsOf, type PaymentPage } from '../../providers/payment-queries';
 
 type Pages = { pages: readonly PaymentPage<unknown>[] };
 

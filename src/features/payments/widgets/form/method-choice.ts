@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { networkToStartOn } from '../models/mobile-networks';
-import { shownMethod, type Offer } from '../models/payment-offer';
-import type { PaymentMethod } from '../models/payment-requests';
+import { networkToStartOn } from '../../models/mobile-networks';
+import { shownMethod, type Offer } from '../../models/payment-offer';
+import type { PaymentMethod } from '../../models/payment-requests';
 import type { PaymentDraft } from './payment-draft';
 import { useRegisteredNumber, type RegisteredNumber } from './registered-number';
 

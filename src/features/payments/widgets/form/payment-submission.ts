@@ -7,9 +7,9 @@ import { useSubmit } from '@/core/ui/use-submit';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 
-import { withPaymentMethod, type PaymentMethod } from '../models/payment-requests';
-import type { PaymentKind } from '../payment-kind';
-import { createPayment, PaymentRefused, refreshPaymentList } from '../providers/payment-queries';
+import { withPaymentMethod, type PaymentMethod } from '../../models/payment-requests';
+import type { PaymentKind } from '../../payment-kind';
+import { createPayment, PaymentRefused, refreshPaymentList } from '../../providers/payment-queries';
 import { useIdempotencyKey, type PaymentDraft, type PendingPayment } from './payment-draft';
 import { isMobileMoney } from './payment-methods';
 

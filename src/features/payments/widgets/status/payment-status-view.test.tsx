@@ -10,11 +10,11 @@ import { renderWithApp } from '@/test-utils/render';
 import { openInSheet, settle, submitAndConfirm, type } from '@/test-utils/screen-test-kit';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { ElectricityPurchase } from '../models/payment-records';
-import type { PaymentKind } from '../payment-kind';
-import { electricityKind, rentKind, waterKind } from '../payment-kinds';
-import { paymentListQuery, recordsOf } from '../providers/payment-queries';
-import { PaymentScreen } from '../screens/payment-screens';
+import { ElectricityPurchase } from '../../models/payment-records';
+import type { PaymentKind } from '../../payment-kind';
+import { electricityKind, rentKind, waterKind } from '../../payment-kinds';
+import { paymentListQuery, recordsOf } from '../../providers/payment-queries';
+import { PaymentScreen } from '../../screens/payment-screens';
 import { PaymentStatusView } from './payment-status-view';
 import {
   failureExplanation,

@@ -14,7 +14,7 @@ import {
   PayRentScreen,
   PurchaseElectricityScreen,
   PurchaseWaterScreen,
-} from '../screens/payment-screens';
+} from '../../screens/payment-screens';
 
 const backend = setUpPaymentBackend();
 

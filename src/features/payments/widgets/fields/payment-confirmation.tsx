@@ -5,11 +5,11 @@ import { Button } from '@/core/ui/button';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
 
-import { otherNetworkOf } from '../models/mobile-networks';
-import type { PaymentMethod } from '../models/payment-requests';
-import { isMobileMoney, methodLabel } from './payment-methods';
-import { useRegisteredNumber } from './registered-number';
-import type { PendingPayment } from './payment-draft';
+import { otherNetworkOf } from '../../models/mobile-networks';
+import type { PaymentMethod } from '../../models/payment-requests';
+import { isMobileMoney, methodLabel } from '../form/payment-methods';
+import { useRegisteredNumber } from '../form/registered-number';
+import type { PendingPayment } from '../form/payment-draft';
 
 const useTones = themedStyles((colors) => ({
   grey: { color: colors.greyText },

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { SegmentedButtons } from '@/core/ui/segmented-buttons';
 
-import type { PurchaseKind } from '../payment-kind';
-import { SHILLING_MESSAGES, amountError, groupThousands, parseDecimal } from './form-checks';
+import type { PurchaseKind } from '../../payment-kind';
+import { SHILLING_MESSAGES, amountError, groupThousands, parseDecimal } from '../form/form-checks';
 import { AmountField, AmountPresets, SectionLabel } from './payment-fields';
 
 export interface AmountErrors {

@@ -4,10 +4,10 @@ import { Divider, Text } from 'react-native-paper';
 
 import { useAppColors } from '@/core/ui/theme';
 
-import type { PaymentKind } from '../payment-kind';
-import { StatusChip } from './payment-cards';
-import { FormTitle } from './payment-fields';
-import { PAYMENT_METHOD_OPTIONS } from './payment-methods';
+import type { PaymentKind } from '../../payment-kind';
+import { StatusChip } from '../history/payment-cards';
+import { FormTitle } from '../fields/payment-fields';
+import { PAYMENT_METHOD_OPTIONS } from '../form/payment-methods';
 import { statusSentence, useMeterFacts, type StatusFacts } from './payment-status';
 
 /** A payment record of any kind, as the detail and the status view read it. */

@@ -8,10 +8,10 @@ import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
-import { MAY_BE_INCOMPLETE } from '../models/monthly-spending';
-import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
-import { electricityKind, rentKind, waterKind } from '../payment-kinds';
-import { paymentListQuery } from '../providers/payment-queries';
+import { MAY_BE_INCOMPLETE } from '../../models/monthly-spending';
+import { ElectricityPurchase, RentPayment, WaterPurchase } from '../../models/payment-records';
+import { electricityKind, rentKind, waterKind } from '../../payment-kinds';
+import { paymentListQuery } from '../../providers/payment-queries';
 import { SpendingChart } from './spending-chart';
 
 const ELECTRICITY = '/api/payments/electricity-purchases/';
