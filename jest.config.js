@@ -14,6 +14,7 @@ const ANDROID_TESTS = [
   'src/core/storage/token-holder.test.ts',
   'src/features/auth/screens/auth-keyboard.test.tsx',
   'src/features/auth/screens/login-screen.test.tsx',
+  'src/features/devices/reminders/reminder-rules.test.ts',
   'src/features/devices/reminders/reminders.test.ts',
   'src/features/payments/screens/purchase-electricity-screen.test.tsx',
   'src/features/payments/widgets/fields/payment-screen-frame.test.tsx',

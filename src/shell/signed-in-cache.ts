@@ -15,12 +15,11 @@ import {
   clearUsageHistory,
   recordUsage,
 } from '@/features/devices/providers/usage-history-provider';
+import { cancelAllReminders, watchReminders } from '@/features/devices/reminders/reminders';
 import { paymentKinds } from '@/features/payments/payment-kinds';
 import { paymentListQuery } from '@/features/payments/providers/payment-queries';
 import { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
-
-import { cancelAllReminders, watchReminders } from './credit-reminders';
 
 /** How many records of each payment list a start shows before the list is asked again. */
 export const FIRST_PAGE = 20;

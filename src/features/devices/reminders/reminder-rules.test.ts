@@ -1,4 +1,6 @@
-import { planReminders, type MeterOutlook, type ReminderPlan } from './reminder-rules';
+import { Device } from '../models/device';
+import type { MeterHistory, UsageHistory } from '../models/usage-history';
+import { outlooksOf, planReminders, type MeterOutlook, type ReminderPlan } from './reminder-rules';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -104,5 +106,37 @@ describe('the reminder rules', () => {
     const plans = [plan('day-left', NOW + DAY)];
     expect(planReminders({ meters: [meter(2)], plans, now: NOW, enabled: false })).toEqual([]);
     expect(planReminders({ meters: [], plans, now: NOW, enabled: true })).toEqual([]);
+  });
+});
+
+describe('the outlook of each meter', () => {
+  const device = (id: number, type: string, credit: number, apartment?: string) =>
+    Device.fromJson({
+      id,
+      name: `Meter ${id}`,
+      device_type: type,
+      pin: { credit_remaining: credit, ...(apartment ? { apartment_number: apartment } : {}) },
+    });
+  const steady = (balance: number): MeterHistory => ({
+    records: [
+      { at: NOW - 2 * DAY, balance: balance + 4, used: 0 },
+      { at: NOW, balance, used: 4 },
+    ],
+    seenAt: NOW,
+  });
+
+  it('names each meter by its kind and apartment, with its days left at the recent use', () => {
+    const history: UsageHistory = { owner: '7', meters: { 1: steady(5), 2: steady(3) } };
+    const outlooks = outlooksOf([device(1, 'EM', 5, 'A-1'), device(2, 'WM', 3)], history, NOW);
+    expect(outlooks).toEqual([
+      { id: '1', label: 'Electricity at A-1', balance: 5, daysLeft: 2.5 },
+      { id: '2', label: 'Water at Meter 2', balance: 3, daysLeft: 1.5 },
+    ]);
+  });
+
+  it('gives a meter without history its balance alone', () => {
+    expect(outlooksOf([device(1, 'EM', 5, 'A-1')], null, NOW)).toEqual([
+      { id: '1', label: 'Electricity at A-1', balance: 5 },
+    ]);
   });
 });

@@ -1,3 +1,7 @@
+import type { Device } from '../models/device';
+import { creditOutlook } from '../models/usage-estimate';
+import { historyKey, type UsageHistory } from '../models/usage-history';
+
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
@@ -96,4 +100,31 @@ export function planReminders(input: ReminderInput): ReminderPlan[] {
     if (plan) plans.push(plan as ReminderPlan);
   }
   return plans;
+}
+
+/** How a reminder names the meter: "Electricity at A-101". */
+export function reminderLabel(device: Device): string {
+  const where = device.pin?.apartmentNumber || device.name || 'your meter';
+  const kind = device.isWaterMeter ? 'Water' : 'Electricity';
+  return `${kind} at ${where}`;
+}
+
+/** What the rules need of each meter, from the meters and their usage history. */
+export function outlooksOf(
+  devices: readonly Device[],
+  history: UsageHistory | null | undefined,
+  now: number,
+): MeterOutlook[] {
+  const outlooks: MeterOutlook[] = [];
+  for (const device of devices) {
+    const outlook = creditOutlook(device, history?.meters[historyKey(device)], now);
+    if (!outlook) continue;
+    outlooks.push({
+      id: String(device.id),
+      label: reminderLabel(device),
+      balance: outlook.balance,
+      ...(outlook.daysLeft === undefined ? {} : { daysLeft: outlook.daysLeft }),
+    });
+  }
+  return outlooks;
 }

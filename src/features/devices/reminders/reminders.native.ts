@@ -10,12 +10,9 @@ import { logger } from '@/core/logging/logger';
 import { errorText } from '@/core/network/request-failure';
 import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
 
-import type { Device } from '../models/device';
-import { creditOutlook } from '../models/usage-estimate';
-import { historyKey, type UsageHistory } from '../models/usage-history';
 import { devicesProvider } from '../providers/devices-provider';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
-import { planReminders, type MeterOutlook, type ReminderPlan } from './reminder-rules';
+import { outlooksOf, planReminders, type MeterOutlook, type ReminderPlan } from './reminder-rules';
 
 export const REMINDERS_ON_THIS_DEVICE = true;
 
@@ -154,30 +151,6 @@ async function schedule(plans: readonly ReminderPlan[], now: number): Promise<vo
       },
     });
   }
-}
-
-const KIND_NAMES = { energy: 'Electricity', water: 'Water' };
-
-/** What the rules need of each meter, from the meters and their usage history. */
-export function outlooksOf(
-  devices: readonly Device[],
-  history: UsageHistory | null | undefined,
-  now: number,
-): MeterOutlook[] {
-  const outlooks: MeterOutlook[] = [];
-  for (const device of devices) {
-    const outlook = creditOutlook(device, history?.meters[historyKey(device)], now);
-    if (!outlook) continue;
-    const where = device.pin?.apartmentNumber || device.name || 'your meter';
-    const kind = device.isWaterMeter ? KIND_NAMES.water : KIND_NAMES.energy;
-    outlooks.push({
-      id: String(device.id),
-      label: `${kind} at ${where}`,
-      balance: outlook.balance,
-      ...(outlook.daysLeft === undefined ? {} : { daysLeft: outlook.daysLeft }),
-    });
-  }
-  return outlooks;
 }
 
 let lastMeters: readonly MeterOutlook[] | undefined;

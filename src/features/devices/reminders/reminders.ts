@@ -1,12 +1,11 @@
 // The web build's reminders: none. A browser tab cannot remind a resident while it is closed,
-// so reminders live in the phone app (reminders.native.ts); the exports are the same, so
-// the callers do not ask which build they are in, and the web never loads the notifications.
+// so reminders live in the phone app (reminders.native.ts); the exports are the same, so the
+// callers (the shell and the profile among them) do not ask which build they are in, and the
+// web's first download never loads the notifications.
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { CacheStorage } from '@/core/storage/cache-storage';
 
-import type { Device } from '../models/device';
-import type { UsageHistory } from '../models/usage-history';
 import type { MeterOutlook } from './reminder-rules';
 
 export const REMINDERS_ON_THIS_DEVICE = false;
@@ -17,14 +16,6 @@ export const PERMISSION_WHY = '';
 export function setRemindersStorage(_next: () => CacheStorage): void {}
 
 export function useMeterPageOpen(_id: string | undefined): void {}
-
-export function outlooksOf(
-  _devices: readonly Device[],
-  _history: UsageHistory | null | undefined,
-  _now: number,
-): MeterOutlook[] {
-  return [];
-}
 
 export async function syncReminders(
   _meters: readonly MeterOutlook[],
