@@ -113,6 +113,8 @@ export const NO_LIMITS: Partial<SandboxSettings> = {
 
 /** A cheap password hash, so that tests sign in quickly; the tests of hashing pass the real one. */
 export const FAST_SCRYPT: SandboxSettings['passwordScrypt'] = { n: 1024, r: 8, p: 1 };
+/** The previous cost every check also pays, as cheap in tests. */
+export const FAST_PREVIOUS_SCRYPT: SandboxSettings['passwordScrypt'] = { n: 512, r: 8, p: 1 };
 
 /** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
@@ -123,6 +125,7 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
     passwordScrypt: FAST_SCRYPT,
+    previousPasswordScrypt: FAST_PREVIOUS_SCRYPT,
     ...NO_LIMITS,
     ...settings,
   });
