@@ -68,7 +68,7 @@ export interface Answer {
 
 export interface CallOptions {
   body?: unknown;
-  /** Sent as it is, for malformed bodies. */
+  /** Sent as it is, for malformed bodies; as JSON unless the headers name another type. */
   raw?: string;
   token?: string;
   headers?: Record<string, string>;
@@ -135,10 +135,8 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;
-    else if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['Content-Type'] ??= 'application/json';
     if (options.token) headers.Authorization = `Token ${options.token}`;
     const response = await fetch(base + path, { method, headers, body });
     const text = await response.text();
