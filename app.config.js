@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const withBackendTraffic = require('./plugins/with-backend-traffic');
+const withReleaseDetails = require('./plugins/with-release-details');
 const { releaseSettings } = require('./release-settings');
 
 // Phones are ARM: the preview APK and store builds carry only their two ABIs. Development builds
@@ -47,6 +48,7 @@ module.exports = ({ config }) => {
     profile,
     apiBaseUrl: releaseSettings.apiBaseUrl(text, env),
   });
+  result = withReleaseDetails(result, { profile });
   result = {
     ...result,
     plugins: [...(result.plugins ?? []), ['expo-build-properties', buildProperties(profile)]],

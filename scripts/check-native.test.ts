@@ -1,8 +1,13 @@
 import {
   abiProblems,
   DEVELOPMENT_ABIS,
+  devClientProblems,
+  EXTRACTION_DOMAINS,
+  extractionProblems,
   manifestFacts,
+  monochromeProblems,
   nativeProblems,
+  notificationProblems,
   previewProblems,
   RELEASE_ABIS,
   symbolFontProblems,
@@ -128,5 +133,142 @@ describe('the native check', () => {
         ),
       ),
     ).toHaveLength(2);
+  });
+
+  describe('release details', () => {
+    const WITH_RULES = GOOD.replace(
+      'android:allowBackup="false"',
+      'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules"',
+    );
+    const excludes = (domains: string[]) =>
+      domains.map((domain) => `<exclude domain="${domain}" path="." />`).join('');
+    const rules = (cloud: string, transfer: string) =>
+      `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+    const ALL = excludes(EXTRACTION_DOMAINS);
+
+    it.each([
+      ['everything excluded from both', WITH_RULES, rules(ALL, ALL), []],
+      [
+        'no rules named',
+        GOOD,
+        rules(ALL, ALL),
+        ['AndroidManifest.xml names no data extraction rules'],
+      ],
+      [
+        'no rules file',
+        WITH_RULES,
+        undefined,
+        ['AndroidManifest.xml names no data extraction rules'],
+      ],
+      [
+        'a transfer that takes the files',
+        WITH_RULES,
+        rules(ALL, excludes(EXTRACTION_DOMAINS.filter((d) => d !== 'file'))),
+        ['the data extraction rules let device-transfer take file'],
+      ],
+      [
+        'no transfer section',
+        WITH_RULES,
+        `<data-extraction-rules><cloud-backup>${ALL}</cloud-backup></data-extraction-rules>`,
+        [`the data extraction rules let device-transfer take ${EXTRACTION_DOMAINS.join(', ')}`],
+      ],
+      [
+        'one folder excluded instead of all',
+        WITH_RULES,
+        rules(ALL, ALL.replace('domain="database" path="."', 'domain="database" path="cache"')),
+        ['the data extraction rules let device-transfer take database'],
+      ],
+      [
+        'an include beside the excludes',
+        WITH_RULES,
+        rules(`${ALL}<include domain="file" path="." />`, ALL),
+        ['the data extraction rules let cloud-backup take what they include'],
+      ],
+    ])('judges backups and transfers with %s', (_, text, xml, problems) => {
+      expect(extractionProblems(text, xml)).toEqual(problems);
+    });
+
+    const ICON =
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>';
+    const withIcon = GOOD.replace('</application>', `${ICON}</application>`);
+    const ENTITLEMENTS = '<plist version="1.0"><dict/></plist>';
+    it.each([
+      ['a small icon and no push', withIcon, PLIST, ENTITLEMENTS, []],
+      [
+        'no small icon',
+        GOOD,
+        PLIST,
+        ENTITLEMENTS,
+        ['AndroidManifest.xml names no notification icon'],
+      ],
+      [
+        'the push entitlement',
+        withIcon,
+        PLIST,
+        '<plist><dict><key>aps-environment</key><string>production</string></dict></plist>',
+        ['the iOS entitlements carry aps-environment, though only local notifications are used'],
+      ],
+      [
+        'remote notifications in the background',
+        withIcon,
+        PLIST.replace(
+          '</dict>',
+          '<key>UIBackgroundModes</key><array><string>remote-notification</string></array></dict>',
+        ),
+        ENTITLEMENTS,
+        ['Info.plist asks for remote notifications in the background'],
+      ],
+    ])('judges the notifications with %s', (_, text, plist, entitlements, problems) => {
+      expect(notificationProblems(text, plist, entitlements)).toEqual(problems);
+    });
+
+    /** A 2×2 RGBA icon from its four pixels. */
+    const icon = (...pixels: number[][]) => Buffer.from(pixels.flat());
+    const WHITE = [255, 255, 255, 255];
+    const CLEAR = [0, 0, 0, 0];
+    it.each([
+      ['white on transparent', icon(WHITE, CLEAR, [255, 255, 255, 128], CLEAR), 4, []],
+      [
+        'a coloured pixel',
+        icon(WHITE, CLEAR, [25, 118, 210, 255], CLEAR),
+        4,
+        ['not white on transparent'],
+      ],
+      [
+        'a grey edge',
+        icon(WHITE, CLEAR, [200, 200, 200, 64], CLEAR),
+        4,
+        ['not white on transparent'],
+      ],
+      ['an opaque square', icon(WHITE, WHITE, WHITE, WHITE), 4, ['blank or a filled square']],
+      ['nothing drawn', icon(CLEAR, CLEAR, CLEAR, CLEAR), 4, ['blank or a filled square']],
+      ['no alpha channel', Buffer.alloc(12, 255), 3, ['no alpha channel']],
+    ])('judges a notification icon %s', (_, pixels, channels, problems) => {
+      expect(monochromeProblems(pixels, channels)).toEqual(
+        problems.map((problem) => expect.stringContaining(problem)),
+      );
+    });
+
+    it.each([
+      ['nothing of the development client', PLIST, 0],
+      [
+        'its local-network text',
+        PLIST.replace(
+          '</dict>',
+          '<key>NSLocalNetworkUsageDescription</key><string>Expo Dev Launcher</string></dict>',
+        ),
+        1,
+      ],
+      [
+        'its Bonjour entry',
+        PLIST.replace(
+          '</dict>',
+          '<key>NSBonjourServices</key><array><string>_expo._tcp</string></array></dict>',
+        ),
+        1,
+      ],
+    ])('judges a release Info.plist with %s', (_, plist, problems) => {
+      expect(devClientProblems(plist)).toHaveLength(problems);
+    });
   });
 });

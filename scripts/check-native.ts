@@ -1,6 +1,7 @@
 // Prebuilds the native projects into a temporary copy of the repository and checks what
-// reaches the phone: permissions, backup, Face ID, clear-text traffic, the ABIs built, and no
-// symbol font that nothing draws.
+// reaches the phone: permissions, backup and device transfer, Face ID, clear-text traffic, the
+// ABIs built, the notification icon, no push entitlement, no development-client entries in a
+// release, and no symbol font that nothing draws.
 // Run: npm run check:native
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -96,6 +97,99 @@ export function nativeProblems(manifest: string, infoPlist: string): string[] {
   return problems;
 }
 
+/** Every domain Android's data extraction rules know; the device_ ones are device-protected storage. */
+export const EXTRACTION_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** Android 12+ transfers ignore allowBackup: its data extraction rules must exclude everything. */
+export function extractionProblems(manifest: string, rules: string | undefined): string[] {
+  const application = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+  const named = attribute(application, 'android:dataExtractionRules');
+  if (named !== '@xml/data_extraction_rules' || rules === undefined) {
+    return ['AndroidManifest.xml names no data extraction rules'];
+  }
+  const problems: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+    const excluded = [...(body ?? '').matchAll(/<exclude\s[^>]*>/g)]
+      .filter((m) => attribute(m[0], 'path') === '.')
+      .map((m) => attribute(m[0], 'domain'));
+    const missing = EXTRACTION_DOMAINS.filter((domain) => !excluded.includes(domain));
+    if (body === undefined || /<include\b/.test(body) || missing.length > 0) {
+      problems.push(
+        `the data extraction rules let ${section} take ${missing.length > 0 ? missing.join(', ') : 'what they include'}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** What every build needs of the notifications: a small icon of its own, no push entitlement. */
+export function notificationProblems(
+  manifest: string,
+  infoPlist: string,
+  entitlements: string,
+): string[] {
+  const problems: string[] = [];
+  const icon = [...manifest.matchAll(/<meta-data[^>]*>/g)]
+    .map((m) => m[0])
+    .find(
+      (tag) =>
+        attribute(tag, 'android:name') === 'expo.modules.notifications.default_notification_icon',
+    );
+  if (!icon || attribute(icon, 'android:resource') !== '@drawable/notification_icon') {
+    problems.push('AndroidManifest.xml names no notification icon');
+  }
+  if (entitlements.includes('aps-environment')) {
+    problems.push(
+      'the iOS entitlements carry aps-environment, though only local notifications are used',
+    );
+  }
+  if (/<string>remote-notification<\/string>/.test(infoPlist)) {
+    problems.push('Info.plist asks for remote notifications in the background');
+  }
+  return problems;
+}
+
+/** Android draws a small icon from its alpha alone: anything drawn must be white. */
+export function monochromeProblems(pixels: Buffer, channels: number): string[] {
+  if (channels !== 4) return ['the notification icon has no alpha channel'];
+  let drawn = 0;
+  let clear = 0;
+  for (let i = 0; i < pixels.length; i += channels) {
+    if (pixels[i + 3] === 0) {
+      clear++;
+      continue;
+    }
+    if (pixels[i] !== 255 || pixels[i + 1] !== 255 || pixels[i + 2] !== 255) {
+      return ['the notification icon is not white on transparent'];
+    }
+    drawn++;
+  }
+  return drawn === 0 || clear === 0 ? ['the notification icon is blank or a filled square'] : [];
+}
+
+/** The development client's local-network text and Bonjour entry belong to development builds. */
+export function devClientProblems(infoPlist: string): string[] {
+  const problems: string[] = [];
+  if (infoPlist.includes('NSLocalNetworkUsageDescription')) {
+    problems.push("Info.plist keeps the development client's local-network text");
+  }
+  if (infoPlist.includes('_expo._tcp')) {
+    problems.push("Info.plist keeps the development client's Bonjour entry");
+  }
+  return problems;
+}
+
 /** Preview builds may send plain http only to the sandbox host that API_BASE_URL names. */
 export function previewProblems(
   manifest: string,
@@ -178,10 +272,36 @@ async function iosIconProblems(copy: string): Promise<string[]> {
   return meta.hasAlpha ? ['the iOS app icon has an alpha channel'] : [];
 }
 
+/** The largest notification icon the build carries, judged by its pixels. */
+async function notificationIconProblems(copy: string): Promise<string[]> {
+  const file = join(copy, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png');
+  if (read(file) === undefined) return ['the Android project has no notification icon'];
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  return monochromeProblems(data, info.channels);
+}
+
+/** What every profile's build must hold of backups, transfers and notifications. */
+async function everyBuildProblems(copy: string): Promise<string[]> {
+  const manifest = read(join(copy, 'android/app/src/main/AndroidManifest.xml')) ?? '';
+  return [
+    ...extractionProblems(
+      manifest,
+      read(join(copy, 'android/app/src/main/res/xml/data_extraction_rules.xml')),
+    ),
+    ...notificationProblems(
+      manifest,
+      read(join(copy, 'ios/ZeltoElectric/Info.plist')) ?? '',
+      read(join(copy, 'ios/ZeltoElectric/ZeltoElectric.entitlements')) ?? '',
+    ),
+    ...(await notificationIconProblems(copy)),
+  ];
+}
+
 async function main() {
   const started = Date.now();
   const manifestOf = (copy: string) =>
     read(join(copy, 'android/app/src/main/AndroidManifest.xml')) ?? '';
+  const plistOf = (copy: string) => read(join(copy, 'ios/ZeltoElectric/Info.plist')) ?? '';
   const gradleOf = (copy: string) => read(join(copy, 'android/gradle.properties')) ?? '';
   const SANDBOX_HOST = '192.168.1.20';
   const sandbox = `http://${SANDBOX_HOST}:8000`;
@@ -191,27 +311,34 @@ async function main() {
       'production',
       { ZELTO_API_BASE_URL: 'https://api.zelto.ug', ZELTO_ENVIRONMENT: 'production' },
       async (copy) => [
-        ...nativeProblems(manifestOf(copy), read(join(copy, 'ios/ZeltoElectric/Info.plist')) ?? ''),
+        ...nativeProblems(manifestOf(copy), plistOf(copy)),
         ...abiProblems(gradleOf(copy), RELEASE_ABIS),
         ...(await iosIconProblems(copy)),
+        ...devClientProblems(plistOf(copy)),
+        ...(await everyBuildProblems(copy)),
       ],
     )),
     ...(await check(
       'preview',
       { ZELTO_API_BASE_URL: sandbox, ZELTO_ENVIRONMENT: 'preview' },
-      (copy) => [
+      async (copy) => [
         ...previewProblems(
           manifestOf(copy),
           read(join(copy, 'android/app/src/main/res/xml/network_security_config.xml')),
           SANDBOX_HOST,
         ),
         ...abiProblems(gradleOf(copy), RELEASE_ABIS),
+        ...devClientProblems(plistOf(copy)),
+        ...(await everyBuildProblems(copy)),
       ],
     )),
     ...(await check(
       'development',
       { ZELTO_API_BASE_URL: sandbox, ZELTO_ENVIRONMENT: 'development' },
-      (copy) => abiProblems(gradleOf(copy), DEVELOPMENT_ABIS),
+      async (copy) => [
+        ...abiProblems(gradleOf(copy), DEVELOPMENT_ABIS),
+        ...(await everyBuildProblems(copy)),
+      ],
     )),
   ];
   const seconds = ((Date.now() - started) / 1000).toFixed(0);

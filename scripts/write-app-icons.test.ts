@@ -25,6 +25,7 @@ describe('the app icons', () => {
     ['favicon', false],
     ['adaptiveForeground', true],
     ['splash', true],
+    ['notification', true],
   ] as const)('%s has its size, alpha channel %p', async (name, alpha) => {
     const { file, size } = APP_ICONS[name];
     const meta = await sharp(join(fresh, file)).metadata();
@@ -56,6 +57,24 @@ describe('the app icons', () => {
     expect(outside).toBe(0);
   });
 
+  it('draws the notification icon white on transparent, the bolt cut out of the drop', async () => {
+    const { data, info } = await sharp(join(fresh, APP_ICONS.notification.file))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, channels } = info;
+    const alpha = (x: number, y: number) => data[(y * width + x) * channels + 3];
+    let notWhite = 0;
+    for (let i = 0; i < data.length; i += channels) {
+      if (data[i + 3] > 0 && (data[i] < 255 || data[i + 1] < 255 || data[i + 2] < 255)) notWhite++;
+    }
+    expect(notWhite).toBe(0);
+    const middle = width / 2;
+    // The corners are clear, the drop's sides are drawn, and the bolt through its middle is clear.
+    expect([alpha(0, 0), alpha(width - 1, width - 1)]).toEqual([0, 0]);
+    expect(alpha(Math.round(width * 0.3), Math.round(width * 0.62))).toBe(255);
+    expect(alpha(middle, middle)).toBe(0);
+  });
+
   it('are the ones in the repository (else run scripts/write-app-icons.ts)', async () => {
     for (const { file } of Object.values(APP_ICONS)) {
       expect((await pixels(join(OUT_DIR, file))).equals(await pixels(join(fresh, file)))).toBe(
@@ -77,6 +96,13 @@ describe('the app icons', () => {
     expect(splash[1]).toMatchObject({
       image: `./assets/images/${APP_ICONS.splash.file}`,
       backgroundColor: SEED_COLOR,
+    });
+    const notifications = appJson.plugins.find(
+      (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    );
+    expect(notifications[1]).toMatchObject({
+      icon: `./assets/images/${APP_ICONS.notification.file}`,
+      color: SEED_COLOR,
     });
   });
 });

@@ -14,12 +14,17 @@ export const OUT_DIR = join(root, 'assets/images');
 // Android shows an adaptive icon's middle 72 of 108 units, masked to any shape: the mark
 // keeps to the inner circle. The splash shows the mark alone on the background colour.
 const FOREGROUND_SCALE = 0.72;
+// Android draws a notification's small icon from its alpha alone, in the status bar's colour:
+// the mark, larger, in white with the bolt cut out of it.
+const NOTIFICATION_SCALE = 1.3;
 
 export const APP_ICONS = {
   icon: { file: 'icon.png', size: 1024 },
   adaptiveForeground: { file: 'adaptive-icon.png', size: 1024 },
   splash: { file: 'splash-icon.png', size: 1024 },
   favicon: { file: 'favicon.png', size: 48 },
+  // The largest (xxxhdpi) of the 24 dp notification icon; the build scales it down.
+  notification: { file: 'notification-icon.png', size: 96 },
 } as const;
 
 function drawings(seed: string) {
@@ -32,13 +37,29 @@ function drawings(seed: string) {
   const open = /<svg[^>]*>/.exec(source)![0];
   const alone = (scale: number) =>
     `${open}<g transform="translate(512 512) scale(${scale}) translate(-512 -512)">${mark}</g></svg>`;
-  return { full: source, foreground: alone(FOREGROUND_SCALE), mark: alone(1) };
+  // A luminance mask: the white drop shows, the bolt (drawn in black here) and the rest do not.
+  const monochrome = `${open}<mask id="glyph">${alone(NOTIFICATION_SCALE)
+    .replace(open, '')
+    .replace('</svg>', '')
+    .replace(
+      /currentColor/g,
+      '#000000',
+    )}</mask><rect width="1024" height="1024" fill="#FFFFFF" mask="url(#glyph)"/></svg>`;
+  return {
+    full: source,
+    foreground: alone(FOREGROUND_SCALE),
+    mark: alone(1),
+    monochrome,
+  };
 }
 
-/** Writes every icon into `outDir`; the iOS icon and the favicon have no alpha channel. */
+/**
+ * Writes every icon into `outDir`; the iOS icon and the favicon have no alpha channel, and the
+ * notification icon is white on transparent.
+ */
 export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  const { full, foreground, mark } = drawings(seed);
+  const { full, foreground, mark, monochrome } = drawings(seed);
   const render = (svg: string, size: number) =>
     sharp(Buffer.from(svg), { density: (72 * size) / 1024 }).resize(size, size);
   const opaque = (svg: string, size: number, file: string) =>
@@ -49,6 +70,9 @@ export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promis
     .png()
     .toFile(join(outDir, APP_ICONS.adaptiveForeground.file));
   await render(mark, APP_ICONS.splash.size).png().toFile(join(outDir, APP_ICONS.splash.file));
+  await render(monochrome, APP_ICONS.notification.size)
+    .png()
+    .toFile(join(outDir, APP_ICONS.notification.file));
 }
 
 if (require.main === module) {

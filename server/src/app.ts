@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes } from './auth';
 import { defaultSettings, isAllInterfaces, type SandboxSettings } from './config';
@@ -7,7 +7,8 @@ import type { Context } from './context';
 import { createSchema, type Db, dropAll, openDatabase } from './db';
 import { isDevPath, registerDevRoutes } from './dev';
 import { FaultStore, installFaultHook } from './faults';
-import { registerLimits, WindowCounter } from './limits';
+import { hasBody, isJsonType, unsupportedType } from './media';
+import { registerLimits, SlidingWindows } from './limits';
 import { page } from './outbox';
 import { registerPaymentRoutes } from './payments';
 import { registerResidenceRoutes } from './residence';
@@ -41,6 +42,8 @@ function safePath(request: FastifyRequest): string {
   const keys = [...new URLSearchParams(query).keys()];
   return keys.length ? `${shown}?${keys.map((k) => `${k}=…`).join('&')}` : shown;
 }
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
 
 /** Deeper bodies are refused before any handler walks them. */
 export const MAX_BODY_DEPTH = 64;
@@ -99,7 +102,7 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     faults.clear();
     loginFailures.clear();
   };
-  const loginFailures = new WindowCounter(settings.now);
+  const loginFailures = new SlidingWindows(settings.now);
   // Until listen() knows the port, links name the one asked for.
   let listenUrl = loopbackUrl(settings.host, settings.port);
   const ctx: Context = {
@@ -122,8 +125,10 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     connectionTimeout: settings.connectionTimeoutMs,
   });
 
-  // Any body is read as JSON whatever its content type says, and an empty one as no body, so a
-  // malformed request always gets a 400 from the handler instead of a media-type error.
+  // The API refuses a body that does not say it is JSON (415, in an onRequest hook below): a page
+  // elsewhere can send text/plain or a form without a preflight. What gets here is read as JSON,
+  // and an empty body as none, so a malformed request gets a field error instead of a media-type
+  // error.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -172,12 +177,20 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
     for (const m of methods) set.add(m);
     knownPaths.set(key, set);
   });
-  app.setNotFoundHandler((request, reply) => {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0].replace(/\/+$/, '');
     if (knownPaths.has(path) && !path.startsWith('/dev')) {
       return reply.code(405).send({ detail: `Method "${request.method}" not allowed.` });
     }
     return reply.code(404).send({ detail: 'Not found.' });
+  };
+  app.setNotFoundHandler(notFound);
+  // Answered before the body is read: an unknown path answers alike whatever it is sent, as a
+  // refused /dev call does.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (!request.is404) return payload;
+    await notFound(request, reply);
+    return reply;
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -207,6 +220,13 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
       done(null, isDevPath(request.url) ? { origin: false } : corsOptions),
   });
   app.register(async (api) => {
+    // First, so that a refused body takes no place in a limit and meets no fault.
+    api.addHook('onRequest', async (request) => {
+      if (!request.routeOptions.url?.startsWith('/api/')) return;
+      if (!BODY_METHODS.has(request.method) || !hasBody(request)) return;
+      const type = request.headers['content-type'];
+      if (!isJsonType(type)) throw new HttpError(415, { detail: unsupportedType(type) });
+    });
     await registerLimits(api, ctx);
     installFaultHook(api, faults, settings.mode === 'development', settings.log);
     registerAuthRoutes(api, ctx);

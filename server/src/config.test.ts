@@ -54,6 +54,7 @@ describe('loadSettings', () => {
         SANDBOX_REQUEST_TIMEOUT_MS: '5000',
         SANDBOX_CONNECTION_TIMEOUT_MS: '9000',
         SANDBOX_DEMO_HISTORY: '25',
+        SANDBOX_DEV_SECRET: 'a-long-enough-secret',
       },
       ['--reset'],
     );
@@ -86,6 +87,7 @@ describe('loadSettings', () => {
       requestTimeoutMs: 5000,
       connectionTimeoutMs: 9000,
       demoHistory: 25,
+      devSecret: 'a-long-enough-secret',
     });
   });
 
@@ -97,6 +99,8 @@ describe('loadSettings', () => {
       tokensPerAccount: 10,
       signupAddressLimit: 20,
       passwordScrypt: { n: 16384, r: 8, p: 5 },
+      previousPasswordScrypt: { n: 16384, r: 8, p: 1 },
+      devSecret: undefined,
       loginFailureLimit: 10,
       loginAddressLimit: 100,
       messageIdentifierLimit: 3,
@@ -128,6 +132,7 @@ describe('loadSettings', () => {
     [{ SANDBOX_TOKEN_LIFETIME_DAYS: '0' }, []],
     [{ SANDBOX_TOKENS_PER_ACCOUNT: '-1' }, []],
     [{ SANDBOX_DEMO_HISTORY: '1001' }, []],
+    [{ SANDBOX_DEV_SECRET: 'fifteen-chars-x' }, []],
     [{}, ['--resett']],
   ])('refuses %j %j with a readable error', (env, argv) => {
     expect(() => loadSettings(env, argv)).toThrow(SettingsError);

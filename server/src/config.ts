@@ -3,7 +3,7 @@ import path from 'node:path';
 export type SandboxMode = 'development' | 'production';
 
 export interface SandboxSettings {
-  /** Interface to listen on; dev routes answer other hosts only when this is not a loopback address. */
+  /** Interface to listen on. */
   host: string;
   /** 0 picks a free port. */
   port: number;
@@ -26,6 +26,11 @@ export interface SandboxSettings {
   /** development enables /dev routes and faults; production hides them. */
   mode: SandboxMode;
   /**
+   * Opens the /dev routes to clients beyond the loopback that send it in X-Sandbox-Dev-Secret;
+   * undefined keeps them to the loopback, whatever the host.
+   */
+  devSecret: string | undefined;
+  /**
    * Origin the sandbox writes into its own links (activation, paging); undefined means the
    * loopback address it listens on.
    */
@@ -38,6 +43,8 @@ export interface SandboxSettings {
   tokensPerAccount: number;
   /** scrypt cost of new password hashes; a stored hash of another cost is rewritten at sign-in. */
   passwordScrypt: ScryptCost;
+  /** The cost hashes were made with before; every check does one scrypt at each cost. */
+  previousPasswordScrypt: ScryptCost;
   /** Failed sign-ins per identifier and client address in 15 minutes before 429; 0 turns it off. */
   loginFailureLimit: number;
   /** Sign-in attempts per client address in 15 minutes; 0 turns it off. */
@@ -73,6 +80,10 @@ export interface ScryptCost {
 
 /** One of OWASP's scrypt settings that fits Node's default maxmem (128 × N × r = 16 MiB). */
 export const DEFAULT_SCRYPT: ScryptCost = { n: 2 ** 14, r: 8, p: 5 };
+/** What hashes were made with before DEFAULT_SCRYPT; accounts not signed in since keep it. */
+export const PREVIOUS_SCRYPT: ScryptCost = { n: 2 ** 14, r: 8, p: 1 };
+/** A shorter secret could be guessed by anyone on the network. */
+export const DEV_SECRET_MIN_LENGTH = 16;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'sandbox.sqlite');
@@ -98,11 +109,13 @@ export function defaultSettings(): SandboxSettings {
     tariffPerM3: 3500,
     demoMeters: DEMO_METERS_SEEDED,
     mode: 'development',
+    devSecret: undefined,
     publicUrl: undefined,
     tokenIdleDays: 30,
     tokenLifetimeDays: 90,
     tokensPerAccount: 10,
     passwordScrypt: { ...DEFAULT_SCRYPT },
+    previousPasswordScrypt: { ...PREVIOUS_SCRYPT },
     loginFailureLimit: 10,
     loginAddressLimit: 100,
     messageIdentifierLimit: 3,
@@ -185,6 +198,12 @@ export function loadSettings(
       `SANDBOX_PUBLIC_URL must be set when SANDBOX_HOST is ${host}: the address a phone reaches the sandbox at, e.g. http://192.168.1.20:8000`,
     );
   }
+  const devSecret = env.SANDBOX_DEV_SECRET === '' ? undefined : env.SANDBOX_DEV_SECRET;
+  if (devSecret !== undefined && devSecret.length < DEV_SECRET_MIN_LENGTH) {
+    throw new SettingsError(
+      `SANDBOX_DEV_SECRET must have at least ${DEV_SECRET_MIN_LENGTH} characters`,
+    );
+  }
   const demoHistory = count('SANDBOX_DEMO_HISTORY', env.SANDBOX_DEMO_HISTORY, 0, DEMO_HISTORY_MAX);
   const limit = (name: string, fallback: number) => count(name, env[name], fallback, 1_000_000);
   return {
@@ -231,6 +250,7 @@ export function loadSettings(
     tariffPerM3: positive('SANDBOX_TARIFF_M3', env.SANDBOX_TARIFF_M3, base.tariffPerM3),
     demoMeters,
     mode,
+    devSecret,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { SandboxSettings } from './config';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
-import type { WindowCounter } from './limits';
+import type { SlidingWindows } from './limits';
 
 /** What every route module needs; built once per sandbox. */
 export interface Context {
@@ -12,7 +12,7 @@ export interface Context {
   /** Origin of the sandbox's own links: SANDBOX_PUBLIC_URL, or the loopback address it listens on. */
   publicUrl: () => string;
   /** Failed sign-ins per identifier and client address. */
-  loginFailures: WindowCounter;
+  loginFailures: SlidingWindows;
   /** Recreates and reseeds the data, keeping the same database handle. */
   reset: () => void;
 }

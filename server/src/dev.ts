@@ -1,10 +1,14 @@
+import { timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isLoopbackAddress, isLoopbackHost } from './config';
+import { isLoopbackAddress, isLoopbackHost, type SandboxSettings } from './config';
 import type { Context } from './context';
 import { parseFault } from './faults';
+import { hasBody, isJsonType, unsupportedType } from './media';
 import { listOutbox, renderOutbox } from './outbox';
 import { normalizeUgandanPhone } from './phone';
+import { sha256Bytes } from './security';
 import { advancePayments, tickMeters } from './simulators';
 import { HttpError, objectBody } from './validation';
 
@@ -26,13 +30,36 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return (Array.isArray(value) ? value.join(', ') : value).trim().toLowerCase();
 }
 
+export const DEV_SECRET_HEADER = 'x-sandbox-dev-secret';
+
+/**
+ * Whether a client may use /dev at all: the loopback always, another address only with the
+ * secret. Both sides are hashed first, so the comparison takes equal lengths and equal time.
+ */
+export function devClientAllowed(
+  secret: string | undefined,
+  remoteAddress: string | undefined,
+  sent: string | string[] | undefined,
+): boolean {
+  if (isLoopbackAddress(remoteAddress)) return true;
+  if (secret === undefined || typeof sent !== 'string') return false;
+  return timingSafeEqual(sha256Bytes(sent), sha256Bytes(secret));
+}
+
+/** The start-up line on who may use /dev, when the sandbox listens beyond the loopback. */
+export function devAccessLine(settings: SandboxSettings): string | undefined {
+  if (settings.mode !== 'development' || isLoopbackHost(settings.host)) return undefined;
+  return settings.devSecret === undefined
+    ? '  /dev: this machine only (set SANDBOX_DEV_SECRET to let other addresses in with it)'
+    : `  /dev: this machine, and other addresses that send SANDBOX_DEV_SECRET in ${DEV_SECRET_HEADER}`;
+}
+
 /**
  * Helpers for people and browser tests: the outbox, stepping the simulators, faults and a reseed.
- * They answer only in development mode, and only to the loopback unless the sandbox was told to
- * listen on another interface.
+ * They answer only in development mode, and only to the loopback unless a client elsewhere
+ * sends SANDBOX_DEV_SECRET; to everyone else they are an unknown path.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
-  const openToAll = !isLoopbackHost(ctx.settings.host);
   const port = () => {
     const address = app.server.address();
     return address !== null && typeof address === 'object' ? address.port : ctx.settings.port;
@@ -56,8 +83,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   const fetchSiteAllowed = (site: string | undefined) =>
     site === undefined || site === 'same-origin' || site === 'none';
   const guard = async (request: FastifyRequest) => {
-    if (ctx.settings.mode !== 'development') throw new HttpError(404, { detail: 'Not found.' });
-    if (!openToAll && !isLoopbackAddress(request.socket.remoteAddress)) {
+    // Before any other check, so that a refusal cannot tell that /dev is there.
+    if (
+      ctx.settings.mode !== 'development' ||
+      !devClientAllowed(
+        ctx.settings.devSecret,
+        request.socket.remoteAddress,
+        request.headers[DEV_SECRET_HEADER],
+      )
+    ) {
       throw new HttpError(404, { detail: 'Not found.' });
     }
     if (!hostAllowed(request.headers.host)) {
@@ -71,15 +105,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (request.method !== 'POST') return;
     // A form or a no-cors fetch can send no body or a simple type without a preflight; JSON it cannot.
-    const length = request.headers['content-length'];
-    const hasBody =
-      request.headers['transfer-encoding'] !== undefined ||
-      (length !== undefined && length !== '0');
-    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (!hasBody || type !== 'application/json') {
+    if (!hasBody(request) || !isJsonType(request.headers['content-type'])) {
       throw new HttpError(415, {
-        detail: hasBody
-          ? `Unsupported media type "${type}" in request: send application/json.`
+        detail: hasBody(request)
+          ? unsupportedType(request.headers['content-type'])
           : 'A /dev POST takes a JSON body: send {} with Content-Type application/json.',
       });
     }

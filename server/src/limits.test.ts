@@ -1,32 +1,48 @@
-import { clientAddress, WindowCounter } from './limits';
+import { clientAddress, SlidingWindows } from './limits';
 
-describe('WindowCounter', () => {
+describe('SlidingWindows', () => {
   let now = 0;
-  const counter = () => new WindowCounter(() => now);
+  const counter = () => new SlidingWindows(() => now);
   beforeEach(() => {
     now = 1_000_000;
   });
 
-  it('counts within a window and starts again after it', () => {
+  it('lets each hit leave the window on its own, a window after it came', () => {
     const c = counter();
-    expect(c.hit('k', 1000)).toEqual({ count: 1, ttl: 1000 });
+    expect(c.hit('k', 1000)).toMatchObject({ count: 1, ttl: 1000 });
     now += 400;
-    expect(c.hit('k', 1000)).toEqual({ count: 2, ttl: 600 });
-    expect(c.peek('k', 1000)).toEqual({ count: 2, ttl: 600 });
-    now += 600;
+    expect(c.hit('k', 1000)).toMatchObject({ count: 2, ttl: 600 });
+    now += 599;
+    expect(c.peek('k', 1000)).toEqual({ count: 2, ttl: 1 });
+    now += 1;
+    expect(c.peek('k', 1000)).toEqual({ count: 1, ttl: 400 });
+    now += 400;
     expect(c.peek('k', 1000)).toEqual({ count: 0, ttl: 1000 });
-    expect(c.hit('k', 1000).count).toBe(1);
   });
 
-  it('takes a place, refuses past the limit and gives a place back once', () => {
+  it('counts no refused hit, and frees a place when the oldest leaves', () => {
+    const c = counter();
+    c.hit('k', 1000, 2);
+    now += 900;
+    c.hit('k', 1000, 2);
+    for (let i = 0; i < 3; i++) expect(c.hit('k', 1000, 2)).toEqual({ count: 3, ttl: 100 });
+    now += 100;
+    expect(c.hit('k', 1000, 2)).toMatchObject({ count: 2, ttl: 900 });
+    expect(c.hit('k', 1000, 2)).toEqual({ count: 3, ttl: 900 });
+  });
+
+  it('takes a place, refuses past the limit and gives back its own place once', () => {
     const c = counter();
     const first = c.take('k', 2, 1000);
+    now += 500;
     c.take('k', 2, 1000);
-    expect(() => c.take('k', 2, 1000)).toThrow(expect.objectContaining({ status: 429 }));
-    expect(c.peek('k', 1000).count).toBe(2);
+    expect(() => c.take('k', 2, 1000)).toThrow(
+      expect.objectContaining({ status: 429, headers: { 'retry-after': '1' } }),
+    );
     first();
     first();
-    expect(c.peek('k', 1000).count).toBe(1);
+    // The later hit is the one left, so the window now ends a second after it.
+    expect(c.peek('k', 1000)).toEqual({ count: 1, ttl: 1000 });
   });
 
   it('keeps a long window when many short ones are forgotten', () => {

@@ -6,51 +6,74 @@ import { HttpError } from './validation';
 
 export const MINUTE_MS = 60_000;
 
-interface Window {
+interface Log {
+  windowMs: number;
+  /** When each counted hit came, oldest first. */
+  hits: number[];
+}
+
+export interface Count {
+  /** Hits in the window with this one, or max + 1 when this one was refused. */
   count: number;
-  end: number;
+  /** Milliseconds until the oldest hit leaves the window and a place is free again. */
+  ttl: number;
+  /** When this hit was counted; undefined when it was refused. */
+  at?: number;
 }
 
 /**
- * Fixed windows counted on the sandbox's own clock, so tests can move past a window instead of
- * waiting it out. It also serves as the rate-limit plugin's store.
+ * Sliding windows on the sandbox's own clock: a key holds at most `max` hits in any stretch of
+ * `windowMs`, so a burst where a fixed window would start again gets no more through. Tests
+ * move the clock instead of waiting a window out. It also serves as the rate-limit plugin's store.
  */
-export class WindowCounter {
-  private windows = new Map<string, Window>();
+export class SlidingWindows {
+  private logs = new Map<string, Log>();
 
   constructor(private readonly now: () => number) {}
 
-  private current(key: string): Window | undefined {
-    const found = this.windows.get(key);
-    return found && found.end > this.now() ? found : undefined;
+  /** The key's log without the hits that left its window, or undefined when none is left. */
+  private live(key: string, windowMs: number): Log | undefined {
+    const log = this.logs.get(key);
+    if (!log) return undefined;
+    const start = this.now() - windowMs;
+    let gone = 0;
+    while (gone < log.hits.length && log.hits[gone] <= start) gone += 1;
+    if (gone > 0) log.hits.splice(0, gone);
+    if (log.hits.length > 0) return log;
+    this.logs.delete(key);
+    return undefined;
   }
 
-  /** How often the key was counted in its window, and the milliseconds left of it. */
-  peek(key: string, windowMs: number): { count: number; ttl: number } {
-    const window = this.current(key);
-    return window
-      ? { count: window.count, ttl: window.end - this.now() }
-      : { count: 0, ttl: windowMs };
+  private ttl(log: Log | undefined, windowMs: number): number {
+    return log ? log.hits[0] + windowMs - this.now() : windowMs;
   }
 
-  hit(key: string, windowMs: number): { count: number; ttl: number } {
-    let window = this.current(key);
-    if (!window) {
-      // Forget finished windows now and then, so many keys cannot pile up.
-      if (this.windows.size > 10_000) {
-        for (const [k, w] of this.windows) if (w.end <= this.now()) this.windows.delete(k);
-      }
-      window = { count: 0, end: this.now() + windowMs };
-      this.windows.set(key, window);
+  /** How many hits of the key are in the window, and when the oldest leaves it. */
+  peek(key: string, windowMs: number): Count {
+    const log = this.live(key, windowMs);
+    return { count: log?.hits.length ?? 0, ttl: this.ttl(log, windowMs) };
+  }
+
+  /** Counts a hit, unless `max` are in the window already: a refused hit is not counted. */
+  hit(key: string, windowMs: number, max = Infinity): Count {
+    let log = this.live(key, windowMs);
+    if (log && log.hits.length >= max) return { count: max + 1, ttl: this.ttl(log, windowMs) };
+    if (!log) {
+      // Forget keys whose windows have passed now and then, so many keys cannot pile up.
+      if (this.logs.size > 10_000) for (const [k, l] of this.logs) this.live(k, l.windowMs);
+      log = { windowMs, hits: [] };
+      this.logs.set(key, log);
     }
-    window.count += 1;
-    return { count: window.count, ttl: window.end - this.now() };
+    const at = this.now();
+    log.hits.push(at);
+    return { count: log.hits.length, ttl: this.ttl(log, windowMs), at };
   }
 
-  /** Gives back one count taken by hit() in the same window. */
-  release(key: string): void {
-    const window = this.current(key);
-    if (window && window.count > 0) window.count -= 1;
+  /** Gives back the hit counted at `at`, if it is still in its window. */
+  release(key: string, at: number): void {
+    const log = this.logs.get(key);
+    const index = log?.hits.lastIndexOf(at) ?? -1;
+    if (index >= 0) log!.hits.splice(index, 1);
   }
 
   /**
@@ -59,21 +82,18 @@ export class WindowCounter {
    * count is full; the returned function gives the place back.
    */
   take(key: string, max: number, windowMs: number): () => void {
-    const { count, ttl } = this.hit(key, windowMs);
-    if (count > max) {
-      this.release(key);
-      throw throttled(ttl);
-    }
+    const { ttl, at } = this.hit(key, windowMs, max);
+    if (at === undefined) throw throttled(ttl);
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      this.release(key);
+      this.release(key, at);
     };
   }
 
   clear(): void {
-    this.windows.clear();
+    this.logs.clear();
   }
 }
 
@@ -110,11 +130,11 @@ export function throttled(ttlMs: number): HttpError {
 }
 
 /**
- * The plugin's store interface on one WindowCounter. Each route counts apart, except routes of
- * one `groupId`, which share their counts (the payment kinds).
+ * The plugin's store interface on one SlidingWindows. Each route counts apart, except routes of
+ * one `groupId`, which share their counts (the sign-ups).
  */
 function storeOn(now: () => number) {
-  const counter = new WindowCounter(now);
+  const counter = new SlidingWindows(now);
   return class ClockStore {
     private readonly scope: string;
     private readonly window: number;
@@ -126,12 +146,14 @@ function storeOn(now: () => number) {
       this.scope = scope;
     }
 
+    // The plugin passes the route's limit, so that a refused request is not counted.
     incr(
       key: string,
       done: (err: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number = this.window,
+      max?: number,
     ): void {
-      const { count, ttl } = counter.hit(`${this.scope}|${key}`, timeWindow);
+      const { count, ttl } = counter.hit(`${this.scope}|${key}`, timeWindow, max);
       done(null, { current: count, ttl });
     }
 

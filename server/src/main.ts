@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { buildSandbox } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config';
+import { devAccessLine } from './dev';
 
 async function main(): Promise<void> {
   let settings;
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
       `  app origins allowed: ${settings.appOrigins.join(', ')}`,
       `  links name: ${settings.publicUrl ?? url}`,
       settings.mode === 'development' ? `  outbox: ${url}/dev/outbox` : '  dev routes: off',
-    ].join('\n'),
+      devAccessLine(settings),
+    ]
+      .filter((line) => line !== undefined)
+      .join('\n'),
   );
 
   let stopping = false;

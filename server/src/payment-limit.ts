@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
-import { MINUTE_MS, WindowCounter } from './limits';
+import { MINUTE_MS, SlidingWindows } from './limits';
 import { tokenFrom, tokenUser, type UserRow } from './users';
 
 function residentOf(ctx: Context, request: FastifyRequest): UserRow | undefined {
@@ -44,7 +44,7 @@ function replayOnly<T extends { replayed: boolean }>(
 export function paymentLimit(
   ctx: Context,
 ): <T extends { replayed: boolean }>(request: FastifyRequest, create: () => T) => T {
-  const counter = new WindowCounter(ctx.now);
+  const counter = new SlidingWindows(ctx.now);
   return (request, create) => {
     const max = ctx.settings.paymentLimit;
     if (max <= 0) return create();

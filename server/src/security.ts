@@ -38,40 +38,64 @@ export function hashPasswordSync(password: string, cost: ScryptCost): string {
   );
 }
 
-function costOf(stored: string): ScryptCost | undefined {
+interface StoredHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  return { n, r, p };
+  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return undefined;
+  return {
+    cost: { n, r, p },
+    salt: Buffer.from(parts[4], 'base64'),
+    key: Buffer.from(parts[5], 'base64'),
+  };
 }
 
-/** Each stored hash is checked with the cost it was made with. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const cost = costOf(stored);
-  if (!cost) return false;
-  const parts = stored.split('$');
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password, salt, cost);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+const sameCost = (a: ScryptCost, b: ScryptCost) => a.n === b.n && a.r === b.r && a.p === b.p;
+
+/** A hash nobody's password matches, of a chosen cost: the same work as a real one. */
+function decoy(cost: ScryptCost): StoredHash {
+  return { cost, salt: randomBytes(16), key: Buffer.alloc(KEY_LENGTH) };
+}
+
+async function matches(password: string, hash: StoredHash): Promise<boolean> {
+  const key = await scryptAsync(password, hash.salt, hash.cost);
+  return key.length === hash.key.length && timingSafeEqual(key, hash.key);
+}
+
+/** Today's cost of new hashes, and the one hashes were made with before it. */
+export interface PasswordCosts {
+  current: ScryptCost;
+  previous: ScryptCost;
+}
+
+/**
+ * Checks a password against an account's stored hash, or against none for an unknown account,
+ * with the same work whichever it is: one scrypt at today's cost, then one at the previous
+ * cost. The stored hash takes the turn of its own cost and a decoy takes the other; a hash of
+ * yet another cost takes the previous cost's turn.
+ */
+export async function checkPassword(
+  password: string,
+  stored: string | undefined,
+  costs: PasswordCosts,
+): Promise<boolean> {
+  const own = stored === undefined ? undefined : parseHash(stored);
+  const isCurrent = own !== undefined && sameCost(own.cost, costs.current);
+  const first = await matches(password, isCurrent ? own : decoy(costs.current));
+  const second = await matches(password, own && !isCurrent ? own : decoy(costs.previous));
+  return own !== undefined && (isCurrent ? first : second);
 }
 
 /** Whether a stored hash was made with another cost than the one new hashes get. */
 export function needsRehash(stored: string, cost: ScryptCost): boolean {
-  const own = costOf(stored);
-  return !own || own.n !== cost.n || own.r !== cost.r || own.p !== cost.p;
-}
-
-// Made once per cost, so that a login for an unknown user costs as much as one for a known user.
-const dummyHashes = new Map<string, string>();
-export async function burnPasswordCheck(password: string, cost: ScryptCost): Promise<void> {
-  const id = `${cost.n}$${cost.r}$${cost.p}`;
-  let dummy = dummyHashes.get(id);
-  if (dummy === undefined) {
-    dummy = hashPasswordSync('not-a-real-password', cost);
-    dummyHashes.set(id, dummy);
-  }
-  await verifyPassword(password, dummy);
+  const own = parseHash(stored);
+  return !own || !sameCost(own.cost, cost);
 }
 
 /** API keys: 40 hex characters, as clients of token-authenticated backends expect. */
@@ -82,6 +106,10 @@ export function newApiKey(): string {
 /** Secrets with high entropy (API keys, link tokens) need no salt or slow hash. */
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
+}
+
+export function sha256Bytes(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
 }
 
 export function newLinkToken(): string {

@@ -4,7 +4,7 @@ import { LOGIN_WINDOW_MS, type AuthLimits } from './auth-limits';
 import type { Context } from './context';
 import { bool } from './db';
 import { clientAddress } from './limits';
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from './security';
+import { checkPassword, hashPassword, needsRehash } from './security';
 import {
   findLoginUser,
   issueToken,
@@ -37,12 +37,12 @@ export function registerSignInRoutes(
     const limit = settings.loginFailureLimit;
     const giveBack =
       limit > 0 ? ctx.loginFailures.take(failureKey, limit, LOGIN_WINDOW_MS) : () => undefined;
-    if (!user) {
-      await burnPasswordCheck(password!, settings.passwordScrypt);
-      throw new HttpError(400, LOGIN_FAILED);
-    }
-    const valid = await verifyPassword(password!, user.password_hash);
-    if (!valid || !bool(user.is_active)) throw new HttpError(400, LOGIN_FAILED);
+    // As much work for an unknown account, or a hash of either cost, as for any other.
+    const valid = await checkPassword(password!, user?.password_hash, {
+      current: settings.passwordScrypt,
+      previous: settings.previousPasswordScrypt,
+    });
+    if (!user || !valid || !bool(user.is_active)) throw new HttpError(400, LOGIN_FAILED);
     giveBack();
     if (needsRehash(user.password_hash, settings.passwordScrypt)) {
       const hash = await hashPassword(password!, settings.passwordScrypt);

@@ -1,6 +1,14 @@
 import { defaultSettings } from '../src/config';
-import { hashPasswordSync, verifyPassword } from '../src/security';
-import { DEMO_PASSWORD, type Harness, startSandbox } from './harness';
+import crypto from 'node:crypto';
+
+import { checkPassword, hashPasswordSync } from '../src/security';
+import {
+  DEMO_PASSWORD,
+  FAST_PREVIOUS_SCRYPT,
+  FAST_SCRYPT,
+  type Harness,
+  startSandbox,
+} from './harness';
 
 const LOGIN_FAILED = { non_field_errors: ['Unable to log in with provided credentials.'] };
 
@@ -717,7 +725,7 @@ describe('password hashes', () => {
   });
 
   it('keep their own cost until the next successful sign-in rewrites them', async () => {
-    const p = await startSandbox({ passwordScrypt: NEW });
+    const p = await startSandbox({ passwordScrypt: NEW, previousPasswordScrypt: OLD });
     try {
       const old = hashPasswordSync(DEMO_PASSWORD, OLD);
       p.sandbox.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'demo'").run(old);
@@ -726,11 +734,75 @@ describe('password hashes', () => {
       await expect(p.login()).resolves.toBeTruthy();
       const rewritten = hashOf(p, 'demo');
       expect(rewritten).toMatch(/^scrypt\$16384\$8\$5\$/);
-      expect(await verifyPassword(DEMO_PASSWORD, rewritten)).toBe(true);
+      const costs = { current: NEW, previous: OLD };
+      expect(await checkPassword(DEMO_PASSWORD, rewritten, costs)).toBe(true);
       await expect(p.login()).resolves.toBeTruthy();
       expect(hashOf(p, 'demo')).toBe(rewritten);
     } finally {
       await p.close();
     }
+  });
+
+  describe('cost the same work whatever the account', () => {
+    const C = { N: FAST_SCRYPT.n, r: FAST_SCRYPT.r, p: FAST_SCRYPT.p };
+    const P = { N: FAST_PREVIOUS_SCRYPT.n, r: FAST_PREVIOUS_SCRYPT.r, p: FAST_PREVIOUS_SCRYPT.p };
+    let scrypt: jest.SpyInstance;
+    beforeEach(() => {
+      scrypt = jest.spyOn(crypto, 'scrypt');
+    });
+    afterEach(() => scrypt.mockRestore());
+
+    /** Each scrypt run of the sign-in: the password it hashed and its parameters. */
+    const runs = () =>
+      scrypt.mock.calls.map(([password, salt, length, { N, r, p }]) => ({
+        password,
+        salt: (salt as Buffer).length,
+        length,
+        cost: { N, r, p },
+      }));
+
+    type Account =
+      | 'a hash at today’s cost'
+      | 'a hash at the previous cost'
+      | 'a hash at another cost'
+      | 'an inactive account'
+      | 'no such account';
+    it.each<[Account, string, number, object[]]>([
+      ['a hash at today’s cost', 'wrong-password', 400, [C, P]],
+      ['a hash at the previous cost', 'wrong-password', 400, [C, P]],
+      ['a hash at another cost', 'wrong-password', 400, [C, { N: 256, r: 4, p: 1 }]],
+      ['no such account', 'wrong-password', 400, [C, P]],
+      ['an inactive account', DEMO_PASSWORD, 400, [C, P]],
+      ['a hash at today’s cost', DEMO_PASSWORD, 200, [C, P]],
+      // The rewrite at today's cost comes after the check, once the password is known right.
+      ['a hash at the previous cost', DEMO_PASSWORD, 200, [C, P, C]],
+      ['a hash at another cost', DEMO_PASSWORD, 200, [C, { N: 256, r: 4, p: 1 }, C]],
+    ])('%s, given %s: %i', async (account, password, status, costs) => {
+      const stored = {
+        'a hash at today’s cost': undefined,
+        'a hash at the previous cost': hashPasswordSync(DEMO_PASSWORD, FAST_PREVIOUS_SCRYPT),
+        'a hash at another cost': hashPasswordSync(DEMO_PASSWORD, { n: 256, r: 4, p: 1 }),
+        'an inactive account': undefined,
+        'no such account': undefined,
+      }[account];
+      const p = await startSandbox();
+      try {
+        const update = p.sandbox.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+        const demo = p.sandbox.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as {
+          id: number;
+        };
+        if (stored) update.run(stored, demo.id);
+        if (account === 'an inactive account') {
+          p.sandbox.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(demo.id);
+        }
+        scrypt.mockClear();
+        const username = account === 'no such account' ? 'nobody-here' : 'demo';
+        const answer = await p.post('/api/auth/token/login/', { username, password });
+        expect(answer.status).toBe(status);
+        expect(runs()).toEqual(costs.map((cost) => ({ password, salt: 16, length: 32, cost })));
+      } finally {
+        await p.close();
+      }
+    });
   });
 });

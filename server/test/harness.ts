@@ -68,7 +68,7 @@ export interface Answer {
 
 export interface CallOptions {
   body?: unknown;
-  /** Sent as it is, for malformed bodies. */
+  /** Sent as it is, for malformed bodies; as JSON unless the headers name another type. */
   raw?: string;
   token?: string;
   headers?: Record<string, string>;
@@ -113,6 +113,8 @@ export const NO_LIMITS: Partial<SandboxSettings> = {
 
 /** A cheap password hash, so that tests sign in quickly; the tests of hashing pass the real one. */
 export const FAST_SCRYPT: SandboxSettings['passwordScrypt'] = { n: 1024, r: 8, p: 1 };
+/** The previous cost every check also pays, as cheap in tests. */
+export const FAST_PREVIOUS_SCRYPT: SandboxSettings['passwordScrypt'] = { n: 512, r: 8, p: 1 };
 
 /** A sandbox on 127.0.0.1, a free port and an in-memory database, talked to over real HTTP. */
 export async function startSandbox(settings: Partial<SandboxSettings> = {}): Promise<Harness> {
@@ -123,6 +125,7 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     log: (line) => logs.push(line),
     now: () => Date.now() + offset,
     passwordScrypt: FAST_SCRYPT,
+    previousPasswordScrypt: FAST_PREVIOUS_SCRYPT,
     ...NO_LIMITS,
     ...settings,
   });
@@ -132,10 +135,8 @@ export async function startSandbox(settings: Partial<SandboxSettings> = {}): Pro
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     let body: string | undefined;
     if (options.raw !== undefined) body = options.raw;
-    else if (options.body !== undefined) {
-      body = JSON.stringify(options.body);
-      headers['Content-Type'] ??= 'application/json';
-    }
+    else if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined) headers['Content-Type'] ??= 'application/json';
     if (options.token) headers.Authorization = `Token ${options.token}`;
     const response = await fetch(base + path, { method, headers, body });
     const text = await response.text();

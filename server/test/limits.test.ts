@@ -284,6 +284,125 @@ describe('payments', () => {
   });
 });
 
+describe('windows that slide', () => {
+  const defaults = defaultSettings();
+  // A clock that moves only when told, so that a boundary is met to the millisecond.
+  let clock = 0;
+  const advance = (ms: number) => {
+    clock += ms;
+  };
+  const startStill = (limits: Partial<SandboxSettings>) => {
+    clock = Date.now();
+    return start({ ...limits, now: () => clock });
+  };
+  const code = (identifier: string) =>
+    postFrom('127.0.0.1', CODE, { identifier, identifier_type: 'phone' });
+  const purchase = { purchase_mode: 'AMOUNT', payment_method: 'CASH', apartment_id: 11 };
+  const ROWS: [
+    string,
+    Partial<SandboxSettings>,
+    number,
+    number,
+    (n: number) => Promise<{ status: number }>,
+  ][] = [
+    [
+      'failed sign-ins',
+      { loginFailureLimit: defaults.loginFailureLimit },
+      15,
+      400,
+      (n) => signIn('demo', `wrong-${n}`),
+    ],
+    [
+      'sign-ins per address',
+      { loginAddressLimit: defaults.loginAddressLimit },
+      15,
+      400,
+      (n) => signIn(`someone-${n}`, 'wrong'),
+    ],
+    [
+      'codes to one number',
+      { messageIdentifierLimit: defaults.messageIdentifierLimit },
+      10,
+      200,
+      () => code('+256772123456'),
+    ],
+    [
+      'messages per address',
+      { messageAddressLimit: defaults.messageAddressLimit },
+      60,
+      200,
+      (n) => code(`+2567721${String(n).padStart(5, '0')}`),
+    ],
+    [
+      'sign-ups per address',
+      { signupAddressLimit: defaults.signupAddressLimit },
+      60,
+      400,
+      (n) =>
+        postFrom('127.0.0.1', '/api/auth/users/', {
+          username: `probe${n}`,
+          email: 'demo@zelto.test',
+          password: 'probe-pass-1',
+        }),
+    ],
+    [
+      'payments',
+      { paymentLimit: defaults.paymentLimit },
+      1,
+      201,
+      async () =>
+        h.post(
+          '/api/payments/electricity-purchases/',
+          { ...purchase, shilling_amount: 5000 },
+          await h.login(),
+        ),
+    ],
+  ];
+
+  it.each(ROWS)(
+    'let no burst of %s through where a fixed window would start again',
+    async (_, limits, minutes, ok, send) => {
+      h = await startStill(limits);
+      const max = Object.values(limits)[0] as number;
+      const window = minutes * MINUTE;
+      let n = 0;
+      expect((await send(n++)).status).toBe(ok);
+      advance(window - 1000);
+      for (let i = 1; i < max; i++) expect((await send(n++)).status).toBe(ok);
+      // Two seconds on, the first has left the window and one place is free: only one.
+      advance(2000);
+      expect((await send(n++)).status).toBe(ok);
+      const refused = (await send(n++)) as Awaited<ReturnType<typeof signIn>>;
+      expectThrottled(refused);
+      const wait = (window - 2000) / 1000;
+      expect(refused.headers.get('retry-after')).toBe(String(wait));
+      expect(refused.body.detail).toBe(
+        `Request was throttled. Expected available in ${wait} seconds.`,
+      );
+      // The rest leave the window when Retry-After said, not before.
+      advance(wait * 1000 - 1);
+      expectThrottled((await send(n++)) as Awaited<ReturnType<typeof signIn>>);
+      advance(1);
+      for (let i = 1; i < max; i++) expect((await send(n++)).status).toBe(ok);
+      expectThrottled((await send(n++)) as Awaited<ReturnType<typeof signIn>>);
+    },
+  );
+
+  it('give back the place of a sign-in that succeeds, so the window ends with the failures', async () => {
+    h = await startStill({ loginFailureLimit: 10 });
+    for (let i = 0; i < 9; i++) expect((await signIn('demo', `wrong-${i}`)).status).toBe(400);
+    advance(10 * MINUTE);
+    expect((await signIn('demo', DEMO_PASSWORD)).status).toBe(200);
+    expect((await signIn('demo', 'wrong-9')).status).toBe(400);
+    const refused = await signIn('demo', 'wrong-10');
+    expectThrottled(refused);
+    expect(refused.headers.get('retry-after')).toBe(String(5 * 60));
+    advance(5 * MINUTE);
+    for (let i = 0; i < 9; i++) expect((await signIn('demo', `later-${i}`)).status).toBe(400);
+    expectThrottled(await signIn('demo', DEMO_PASSWORD));
+  });
+});
+
 describe('the default settings', () => {
   it('limit sign-ins, messages and payments without any setting', async () => {
     const defaults = defaultSettings();

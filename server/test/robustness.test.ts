@@ -27,8 +27,8 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
   );
   it.each(cases)('%s with %s', async (path, _, raw, type) => {
     const answer = await h.call('POST', path, { raw, token, headers: { 'Content-Type': type } });
-    // The /dev paths take JSON only, so a page elsewhere cannot drive them with a simple POST.
-    expect(answer.status).toBe(path.startsWith('/dev/') && type !== 'application/json' ? 415 : 400);
+    // JSON only, so a page elsewhere cannot drive them with a simple POST.
+    expect(answer.status).toBe(type === 'application/json' ? 400 : 415);
     expect(answer.body).toEqual(expect.any(Object));
   });
 
@@ -60,19 +60,108 @@ describe('malformed bodies get a JSON 400, never a 500', () => {
     expect(answer.status).toBe(path.startsWith('/dev/') ? 415 : 400);
   });
 
-  it('accepts a JSON body whatever content type it is sent with', async () => {
-    const answer = await h.call('POST', '/api/auth/token/login/', {
-      raw: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
-      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-    });
-    expect(answer.status).toBe(200);
-  });
-
   it('refuses a body that is too large with 413', async () => {
     const answer = await h.call('POST', '/api/auth/token/login/', {
       body: { username: 'x'.repeat(100_000), password: 'y' },
     });
     expect(answer.status).toBe(413);
+  });
+});
+
+describe('bodies that do not say they are JSON', () => {
+  const login = JSON.stringify({ username: 'demo', password: DEMO_PASSWORD });
+  const SAMPLE: [string, string][] = [
+    ['/api/auth/token/login/', login],
+    [
+      '/api/auth/users/',
+      JSON.stringify({
+        username: 'plain_text',
+        email: 'plain@example.ug',
+        password: 'kampala-2025',
+      }),
+    ],
+    [
+      '/api/auth/otp/request/',
+      JSON.stringify({ identifier: '+256772444555', identifier_type: 'phone' }),
+    ],
+    [
+      '/api/payments/rent-payments/',
+      JSON.stringify({ amount: 5000, payment_method: 'CASH', apartment_id: 11 }),
+    ],
+  ];
+  const TYPES: [string, Record<string, string>][] = [
+    ['text/plain', { 'Content-Type': 'text/plain;charset=UTF-8' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['multipart', { 'Content-Type': 'multipart/form-data; boundary=x' }],
+    ['JSON by another name', { 'Content-Type': 'text/json' }],
+    ['no type', {}],
+  ];
+  const cases = SAMPLE.flatMap(([path, body]) =>
+    TYPES.map(([name, headers]) => [path, name, body, headers] as const),
+  );
+
+  it.each(cases)('%s sent as %s gets 415 and changes nothing', async (path, _, body, headers) => {
+    const before = {
+      users: h.sandbox.db.prepare('SELECT COUNT(*) AS n FROM users').get(),
+      rent: (await h.get('/api/payments/rent-payments/', token)).body.count,
+      outbox: (await h.outbox()).length,
+    };
+    const answer = await h.raw(path, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Token ${token}` },
+      body,
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ detail: expect.stringContaining('application/json') });
+    expect({
+      users: h.sandbox.db.prepare('SELECT COUNT(*) AS n FROM users').get(),
+      rent: (await h.get('/api/payments/rent-payments/', token)).body.count,
+      outbox: (await h.outbox()).length,
+    }).toEqual(before);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'Application/JSON;charset=UTF-8',
+    'application/vnd.api+json',
+  ])('takes a body sent as %s', async (type) => {
+    const answer = await h.raw('/api/auth/token/login/', {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: login,
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['no type', {}],
+    ['the JSON type', { 'Content-Type': 'application/json' }],
+    ['a form type', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('reads a post with no body and %s as an empty body', async (_, headers) => {
+    const own = await h.login();
+    const answer = await h.raw('/api/auth/token/logout/', {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Token ${own}` },
+    });
+    expect(answer.status).toBe(204);
+  });
+
+  it('takes no place in a limit when refused', async () => {
+    const limited = await startSandbox({ loginAddressLimit: 1 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const refused = await limited.raw('/api/auth/token/login/', {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: login,
+        });
+        expect(refused.status).toBe(415);
+      }
+      await expect(limited.login()).resolves.toMatch(/^[0-9a-f]{40}$/);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -118,17 +118,25 @@ function normalizedHost(hostname: string): string {
   }
 }
 
+/** Names that only a home or office network answers: mDNS, routers' own, private zones. */
+const LOCAL_NAME_SUFFIXES = ['localhost', 'local', 'lan', 'home.arpa', 'internal'];
+
 /**
  * Loopback, private, link-local, unspecified and unique-local addresses, in any notation
- * (IPv4 in decimal, hex or short forms, IPv4-mapped IPv6): no resident's phone reaches them.
+ * (IPv4 in decimal, hex or short forms, IPv4-mapped IPv6), local names and names of one label
+ * ("intranet", which only the network's own search domain completes): no resident's phone
+ * reaches them.
  */
 export function isLocalHost(hostname: string): boolean {
   const host = normalizedHost(hostname);
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (LOCAL_NAME_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))) {
+    return true;
+  }
   const v4 = ipv4(host);
   if (v4) return isLocalIpv4(v4);
   const v6 = ipv6(host);
-  return v6 !== undefined && isLocalIpv6(v6);
+  if (v6) return isLocalIpv6(v6);
+  return !host.startsWith('[') && !host.includes('.');
 }
 
 /** Why `url` may not be a production build's backend, or undefined when it may. */
