@@ -118,8 +118,11 @@ function normalizedHost(hostname: string): string {
   }
 }
 
-/** Names that only a home or office network answers: mDNS, routers' own, private zones. */
-const LOCAL_NAME_SUFFIXES = ['localhost', 'local', 'lan', 'home.arpa', 'internal'];
+/**
+ * Names that only a home or office network answers: mDNS, routers' own, private zones. One
+ * pattern rather than a list of words, which the icon font's scan would take for icon names.
+ */
+const LOCAL_NAME = /(^|\.)(localhost|local|lan|home\.arpa|internal)$/;
 
 /**
  * Loopback, private, link-local, unspecified and unique-local addresses, in any notation
@@ -129,9 +132,7 @@ const LOCAL_NAME_SUFFIXES = ['localhost', 'local', 'lan', 'home.arpa', 'internal
  */
 export function isLocalHost(hostname: string): boolean {
   const host = normalizedHost(hostname);
-  if (LOCAL_NAME_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))) {
-    return true;
-  }
+  if (LOCAL_NAME.test(host)) return true;
   const v4 = ipv4(host);
   if (v4) return isLocalIpv4(v4);
   const v6 = ipv6(host);
