@@ -22,7 +22,7 @@ import {
 } from '@/test-utils/screen-test-kit';
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { currentMonth } from '../widgets/form/form-checks';
+import { currentMonth } from '../models/form-checks';
 import { PayRentScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();

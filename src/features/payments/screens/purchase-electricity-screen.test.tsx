@@ -263,10 +263,10 @@ describe('account number', () => {
 
 describe('amounts', () => {
   it.each([
-    ['5,000 UGX', 5000],
-    ['10,000 UGX', 10000],
-    ['20,000 UGX', 20000],
-    ['50,000 UGX', 50000],
+    ['UGX 5,000', 5000],
+    ['UGX 10,000', 10000],
+    ['UGX 20,000', 20000],
+    ['UGX 50,000', 50000],
   ])('the chip %s fills the amount field and is sent as %d', async (chip, value) => {
     await open(HILL_VIEW);
     type('Amount (UGX)', '123');
@@ -279,7 +279,7 @@ describe('amounts', () => {
   it('offers the chips only while buying by amount', async () => {
     await open(HILL_VIEW);
     fireEvent.press(segment('By kWh'));
-    expect(screen.queryByRole('button', { name: '10,000 UGX' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'UGX 10,000' })).not.toBeOnTheScreen();
   });
 
   it.each([

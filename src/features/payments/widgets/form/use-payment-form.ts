@@ -19,7 +19,7 @@ import {
   type ApartmentChoice,
 } from './apartment-choice';
 import { apartmentChoiceErrors, apartmentLabel } from '../fields/apartment-dropdown';
-import { phoneError } from './form-checks';
+import { phoneError } from '../../models/form-checks';
 import { useMethodChoice } from './method-choice';
 import {
   optionalText,

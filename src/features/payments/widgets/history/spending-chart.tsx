@@ -7,13 +7,13 @@ import { BarChart } from '@/core/ui/bar-chart';
 import { useTabShown } from '@/core/ui/tab-shown';
 import { useAppColors, type AppColors, type Hue } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
+import { formatUgx, wholeShillings } from '@/core/utils/money';
 
 import {
   MAY_BE_INCOMPLETE,
   monthName,
   monthlySpending,
   needsMorePages,
-  shillings,
   shortMonth,
   spendingSummary,
   type LoadedList,
@@ -65,8 +65,8 @@ function tableOf(months: MonthSpending[], kinds: readonly PaymentKind[]) {
       key: String(month.start),
       cells: [
         `${monthName(month.start)}${month.mayBeIncomplete ? ' *' : ''}`,
-        ...kinds.map((kind) => shillings(month.byKind[kind.id] ?? 0)),
-        shillings(month.total),
+        ...kinds.map((kind) => wholeShillings(month.byKind[kind.id] ?? 0)),
+        wholeShillings(month.total),
       ],
     })),
   };
@@ -119,11 +119,11 @@ export function SpendingChart({
           bars={months.map((month) => ({
             key: String(month.start),
             axisLabel: `${shortMonth(month.start)}${month.mayBeIncomplete ? '*' : ''}`,
-            detail: `${monthName(month.start)}: UGX ${shillings(month.total)}${
+            detail: `${monthName(month.start)}: ${formatUgx(month.total)}${
               month.mayBeIncomplete ? ', may be incomplete' : ''
             }${
               kinds.length > 1
-                ? ` (${kinds.map((k) => `${k.tab.title} ${shillings(month.byKind[k.id] ?? 0)}`).join(', ')})`
+                ? ` (${kinds.map((k) => `${k.tab.title} ${wholeShillings(month.byKind[k.id] ?? 0)}`).join(', ')})`
                 : ''
             }`,
             segments: kinds
