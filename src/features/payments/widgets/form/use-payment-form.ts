@@ -10,7 +10,8 @@ import { offerFor, type Offer, type SaleMeter } from '../../models/payment-offer
 import type { Purchase } from '../../models/payment-records';
 import { estimatePrice, priceText } from '../../models/price-estimate';
 import type { PaymentKind, PaymentRequest } from '../../payment-kind';
-import { paymentListQuery, recordsOf } from '../../providers/payment-queries';
+import { listProviderOf } from '../../providers/payment-list-providers';
+import { recordsOf } from '../../providers/payment-queries';
 import {
   initialChoice,
   useApartmentChoice,
@@ -104,7 +105,7 @@ export function usePaymentForm<E extends FormErrors>(
     target: PaymentTarget,
     complexName: string | undefined,
   ) => {
-    const history = recordsOf(queryClient.getQueryData(paymentListQuery(kind).queryKey));
+    const history = recordsOf(queryClient.getQueryData(listProviderOf(kind).queryKey));
     const estimate = estimatePrice(
       units.quantity,
       { ...target, complexName },

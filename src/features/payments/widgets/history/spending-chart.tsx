@@ -21,7 +21,8 @@ import {
   type SpendingRecord,
 } from '../../models/monthly-spending';
 import type { PaymentKind } from '../../payment-kind';
-import { paymentListQuery, recordsOf, type PaymentPage } from '../../providers/payment-queries';
+import { listProviderOf } from '../../providers/payment-list-providers';
+import { recordsOf, type PaymentPage } from '../../providers/payment-queries';
 
 type Pages = { pages: readonly PaymentPage<unknown>[] };
 
@@ -44,7 +45,7 @@ function loadedList(kind: PaymentKind, data: Pages | undefined, account?: string
 
 /** Asks for the next page of a kind's history while the chart is on view and may need it. */
 function OlderPages({ kind, now }: { kind: PaymentKind; now: number }) {
-  const query = useInfiniteQuery({ ...paymentListQuery(kind), retryOnMount: false });
+  const query = useInfiniteQuery({ ...listProviderOf(kind), retryOnMount: false });
   const { data, isFetching, isError, hasNextPage, fetchNextPage } = query;
   const wanted =
     data !== undefined &&
@@ -90,7 +91,7 @@ export function SpendingChart({
   // Read only: the lists' own screens (and the start) load their first pages.
   const results = useQueries({
     queries: kinds.map((kind) => ({
-      queryKey: paymentListQuery(kind).queryKey,
+      queryKey: listProviderOf(kind).queryKey,
       enabled: false,
     })),
   });
