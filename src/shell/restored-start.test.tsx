@@ -39,7 +39,7 @@ beforeEach(async () => {
   storage = new MemoryCacheStorage();
   await pointAppAt(server.baseUrl);
   await signInWithToken('tok-7');
-  for (const method of ['log', 'error', 'warn'] as const) {
+  for (const method of ['error', 'warn'] as const) {
     jest.spyOn(console, method).mockImplementation(() => {});
   }
 });

@@ -31,7 +31,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await signOut();
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
+  for (const method of ['error', 'warn'] as const) {
     jest.spyOn(console, method).mockImplementation(() => {});
   }
 });

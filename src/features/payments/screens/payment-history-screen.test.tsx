@@ -56,11 +56,7 @@ beforeEach(() => {
   server.requests.length = 0;
   residenceReply = { json: {} };
   listReplies = { electricity: { json: [] }, water: { json: [] }, rent: { json: [] } };
-  // Settings and the client announce themselves on the console.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 function requestsTo(path: string): number {
   return server.requests.filter((r) => r.path === path).length;

@@ -54,10 +54,7 @@ beforeEach(() => {
   total = 5;
   failingPage = undefined;
   nextLink = (page) => `${server.baseUrl}${PATH}?page=${page}`;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const pagesAsked = () => server.requests.map(pageOf);
 

@@ -65,7 +65,6 @@ beforeEach(() => {
   statuses = ['PENDING'];
   create = { status: 201, json: purchaseJson('PENDING') };
   Object.assign(followTiming, { firstMs: 20, growth: 1.5, maxMs: 40, limitMs: 60_000 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
