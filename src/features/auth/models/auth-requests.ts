@@ -14,16 +14,19 @@ export class LoginRequest extends requestClass<Texts<'username' | 'password'>>({
   password: always,
 }) {}
 
-export class OTPRequest extends requestClass<Texts<'identifier' | 'identifierType'>>({
+/** Where a sign-up code goes: an e-mail address or a phone number, as `identifierType` says. */
+interface CodeTarget {
+  identifier: string;
+  identifierType: string;
+}
+
+export class OTPRequest extends requestClass<CodeTarget>({
   identifier: always,
   identifierType: always,
 }) {}
 
 export class OTPVerifyRequest extends requestClass<
-  Texts<
-    'identifier' | 'identifierType' | 'code' | 'username' | 'password' | 'name',
-    'email' | 'phoneNumber'
-  >
+  CodeTarget & Texts<'code' | 'username' | 'password' | 'name', 'email' | 'phoneNumber'>
 >({
   identifier: always,
   identifierType: always,
