@@ -14,12 +14,12 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { currentMonth } from '../models/form-checks';
@@ -287,7 +287,7 @@ describe('submission', () => {
     await closeSheet();
     release();
     // Until well after the service has answered.
-    await settle(500);
+    await settle();
     expect(screen.queryByText('Rent payment initiated successfully')).not.toBeOnTheScreen();
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(false);
     expect(queryClient.getQueryState(residenceProvider.queryKey)?.isInvalidated).toBe(false);

@@ -21,12 +21,12 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   type,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 import { pointAppAt } from '@/test-utils/backend';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
@@ -108,11 +108,10 @@ describe('payment methods', () => {
       await waitFor(() => expect(isSelected('Airtel')).toBe(true));
       fireEvent.press(segment('MTN'));
       type('Phone Number (Optional)', '0701234567');
-      await settle();
-      expect(isSelected('MTN')).toBe(true);
-      expect(screen.getByTestId('network-hint')).toHaveTextContent(
+      expect(await screen.findByTestId('network-hint')).toHaveTextContent(
         /This looks like an Airtel number/,
       );
+      expect(isSelected('MTN')).toBe(true);
     });
   });
 
@@ -459,7 +458,7 @@ describe('submission', () => {
     await closeSheet();
     release();
     // Until well after the service has answered.
-    await settle(500);
+    await settle();
     expect(screen.queryByText('Electricity purchase initiated successfully')).not.toBeOnTheScreen();
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
   });

@@ -11,12 +11,12 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
 
 import {
