@@ -204,9 +204,8 @@ describe('changes of the sign-in state', () => {
     await settle();
     replies['/api/api/me/'] = { status: 401, json: { detail: 'Invalid token.' } };
     await act(() => apiClientProvider.read().get('/api/api/me/'));
-    await settle();
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-    expect(view.getPathname()).toBe('/login');
     expect(router.canGoBack()).toBe(false);
     expect(view.queryClient.getQueryData(authStateProvider.queryKey)).toBe(false);
     expect(screen.getByText('Your session has ended. Please sign in again.')).toBeOnTheScreen();

@@ -94,8 +94,7 @@ describe('views', () => {
     tickAccountNumber();
     backend.residence = { json: { apartments: [] } };
     await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
-    await settle();
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    await waitFor(() => expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']));
     tickAccountNumber();
     expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
   });

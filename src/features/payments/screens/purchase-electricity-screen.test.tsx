@@ -99,8 +99,7 @@ describe('payment methods', () => {
 
     it('starts on Cash where the complex takes cash only', async () => {
       await open(CASH_ONLY);
-      await settle();
-      expect(isSelected('Cash')).toBe(true);
+      await waitFor(() => expect(isSelected('Cash')).toBe(true));
     });
 
     it('keeps a method the resident chose, and a typed number of the other network gets its hint', async () => {
@@ -166,9 +165,8 @@ describe('payment methods', () => {
     expect(screen.getByText('A1 - Hill View')).toBeOnTheScreen();
     fireEvent.press(segment('Airtel'));
     await chooseApartment('A2');
-    await settle();
+    await waitFor(() => expect(isSelected('Cash')).toBe(true));
     expect(screen.queryByRole('button', { name: 'Airtel' })).not.toBeOnTheScreen();
-    expect(isSelected('Cash')).toBe(true);
     type('Amount (UGX)', '7000');
     submit();
     expect(await postedBody(backend)).toMatchObject({ apartment_id: 4, payment_method: 'CASH' });
@@ -382,8 +380,7 @@ describe('residence', () => {
       expect(screen.queryByRole('button', { name: 'MTN' })).not.toBeOnTheScreen(),
     );
     expect(backend.residenceLoads()).toBe(1);
-    await settle();
-    expect(isSelected('Cash')).toBe(true);
+    await waitFor(() => expect(isSelected('Cash')).toBe(true));
   });
 });
 

@@ -13,13 +13,14 @@ import type { PaymentKind, PaymentRequest } from '../../payment-kind';
 import { listProviderOf } from '../../providers/payment-list-providers';
 import { recordsOf } from '../../providers/payment-queries';
 import {
+  apartmentChoiceErrors,
+  apartmentLabel,
   initialChoice,
   useApartmentChoice,
   useChoiceChanges,
   useResidenceRefreshOnOpen,
   type ApartmentChoice,
 } from './apartment-choice';
-import { apartmentChoiceErrors, apartmentLabel } from '../fields/apartment-dropdown';
 import { phoneError } from '../../models/form-checks';
 import { useMethodChoice } from './method-choice';
 import {
