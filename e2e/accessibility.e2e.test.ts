@@ -39,7 +39,7 @@ async function signedInRoute(page: Page, suite: BrowserSuite, path: string, text
 
 // Every state the browser tests visit, signed out first. States of screens still being
 // added go at the end of the list below.
-/** Signed in, an electricity purchase of 5,000 UGX from the first meter's card, submitted. */
+/** Signed in, an electricity purchase of UGX 5,000 from the first meter's card, submitted. */
 async function electricityFormSent(page: Page, s: BrowserSuite) {
   await signedIn(page, s);
   await button(cardWith(page, 'Energy meter A-101'), 'Buy Electricity').click();

@@ -3,7 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
-import { renderApp, settle } from '@/test-utils/test-harness';
+import { renderApp } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 
 import { createSignedInCache } from './signed-in-cache';
 
@@ -23,10 +24,10 @@ describe('the native splash', () => {
       signedInCache: createSignedInCache(new MemoryCacheStorage()),
       initialize,
     });
-    await settle(100);
+    await settle();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await act(async () => settingsRead());
-    await settle(100);
+    await settle();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 });

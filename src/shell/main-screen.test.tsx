@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 
-import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { landing, renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 import { onAndroid, PHONE_INSETS, PhoneInsets, pressBack } from '@/test-utils/platform';
@@ -36,10 +37,10 @@ async function showMainScreen(initialUrl = '/') {
     { index: MainScreen, login: landing('Login'), other: landing('Other') },
     { initialUrl },
   );
-  await settle(100);
+  await settle();
   if (initialUrl !== '/') {
     act(() => router.replace('/'));
-    await settle(100);
+    await settle();
   }
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -59,7 +60,7 @@ const shownTabs = () => [shown('devices'), shown('payments'), shown('profile')];
 describe('MainScreen', () => {
   it('builds all three tabs at once, shows Devices first, and switches without rebuilding', async () => {
     await renderScreens({ index: MainScreen, login: landing('Login') }, { initialUrl: '/' });
-    await settle(100);
+    await settle();
     const requestsAtStart = server.requests.length;
     // The bar takes touches only once it has been laid out.
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -80,7 +81,7 @@ describe('MainScreen', () => {
     expect(screen.getByRole(TAB, { name: /payments/i, selected: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole(TAB, { name: /profile/i }));
     fireEvent.press(screen.getByRole(TAB, { name: /devices/i }));
-    await settle(100);
+    await settle();
 
     expect([shown('devices'), shown('payments'), shown('profile')]).toEqual([true, false, false]);
     // The same tab views, and no tab asked the backend again.
@@ -114,7 +115,7 @@ describe('insets on the main screen', () => {
       },
       { initialUrl },
     );
-    await settle(100);
+    await settle();
     const scroll = screen.getByTestId('profile-scroll', { includeHiddenElements: true });
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(bottom);
   });
@@ -159,7 +160,7 @@ onAndroid('the back button on the main screen', () => {
     await screen.findByText('Other page');
 
     await pressBack();
-    await settle(100);
+    await settle();
 
     expect(view.getPathname()).toBe('/');
     expect(shownTabs()).toEqual([false, false, true]);
@@ -173,7 +174,7 @@ onAndroid('the back button on the main screen', () => {
     expect(await screen.findByText('Are you sure you want to logout?')).toBeOnTheScreen();
 
     await pressBack();
-    await settle(300);
+    await settle();
 
     expect(screen.queryByText('Are you sure you want to logout?')).not.toBeOnTheScreen();
     expect(shownTabs()).toEqual([false, false, true]);
@@ -194,7 +195,7 @@ onAndroid('the back button on the main screen', () => {
     expect(await screen.findByText(sheetText)).toBeOnTheScreen();
 
     await pressBack();
-    await settle(400);
+    await settle();
 
     await waitFor(() => expect(screen.queryByText(sheetText)).not.toBeOnTheScreen());
     expect(shownTabs()).toEqual([false, true, false]);

@@ -7,7 +7,7 @@ import { BottomInsetTaken } from '@/core/ui/safe-area';
 import { TabShown } from '@/core/ui/tab-shown';
 import { useBackHandler } from '@/core/ui/use-back-handler';
 import { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
-import { PaymentHistoryScreen } from '@/features/payments';
+import { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
 import { ProfileScreen } from '@/features/profile/screens/profile-screen';
 
 const tabs = [

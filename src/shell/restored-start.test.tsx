@@ -6,7 +6,8 @@ import { MemoryCacheStorage } from '@/core/storage/cache-storage';
 import { authStateProvider } from '@/features/auth/providers/auth-providers';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { refusedUrl } from '@/test-utils/refused-connection';
-import { renderApp, settle } from '@/test-utils/test-harness';
+import { renderApp } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { createSignedInCache } from './signed-in-cache';
@@ -39,7 +40,7 @@ beforeEach(async () => {
   storage = new MemoryCacheStorage();
   await pointAppAt(server.baseUrl);
   await signInWithToken('tok-7');
-  for (const method of ['log', 'error', 'warn'] as const) {
+  for (const method of ['error', 'warn'] as const) {
     jest.spyOn(console, method).mockImplementation(() => {});
   }
 });
@@ -62,8 +63,8 @@ async function openApp() {
 /** A first session that loads the main screen and leaves its copy on the device. */
 async function earlierSession() {
   const { view } = await openApp();
-  await settle(400);
-  expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
+  expect(await screen.findByText('12.50 kWh')).toBeOnTheScreen();
+  await settle();
   expect(storage.values.has(CACHE_KEY)).toBe(true);
   view.unmount();
 }
@@ -74,7 +75,7 @@ describe('a start with a copy of the last session', () => {
     await pointAppAt(await refusedUrl());
     await openApp();
     // Well before the background refresh has given up (after 1 s and 2 s of retry waits).
-    await settle(150);
+    await settle();
     expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
     expect(screen.queryByText(/Unable to load devices/)).toBeNull();
   });
@@ -88,10 +89,9 @@ describe('a start with a copy of the last session', () => {
     );
     try {
       await openApp();
-      await settle(150);
+      await settle();
       expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
-      await settle(1200);
-      expect(screen.getByText('3.00 kWh')).toBeOnTheScreen();
+      expect(await screen.findByText('3.00 kWh')).toBeOnTheScreen();
     } finally {
       server.handle((request) => REPLIES[request.path] ?? { json: [] });
     }
@@ -100,17 +100,17 @@ describe('a start with a copy of the last session', () => {
   it('is gone from the device after signing out, and a later start shows none of it', async () => {
     await earlierSession();
     const { queryClient, view } = await openApp();
-    await settle(300);
+    await settle();
     await signOut();
     await act(() => queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey }));
-    await settle(300);
+    await settle();
     expect(storage.values.has(CACHE_KEY)).toBe(false);
     view.unmount();
 
     await signInWithToken('tok-8');
     await pointAppAt(await refusedUrl());
     await openApp();
-    await settle(150);
+    await settle();
     expect(screen.queryByText('12.50 kWh')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { appRoutes } from '@/test-utils/app-routes';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
-import { settle } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ZeltoApp } from './zelto-app';
@@ -64,13 +64,13 @@ async function openSignedIn() {
     }) as never,
     { initialUrl: '/' },
   );
-  await settle(100);
+  await settle();
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   for (const tab of ['Payments', 'Profile', 'Devices', 'Payments']) {
     fireEvent.press(screen.getByRole('button', { name: new RegExp(tab, 'i') }));
-    await settle(50);
+    await settle();
   }
 }
 

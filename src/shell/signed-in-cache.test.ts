@@ -123,7 +123,6 @@ interface Pages {
 
 describe('the signed-in cache', () => {
   it('gives the screens back every record they loaded, lists cut to their first page', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     const storage = new MemoryCacheStorage();
     const cache = createSignedInCache(storage, { throttleMs: 0 });
     const loaded = await loadedClient();

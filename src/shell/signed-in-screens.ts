@@ -3,9 +3,9 @@
 export { MainScreen } from './main-screen';
 export { DevicesListScreen } from '@/features/devices/screens/devices-list-screen';
 export { MeterScreen } from '@/features/devices/screens/meter-screen';
+export { PaymentHistoryScreen } from '@/features/payments/screens/payment-history-screen';
 export {
-  PaymentHistoryScreen,
   PayRentScreen,
   PurchaseElectricityScreen,
   PurchaseWaterScreen,
-} from '@/features/payments';
+} from '@/features/payments/screens/payment-screens';

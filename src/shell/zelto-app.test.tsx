@@ -7,7 +7,8 @@ import { createQueryClient } from '@/core/query/query-client';
 import { clearMessages } from '@/core/ui/message-bar';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
-import { renderApp, settle } from '@/test-utils/test-harness';
+import { renderApp } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { removeUserData } from './zelto-app';
@@ -41,7 +42,7 @@ async function openApp(
   // The render itself is done on return; the settings load right after it, so the app is
   // settled (inside act) before the render's promise is awaited.
   const rendered = renderApp(initialUrl, { queryClient, initialize });
-  await settle(60);
+  await settle();
   const view = await rendered;
   return { ...view, queryClient };
 }
@@ -50,7 +51,7 @@ async function changeSignIn(queryClient: ReturnType<typeof createQueryClient>, t
   if (token === undefined) await signOut();
   else await signInWithToken(token);
   await act(() => queryClient.invalidateQueries({ queryKey: authStateProvider.queryKey }));
-  await settle(60);
+  await settle();
 }
 
 describe('the redirect rule at the real routes', () => {
@@ -144,7 +145,7 @@ describe('the redirect rule at the real routes', () => {
   it('a signed-out navigation to a guarded path is turned back', async () => {
     const view = await openApp('/login');
     act(() => router.push('/payments/rent'));
-    await settle(60);
+    await settle();
     expect(view.getPathname()).toBe('/login');
   });
 
@@ -154,8 +155,7 @@ describe('the redirect rule at the real routes', () => {
     await openApp('/login', { initialize });
     expect(screen.queryByText('Sign in to your account')).toBeNull();
     await act(async () => finish());
-    await settle(60);
-    expect(screen.getByText('Sign in to your account')).toBeOnTheScreen();
+    expect(await screen.findByText('Sign in to your account')).toBeOnTheScreen();
   });
 
   it('counts a failed read of the stored token as signed out', async () => {
@@ -174,7 +174,7 @@ describe('changes of the sign-in state', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'demo12345');
     fireEvent.press(screen.getByRole('button', { name: /^sign in$/i }));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
-    await settle(60);
+    await settle();
     expect(view.getPathname()).toBe('/');
     expect(router.canGoBack()).toBe(false);
     expect(screen.getByRole('button', { name: /devices/i, selected: true })).toBeOnTheScreen();
@@ -191,7 +191,7 @@ describe('changes of the sign-in state', () => {
     await signInWithToken('tok');
     const view = await openApp('/');
     act(() => router.push('/payments/history'));
-    await settle(60);
+    await settle();
     await changeSignIn(view.queryClient);
     expect(view.getPathname()).toBe('/login');
     expect(router.canGoBack()).toBe(false);
@@ -201,12 +201,11 @@ describe('changes of the sign-in state', () => {
     await signInWithToken('tok');
     const view = await openApp('/');
     act(() => router.push('/payments/history'));
-    await settle(60);
+    await settle();
     replies['/api/api/me/'] = { status: 401, json: { detail: 'Invalid token.' } };
     await act(() => apiClientProvider.read().get('/api/api/me/'));
-    await settle(60);
+    await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(await SecureStore.getItemAsync('auth_token')).toBeNull();
-    expect(view.getPathname()).toBe('/login');
     expect(router.canGoBack()).toBe(false);
     expect(view.queryClient.getQueryData(authStateProvider.queryKey)).toBe(false);
     expect(screen.getByText('Your session has ended. Please sign in again.')).toBeOnTheScreen();

@@ -7,7 +7,8 @@ import { createQueryClient } from '@/core/query/query-client';
 import { electricityKind, waterKind } from '@/features/payments/payment-kinds';
 import { paymentListQuery } from '@/features/payments/providers/payment-queries';
 
-import { findSubmit, openInSheet, settle, type PaymentBackend } from './screen-test-kit';
+import { findSubmit, openInSheet, type PaymentBackend } from './screen-test-kit';
+import { settle } from './settle';
 
 const EMPTY_HISTORY = { pages: [{ records: [] }], pageParams: [undefined] };
 

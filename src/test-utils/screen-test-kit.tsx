@@ -1,6 +1,6 @@
 // Shared set-up for the payment screen tests: a real test server that answers the
 // residence and payment paths, and an opener that shows a screen in a bottom sheet.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
@@ -146,13 +146,6 @@ export async function postedBody(backend: PaymentBackend): Promise<unknown> {
 /** Member names of the posted body, in the order they were written. */
 export function memberOrder(backend: PaymentBackend): string[] {
   return Object.keys(JSON.parse(backend.posts()[0].body) as object);
-}
-
-/** Lets what the screen does next (answers, timers) and the renders it causes run. */
-export async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 }
 
 /** Presses the sheet's backdrop, as a resident tapping outside it does, and waits until it is gone. */

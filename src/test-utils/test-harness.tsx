@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -48,18 +48,4 @@ export function renderApp(initialUrl: string, root: ZeltoAppProps) {
   return renderRouter(appRoutes({ _layout: () => <ZeltoApp {...root} /> }) as never, {
     initialUrl,
   });
-}
-
-// Node's own timers: the router's test renderer fakes the global ones.
-const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
-
-/** Lets real network traffic and the faked clock both move on for a while. */
-export async function settle(realMs = 200): Promise<void> {
-  const until = Date.now() + realMs;
-  do {
-    await act(async () => {
-      await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
-      await jest.advanceTimersByTimeAsync(10);
-    });
-  } while (Date.now() < until);
 }

@@ -28,6 +28,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+let activity = 0;
+
+/** Goes up each time a test server takes a request or finishes an answer (see `settle`). */
+export function serverActivity(): number {
+  return activity;
+}
+
 /** A real HTTP server on 127.0.0.1 for tests of network code. */
 export async function startTestServer(
   initial: Handler = () => ({ json: {} }),
@@ -45,6 +52,10 @@ export async function startTestServer(
       delays.add(timer);
     });
   const server: Server = createServer((req, res) => {
+    activity += 1;
+    res.on('close', () => {
+      activity += 1;
+    });
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import type { HttpFailure } from './http-failure';
 
 // Kept apart from the device's own network: a phone can be on Wi-Fi whose backend is down.
@@ -37,10 +35,6 @@ export function isBackendReachable(): boolean {
 export function subscribeBackendReachable(listener: Listener): () => void {
   reachabilityListeners.add(listener);
   return () => reachabilityListeners.delete(listener);
-}
-
-export function useBackendReachable(): boolean {
-  return useSyncExternalStore(subscribeBackendReachable, isBackendReachable, isBackendReachable);
 }
 
 /** For tests: back to the state of a fresh start. */

@@ -25,14 +25,12 @@ async function clientFor(baseUrl: string) {
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetBackendReachability();
   onlineManager.setOnline(true);
   server = await startTestServer();
 });
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   onlineManager.setOnline(true);
   await server.close();
 });

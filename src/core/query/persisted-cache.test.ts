@@ -41,6 +41,10 @@ interface World {
   cache: PersistedCache;
 }
 
+// The persister's writes wait on timers: the tests move them on.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function world(): World {
   const storage = new MemoryCacheStorage();
   const token = { value: TOKEN as string | null };
@@ -72,7 +76,7 @@ function signedInClient(userId = 7): QueryClient {
 async function save({ cache }: World, client: QueryClient) {
   await persistQueryClientSave({ queryClient: client, ...cache.persistOptions });
   // The persister writes on a timer, even with no throttle.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await jest.advanceTimersByTimeAsync(20);
 }
 
 async function restore({ cache }: World): Promise<QueryClient> {
@@ -178,7 +182,7 @@ describe('the persisted cache', () => {
     await save(w, signedInClient(7));
     const client = await restore(w);
     client.setQueryData(['user'], { id, username: 'next' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
     expect(w.storage.values.has(CACHE_KEY)).toBe(kept);
     expect(client.getQueryData(['devices']) !== undefined).toBe(kept);
   });

@@ -1,4 +1,5 @@
 import { focusManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import { createQueryClient } from './query-client';
 import { refreshOnReturn } from './refresh-on-return';
@@ -18,13 +19,14 @@ function watched(client: QueryClient, key: string, counts: Record<string, number
   return observer.subscribe(() => {});
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 describe('refreshOnReturn', () => {
   let clock = 0;
   let client: QueryClient;
   let counts: Record<string, number>;
   let stop: (() => void)[];
+
+  // Every fetch the focus change started has ended (they start at once).
+  const settle = () => waitFor(() => expect(client.isFetching()).toBe(0));
 
   beforeEach(async () => {
     clock = 0;

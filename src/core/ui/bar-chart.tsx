@@ -3,14 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { Button } from './button';
-import { withAlpha } from './palette';
-import { themedStyles, TINT_ALPHA } from './theme';
+import { BORDER, ChartLegend, fillOf, type BarLook, type LegendEntry } from './chart-legend';
+import { ChartTableView, type ChartTable } from './chart-table';
+import { themedStyles } from './theme';
 
-/**
- * How a bar was made: from readings inside its day, spread from a span over several days, or
- * a day still under way. Told by the outline as well as by the legend, never by colour alone.
- */
-export type BarLook = 'measured' | 'estimated' | 'partial';
+export type { BarLook, ChartTable, LegendEntry };
 
 export interface BarSegment {
   value: number;
@@ -29,43 +26,10 @@ export interface ChartBar {
   look?: BarLook;
 }
 
-export interface LegendEntry {
-  label: string;
-  color: string;
-  look?: BarLook;
-}
-
-export interface ChartTable {
-  headers: string[];
-  rows: { key: string; cells: string[] }[];
-}
-
 export const SHOW_TABLE = 'Show as table';
 export const SHOW_CHART = 'Show as chart';
 
 const HEIGHT = 120;
-
-const BORDER: Record<BarLook, 'solid' | 'dashed' | 'dotted'> = {
-  measured: 'solid',
-  estimated: 'dashed',
-  partial: 'dotted',
-};
-
-function Swatch({ color, look = 'measured' }: { color: string; look?: BarLook }) {
-  const filled = look === 'measured';
-  return (
-    <View
-      style={[
-        styles.swatch,
-        {
-          borderColor: color,
-          borderStyle: BORDER[look],
-          backgroundColor: filled ? color : withAlpha(color, TINT_ALPHA * 3),
-        },
-      ]}
-    />
-  );
-}
 
 // Outside the JSX: a `.value` read inside an inline style is taken for an animated value.
 function segmentLook({ value, color }: BarSegment, look: BarLook) {
@@ -75,7 +39,7 @@ function segmentLook({ value, color }: BarSegment, look: BarLook) {
     borderColor: color,
     borderStyle: BORDER[look],
     borderWidth: measured ? 0 : 2,
-    backgroundColor: measured ? color : withAlpha(color, TINT_ALPHA * 3),
+    backgroundColor: fillOf(color, look),
   };
 }
 
@@ -173,24 +137,7 @@ export function BarChart({
         {summary}
       </Text>
       {asTable ? (
-        <View role="table" aria-label={summary} style={styles.table}>
-          <View role="row" style={[styles.row, tones.rule]}>
-            {table.headers.map((header) => (
-              <Text key={header} role="columnheader" style={[styles.cell, styles.head]}>
-                {header}
-              </Text>
-            ))}
-          </View>
-          {table.rows.map((row) => (
-            <View key={row.key} role="row" style={[styles.row, tones.rule]}>
-              {row.cells.map((cell, i) => (
-                <Text key={i} role="cell" style={styles.cell}>
-                  {cell}
-                </Text>
-              ))}
-            </View>
-          ))}
-        </View>
+        <ChartTableView table={table} label={summary} />
       ) : (
         <>
           <View role="group" aria-label={summary} accessibilityLabel={summary} style={styles.bars}>
@@ -239,26 +186,7 @@ export function BarChart({
           >
             {picked ? picked.detail : 'Tap a bar for its figure'}
           </Text>
-          <View style={styles.legend}>
-            {legend.map((entry) => (
-              <View key={entry.label} style={styles.legendEntry}>
-                <Swatch color={entry.color} look={entry.look} />
-                <Text variant="bodySmall" style={tones.muted}>
-                  {entry.label}
-                </Text>
-              </View>
-            ))}
-            {showAverage ? (
-              <View style={styles.legendEntry}>
-                <View
-                  style={[styles.averageSwatch, { borderColor: theme.colors.onSurfaceVariant }]}
-                />
-                <Text variant="bodySmall" style={tones.muted}>
-                  {average.label}
-                </Text>
-              </View>
-            ) : null}
-          </View>
+          <ChartLegend legend={legend} average={showAverage ? average : undefined} />
         </>
       )}
       {note ? (
@@ -299,19 +227,10 @@ const styles = StyleSheet.create({
     borderTopWidth: 2,
     borderStyle: 'dashed',
   },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  swatch: { width: 14, height: 14, borderWidth: 2, borderRadius: 2 },
-  averageSwatch: { width: 18, borderTopWidth: 2, borderStyle: 'dashed' },
   toggle: { alignSelf: 'flex-start' },
-  table: { gap: 0 },
-  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
-  cell: { flex: 1, flexShrink: 1 },
-  head: { fontWeight: 'bold' },
 });
 
 const useTones = themedStyles((colors) => ({
   muted: { color: colors.greyText },
   gap: { backgroundColor: colors.greyIcon },
-  rule: { borderColor: colors.grey },
 }));

@@ -93,14 +93,12 @@ describe('OfflineBanner', () => {
     const since = new Date();
     since.setHours(14, 5);
     renderWithApp(<OfflineBanner since={since.getTime()} />);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     await act(() => client.post('/api/payments/rent-payments/', {}));
     expect(screen.getByText(UNREACHABLE)).toBeOnTheScreen();
     expect(screen.queryByText(/^You're offline/)).toBeNull();
 
     act(() => onlineManager.setOnline(false));
     expect(screen.getByText(TEXT)).toBeOnTheScreen();
-    jest.restoreAllMocks();
   });
 
   it('shows nothing without data to vouch for', () => {

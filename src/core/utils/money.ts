@@ -5,7 +5,12 @@ export function groupThousands(value: number): string {
   return `${value < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
 }
 
+/** Whole shillings with thousands grouped, for figures under a "(UGX)" heading: "125,000". */
+export function wholeShillings(amount: number): string {
+  return groupThousands(Math.round(amount));
+}
+
 /** Shillings as the app's own texts write them: 8000 reads "UGX 8,000" (whole shillings). */
 export function formatUgx(amount: number): string {
-  return `UGX ${groupThousands(Math.round(amount))}`;
+  return `UGX ${wholeShillings(amount)}`;
 }

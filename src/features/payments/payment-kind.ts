@@ -5,7 +5,7 @@ import type { JsonObject } from '@/core/utils/json';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from './models/payment-requests';
-import type { AmountMessages } from './widgets/form/form-checks';
+import type { AmountMessages } from './models/form-checks';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

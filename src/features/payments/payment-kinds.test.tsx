@@ -83,13 +83,10 @@ beforeEach(() => {
   server.requests.length = 0;
   heatList = { json: [{ purchase_id: 'HP-1', calculated_amount: 3000, calculated_mj: 2 }] };
   unregister = registerPaymentKind(heatKind);
-  // Settings and the client announce themselves on the console.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   unregister();
-  jest.restoreAllMocks();
 });
 
 const heatRequests = (method: string) =>

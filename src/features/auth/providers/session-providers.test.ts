@@ -1,9 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
+import { waitFor } from '@testing-library/react-native';
 
 import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { refusedUrl } from '@/test-utils/refused-connection';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { LoginRequest } from '../models/auth-requests';
@@ -94,14 +96,14 @@ describe('endSessionOnRejectedToken', () => {
   }
 
   const refused: Reply = { status: 401, json: { detail: 'Invalid token.' } };
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it('a refused token signs out once, however many requests were refused together', async () => {
     reply = refused;
     const { queryClient, goToLogin } = await signedInClient();
     const client = apiClientProvider.read();
     await Promise.all([client.get('/api/my-devices/'), client.get('/api/api/me/')]);
-    await settled();
+    await waitFor(() => expect(goToLogin).toHaveBeenCalled());
+    await settle();
     expect(server.requests).toHaveLength(2);
     expect(queryClient.getQueryData(authStateProvider.queryKey)).toBe(false);
     expect(goToLogin).toHaveBeenCalledTimes(1);
@@ -115,7 +117,7 @@ describe('endSessionOnRejectedToken', () => {
     reply = refused;
     const { queryClient, goToLogin } = await signedInClient();
     await apiClientProvider.read().post(path, {});
-    await settled();
+    await settle();
     expect(server.requests).toHaveLength(1);
     expect(queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
     expect(goToLogin).not.toHaveBeenCalled();
@@ -125,14 +127,14 @@ describe('endSessionOnRejectedToken', () => {
     reply = refused;
     const signedOut = await signedInClient(false);
     await apiClientProvider.read().get('/api/my-devices/');
-    await settled();
+    await settle();
     expect(signedOut.goToLogin).not.toHaveBeenCalled();
 
     await signInWithToken('session-token');
     const later = await signedInClient();
     stop();
     await apiClientProvider.read().get('/api/my-devices/');
-    await settled();
+    await settle();
     expect(later.queryClient.getQueryData(authStateProvider.queryKey)).toBe(true);
     expect(later.goToLogin).not.toHaveBeenCalled();
   });

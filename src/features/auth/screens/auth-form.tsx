@@ -2,32 +2,23 @@ import {
   forwardRef,
   useEffect,
   useRef,
-  useState,
   type ComponentProps,
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  StyleSheet,
-  View,
-  type HostInstance,
-  type ScrollViewInstance,
-  type TextInputInstance,
-} from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type HostInstance, type ScrollViewInstance } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
-import { AppTextField } from '@/core/ui/app-text-field';
 import { bringIntoView } from '@/core/ui/bring-into-view';
-import type { InputKind } from '@/core/ui/input-kinds';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
 import type { ChainedField } from '@/core/ui/field-chain';
 import type { FormFields } from '@/core/ui/use-form-fields';
-import { TOUCH_SLOP, useAppColors, type AppColors } from '@/core/ui/theme';
-import { Validators } from '@/core/utils/validators';
+import { useAppColors, type AppColors } from '@/core/ui/theme';
 
 // Pieces the account screens share: the centred scrolling column, the large icon
-// with title and subtitle, password fields with an eye button, and message boxes.
+// with title and subtitle, message boxes, the links under a form, and bringing a
+// message or the first field in error into view. The fields are in auth-fields.tsx.
 
 /** `underStatusBar`: no app bar stands above the form, so it keeps clear of the status bar itself. */
 export const AuthScroll = forwardRef<
@@ -126,44 +117,6 @@ export function GreyLine({ children }: { children: ReactNode }) {
   );
 }
 
-/** The sign-in password, or one being set (the platforms may offer a strong one). */
-type PasswordKind = Extract<InputKind, 'current-password' | 'new-password'>;
-
-type FieldProps = Omit<
-  ComponentProps<typeof AppTextField>,
-  'secureTextEntry' | 'right' | 'input'
-> & {
-  input: PasswordKind;
-  /** Names the eye button: "Show <what>" / "Hide <what>". */
-  what: string;
-};
-
-/** A password field whose eye button shows or hides the text. */
-const PasswordField = forwardRef<TextInputInstance, FieldProps>(function PasswordField(
-  { what, ...props },
-  ref,
-) {
-  const [obscured, setObscured] = useState(true);
-  return (
-    <AppTextField
-      ref={ref}
-      leftIcon="lock"
-      {...props}
-      secureTextEntry={obscured}
-      right={
-        <TextInput.Icon
-          // An open eye while hidden, a struck-through eye while visible.
-          icon={obscured ? 'eye' : 'eye-off'}
-          onPress={() => setObscured((value) => !value)}
-          forceTextInputFocus={false}
-          hitSlop={TOUCH_SLOP}
-          accessibilityLabel={obscured ? `Show ${what}` : `Hide ${what}`}
-        />
-      }
-    />
-  );
-});
-
 const boxColours = (colors: AppColors) =>
   ({
     error: {
@@ -228,78 +181,7 @@ const styles = StyleSheet.create({
   boxText: { flex: 1 },
 });
 
-/** The confirmation field's check, shared by every form that sets a password. */
-/** `message` for a field left empty. */
-export function requiredError(value: string, message: string): string | undefined {
-  return value === '' ? message : undefined;
-}
-
-/**
- * The messages of a new password and its confirmation. A confirmation that passes its check
- * equals the password, so no second comparison is needed after it.
- */
-export function newPasswordErrors(password: string, confirm: string) {
-  return {
-    password: Validators.validatePassword(password),
-    confirm: confirmPasswordError(confirm, password),
-  };
-}
-
-export function confirmPasswordError(confirm: string, password: string): string | undefined {
-  if (confirm === '') return 'Please confirm your password';
-  return confirm !== password ? 'Passwords do not match' : undefined;
-}
-
-/** What a form gives one of its fields: text and message, keyboard step, disabled while busy. */
-export function fieldsOf<Name extends string>(
-  form: FormFields<Name>,
-  chain: (name: Name) => ChainedField,
-  busy: boolean,
-) {
-  return (name: Name) => ({ ...form.bind(name), ...chain(name), disabled: busy });
-}
-
 /** A text button with a touch target of full height, for the links under a form. */
 export function TextLink(props: Omit<ComponentProps<typeof Button>, 'mode' | 'contentStyle'>) {
   return <Button mode="text" contentStyle={styles.link} {...props} />;
 }
-
-/** One field of an account form, as data: the screens list theirs in keyboard order. */
-export type AuthFieldSpec<Name extends string> = {
-  name: Name;
-  label: string;
-  placeholder?: string;
-  helperText?: string;
-} & (
-  | { kind: Exclude<InputKind, PasswordKind>; icon: string }
-  /** `what` names the eye button ("Show password"). */
-  | { kind: PasswordKind; what: string }
-);
-
-/** The fields of `specs`, each bound to the form by `field` (see `fieldsOf`). */
-export function AuthFields<Name extends string>({
-  specs,
-  field,
-}: {
-  specs: readonly AuthFieldSpec<Name>[];
-  field: (name: Name) => ReturnType<ReturnType<typeof fieldsOf<Name>>>;
-}) {
-  return (
-    <>
-      {specs.map(({ name, label, placeholder, helperText, ...how }) => {
-        const common = { label, placeholder, helperText, ...field(name) };
-        if ('what' in how) {
-          return <PasswordField key={name} input={how.kind} what={how.what} {...common} />;
-        }
-        return <AppTextField key={name} input={how.kind} leftIcon={how.icon} {...common} />;
-      })}
-    </>
-  );
-}
-
-/** The e-mail address field's keyboard, icon and hint. */
-export const emailInput = {
-  input: 'email',
-  leftIcon: 'email',
-  placeholder: 'name@example.com',
-} as const;

@@ -7,7 +7,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { PHONE_INSETS, PhoneInsets } from '@/test-utils/platform';
-import { renderScreens, settle } from '@/test-utils/test-harness';
+import { renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 
 import { otpEnabledProvider } from '../providers/auth-providers';
@@ -31,7 +32,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await signOut();
-  for (const method of ['log', 'error', 'warn', 'debug'] as const) {
+  for (const method of ['error', 'warn'] as const) {
     jest.spyOn(console, method).mockImplementation(() => {});
   }
 });
@@ -136,7 +137,7 @@ describe.each(SCREENS)('the %s screen', (name, Screen, { otpEnabled, underStatus
       },
       { initialUrl: '/form', queryClient },
     );
-    await settle(50);
+    await settle();
   }
 
   it('keeps every field and button but the app bar inside the keyboard-aware scroll view', async () => {

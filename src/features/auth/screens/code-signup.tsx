@@ -15,7 +15,8 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPRequest, OTPVerifyRequest } from '../models/auth-requests';
 import { otpRequestProvider, otpVerifyProvider } from '../providers/auth-providers';
-import { fieldsOf, TextLink } from './auth-form';
+import { fieldsOf } from './auth-fields';
+import { TextLink } from './auth-form';
 import { checkAccount, optional, SIGNUP_FIELDS, SignupShell, type SignupForm } from './signup-form';
 
 type Channel = 'phone' | 'email';

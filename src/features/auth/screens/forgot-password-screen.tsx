@@ -16,11 +16,10 @@ import { Validators } from '@/core/utils/validators';
 
 import { PasswordResetRequest } from '../models/auth-requests';
 import { passwordResetProvider } from '../providers/auth-providers';
+import { emailInput, fieldsOf } from './auth-fields';
 import {
   AuthHeader,
   AuthScroll,
-  emailInput,
-  fieldsOf,
   GreyLine,
   useFirstErrorInView,
   useMessageInView,

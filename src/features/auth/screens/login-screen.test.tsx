@@ -12,7 +12,8 @@ import { pointAppAt, signOut } from '@/test-utils/backend';
 import { refusedUrl } from '@/test-utils/refused-connection';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { landing, renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { SIGN_IN_NOT_STORED_MESSAGE } from '../providers/auth-providers';
 import { LoginScreen, loginFailureMessage } from './login-screen';
 
@@ -103,7 +104,7 @@ describe('LoginScreen', () => {
 
   it('gives every control a role, a name and its state, also while signing in', async () => {
     await open();
-    await settle(50);
+    await settle();
     expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
     expect(readControls(screen.UNSAFE_root)).toEqual(
       expect.arrayContaining([
@@ -119,7 +120,7 @@ describe('LoginScreen', () => {
     reply = { json: { auth_token: 'tok-1' }, delayMs: 400 };
     fill('jane', 'password-1');
     signIn();
-    await settle(50);
+    await settle();
     // Busy: the button keeps its name, says so, and is disabled.
     expect(readControls(screen.UNSAFE_root)).toEqual(
       expect.arrayContaining([
@@ -131,7 +132,7 @@ describe('LoginScreen', () => {
       ]),
     );
     expect(unreadableControls(screen.UNSAFE_root)).toEqual([]);
-    await settle(500);
+    await settle();
   });
 
   it('shows the field messages and sends nothing when the form is invalid', async () => {

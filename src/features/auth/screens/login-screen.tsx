@@ -14,14 +14,8 @@ import { Validators } from '@/core/utils/validators';
 
 import { LoginRequest } from '../models/auth-requests';
 import { loginProvider } from '../providers/auth-providers';
-import {
-  AuthFields,
-  AuthHeader,
-  AuthScroll,
-  fieldsOf,
-  type AuthFieldSpec,
-  TextLink,
-} from './auth-form';
+import { AuthFields, fieldsOf, type AuthFieldSpec } from './auth-fields';
+import { AuthHeader, AuthScroll, TextLink } from './auth-form';
 import { KeepSignedInRow } from './keep-signed-in-row';
 
 const FAILURE_MS = 5000;

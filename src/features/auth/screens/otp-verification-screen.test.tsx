@@ -5,7 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { landing, renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { OTPVerificationRoute, OTPVerificationScreen } from './otp-verification-screen';
 
 describe('OTPVerificationScreen', () => {
@@ -97,7 +98,7 @@ describe('OTPVerificationScreen', () => {
     fill(code);
     complete();
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    await settle(50);
+    await settle();
     expect(server.requests).toHaveLength(0);
   });
 

@@ -16,16 +16,9 @@ import { Validators } from '@/core/utils/validators';
 
 import { OTPVerifyRequest } from '../models/auth-requests';
 import { otpVerifyProvider } from '../providers/auth-providers';
-import {
-  AuthFields,
-  AuthHeader,
-  AuthScroll,
-  newPasswordErrors,
-  requiredError,
-  fieldsOf,
-  type AuthFieldSpec,
-  useFirstErrorInView,
-} from './auth-form';
+import { newPasswordErrors, requiredError } from '../models/password-checks';
+import { AuthFields, fieldsOf, type AuthFieldSpec } from './auth-fields';
+import { AuthHeader, AuthScroll, useFirstErrorInView } from './auth-form';
 
 /** The fields in keyboard order. */
 const FIELD_ORDER = ['code', 'fullName', 'username', 'password', 'confirm'] as const;

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { pointAppAt } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { landing, renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { ResetPasswordConfirmRoute } from './reset-password-confirm-screen';
 
@@ -38,7 +39,7 @@ describe('ForgotPasswordScreen', () => {
   async function open() {
     const view = await renderScreens(routes, { initialUrl: '/login' });
     act(() => router.push('/forgot-password'));
-    await settle(50);
+    await settle();
     return view;
   }
 
@@ -51,7 +52,7 @@ describe('ForgotPasswordScreen', () => {
     type('Email Address', email);
     press(/^send reset link$/i);
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    await settle(50);
+    await settle();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -80,9 +81,9 @@ describe('ForgotPasswordScreen', () => {
     press(/^send reset link$/i);
     expect(await screen.findByText('Email Sent!')).toBeOnTheScreen();
     press(/^back to login$/i);
-    await settle(50);
+    await settle();
     act(() => router.push('/forgot-password'));
-    await settle(50);
+    await settle();
     type('Email Address', 'jane@example.com');
     press(/^send reset link$/i);
     expect(await screen.findByText('Email Sent!')).toBeOnTheScreen();

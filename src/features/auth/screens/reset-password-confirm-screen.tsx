@@ -14,14 +14,11 @@ import { useSubmit } from '@/core/ui/use-submit';
 
 import { PasswordResetConfirm } from '../models/auth-requests';
 import { passwordResetConfirmProvider } from '../providers/auth-providers';
+import { newPasswordErrors, requiredError } from '../models/password-checks';
+import { AuthFields, fieldsOf, type AuthFieldSpec } from './auth-fields';
 import {
-  AuthFields,
   AuthHeader,
   AuthScroll,
-  newPasswordErrors,
-  requiredError,
-  fieldsOf,
-  type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
   TextLink,

@@ -7,16 +7,12 @@ import { AppTextField } from '@/core/ui/app-text-field';
 import type { ChainedField } from '@/core/ui/field-chain';
 import { useFormFields, type FieldMessages, type FormFields } from '@/core/ui/use-form-fields';
 
+import { newPasswordErrors, requiredError } from '../models/password-checks';
+import { AuthFields, emailInput, fieldsOf, type AuthFieldSpec } from './auth-fields';
 import {
-  AuthFields,
   AuthHeader,
   AuthScroll,
-  newPasswordErrors,
-  requiredError,
-  emailInput,
-  fieldsOf,
   MessageBox,
-  type AuthFieldSpec,
   useFirstErrorInView,
   useMessageInView,
   TextLink,

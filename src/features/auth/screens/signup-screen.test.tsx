@@ -7,7 +7,8 @@ import { pointAppAt, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { otpEnabledProvider } from '../providers/auth-providers';
-import { landing, renderScreens, settle } from '@/test-utils/test-harness';
+import { landing, renderScreens } from '@/test-utils/test-harness';
+import { settle } from '@/test-utils/settle';
 import { normalisePhoneNumber } from './email-signup';
 import { SignupScreen } from './signup-screen';
 
@@ -65,7 +66,7 @@ describe('SignupScreen', () => {
       { initialUrl: '/login', queryClient },
     );
     act(() => router.push('/signup'));
-    await settle(50);
+    await settle();
     return view;
   }
 
@@ -120,7 +121,7 @@ describe('SignupScreen', () => {
         if (channel === 'email') press('Email');
         press('Send Verification Code');
         expect(await screen.findByText(message)).toBeOnTheScreen();
-        await settle(50);
+        await settle();
         expect(posted('/api/auth/otp/request/')).toEqual([]);
       },
     );
@@ -187,7 +188,7 @@ describe('SignupScreen', () => {
       type('Phone Number', '0700000002');
       press('Resend');
       await waitFor(() => expect(posted('/api/auth/otp/request/')).toHaveLength(2));
-      await settle(50);
+      await settle();
       type('Verification Code', '123456');
       press('Verify Code & Sign Up');
       expect(await screen.findByText('Devices page')).toBeOnTheScreen();
@@ -241,7 +242,7 @@ describe('SignupScreen', () => {
       type('Verification Code', '12345');
       press('Verify Code & Sign Up');
       expect(await screen.findByText('Please enter a valid 6-digit code')).toBeOnTheScreen();
-      await settle(50);
+      await settle();
       expect(posted('/api/auth/otp/verify/signup/')).toEqual([]);
     });
 
@@ -310,10 +311,10 @@ describe('SignupScreen', () => {
       const queryClient = createQueryClient();
       const routes = { login: landing('Login'), signup: SignupScreen };
       const first = await renderScreens(routes, { initialUrl: '/signup', queryClient });
-      await settle(50);
+      await settle();
       expect(screen.getByTestId('signup-mode-loading')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: /send verification code/i })).toBeNull();
-      await settle(500);
+      expect(await screen.findByLabelText('Email Address *')).toBeOnTheScreen();
       expect(posted('/api/auth/otp/enabled/')).toHaveLength(1);
       expect(queryClient.getQueryData(otpEnabledProvider.queryKey)).toBe(false);
       expect(
@@ -327,7 +328,7 @@ describe('SignupScreen', () => {
 
       // The next visit finds the value at once: no spinner, no second request.
       await renderScreens(routes, { initialUrl: '/signup', queryClient });
-      await settle(50);
+      await settle();
       expect(screen.queryByTestId('signup-mode-loading')).toBeNull();
       expect(screen.getByLabelText('Email Address *')).toBeOnTheScreen();
       // Fetched once per process.

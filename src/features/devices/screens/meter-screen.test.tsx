@@ -71,10 +71,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 async function openAt(initialUrl: string, queryClient = createQueryClient()) {
   return await renderScreens(

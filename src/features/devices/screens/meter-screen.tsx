@@ -1,6 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { Button } from '@/core/ui/button';
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
+import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
 import { MeterPurchases, SpendingChart } from '@/features/payments';
@@ -35,10 +35,7 @@ export function MeterScreen() {
   const queryClient = useQueryClient();
   const state = useAsyncState(devicesProvider);
   // Opened by a link there is nothing below to go back to: the meters are.
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const leave = useCloseScreen();
   const reload = () => void queryClient.invalidateQueries({ queryKey: devicesProvider.queryKey });
 
   const device = state.status === 'data' ? state.data.find((d) => String(d.id) === id) : undefined;

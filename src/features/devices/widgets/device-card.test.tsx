@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
@@ -10,6 +10,7 @@ import { appPalettes } from '@/core/ui/theme';
 import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
+import { settle } from '@/test-utils/settle';
 
 import { Device } from '../models/device';
 import { DeviceCard } from './device-card';
@@ -258,7 +259,7 @@ describe('DeviceCard actions', () => {
   // The purchase screen starts loading when it opens; let that settle inside the test.
   async function openSheet(button: string) {
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
   }
 
   it('runs the tap action with its device when the card is tapped', () => {
@@ -289,11 +290,15 @@ describe('DeviceCard actions', () => {
     const { device, onPress } = renderCard({ id: 5, device_type: type, pin: {} });
     await openSheet(button);
     // A plain text of the sheet has no press handler of its own, so the press bubbles.
-    const [content] = shown(sheet);
-    const plainText = within(content)
-      .getAllByText(/./)
-      .find((node) => node.props.pointerEvents !== 'none');
-    fireEvent.press(plainText!);
+    const plainText = await waitFor(() => {
+      const [content] = shown(sheet);
+      const text = within(content)
+        .getAllByText(/./)
+        .find((node) => node.props.pointerEvents !== 'none');
+      expect(text).toBeDefined();
+      return text!;
+    });
+    fireEvent.press(plainText);
     // The test renderer may also offer the press to the DeviceCard element's own onPress
     // prop, which passes no device; the card's tap passes its device.
     expect(onPress).not.toHaveBeenCalledWith(device);

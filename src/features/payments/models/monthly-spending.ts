@@ -1,4 +1,4 @@
-import { groupThousands } from '../widgets/form/form-checks';
+import { formatUgx } from '@/core/utils/money';
 
 /** The spending chart shows this many months, this one the last. */
 const CHART_MONTHS = 6;
@@ -94,11 +94,6 @@ export function needsMorePages(list: LoadedList, pagesLoaded: number, now: numbe
   return oldestOf(list.records) >= monthStarts(now)[0];
 }
 
-/** "125,000": whole shillings with thousands grouped. */
-export function shillings(amount: number): string {
-  return groupThousands(Math.round(amount));
-}
-
 export const monthName = (start: number): string => MONTH_NAMES[new Date(start).getMonth()];
 export const shortMonth = (start: number): string => monthName(start).slice(0, 3);
 
@@ -108,7 +103,7 @@ export function spendingSummary(months: readonly MonthSpending[]): string {
   const head = `Last ${CHART_MONTHS} months`;
   if (total === 0) return `${head}: no completed payments`;
   const most = months.reduce((best, m) => (m.total > best.total ? m : best));
-  return `${head}: UGX ${shillings(total)}, most in ${monthName(most.start)}`;
+  return `${head}: ${formatUgx(total)}, most in ${monthName(most.start)}`;
 }
 
 export const MAY_BE_INCOMPLETE =

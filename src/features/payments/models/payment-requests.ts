@@ -3,48 +3,13 @@
 // text (unless it is written `always`), or when its own condition says so. A new
 // member is one entry in the table (and one in the fields its screen fills).
 
+import { always, requestClass, whenGiven, type BodyTable } from '@/core/utils/request-body';
+
 /** "MOMO" is mobile money on MTN, "AIRTEL" on Airtel. */
 export type PaymentMethod = 'MOMO' | 'AIRTEL' | 'CASH';
 
 export type ElectricityPurchaseMode = 'AMOUNT' | 'KWH';
 export type WaterPurchaseMode = 'AMOUNT' | 'M3';
-
-type Body = Record<string, unknown>;
-
-interface Member<F> {
-  name: keyof F & string;
-  key: string;
-  /** Written whatever its value. */
-  always?: boolean;
-  /** Written only when this holds too. */
-  when?: (fields: F) => boolean;
-}
-
-type BodyTable<F> = readonly Member<F>[];
-
-function writeBody<F>(table: BodyTable<F>, fields: F): Body {
-  const body: Body = {};
-  for (const { name, key, always, when } of table) {
-    const value = fields[name];
-    if (!always && (value === undefined || value === '')) continue;
-    if (when && !when(fields)) continue;
-    body[key] = value;
-  }
-  return body;
-}
-
-/** An immutable request holding the table's fields, as it was built. */
-function requestClass<F extends object>(table: BodyTable<F>) {
-  return class {
-    constructor(fields: F) {
-      for (const { name } of table) (this as Record<string, unknown>)[name] = fields[name];
-    }
-
-    toJson(): Body {
-      return writeBody(table, this as unknown as F);
-    }
-  } as unknown as new (fields: F) => Readonly<F> & { toJson(): Body };
-}
 
 export interface CreateRentPaymentFields {
   apartmentId?: number;
@@ -57,19 +22,17 @@ export interface CreateRentPaymentFields {
   useAccountNumber: boolean;
 }
 
-const RENT_PAYMENT_BODY: BodyTable<CreateRentPaymentFields> = [
-  { name: 'amount', key: 'amount', always: true },
-  { name: 'paymentMethod', key: 'payment_method', always: true },
-  { name: 'useAccountNumber', key: 'use_account_number', always: true },
-  { name: 'apartmentId', key: 'apartment_id' },
+export class CreateRentPayment extends requestClass<CreateRentPaymentFields>({
+  amount: always,
+  paymentMethod: always,
+  useAccountNumber: always,
+  apartmentId: whenGiven,
   // The flag, not a leftover text, decides whether the payment is addressed by account.
-  { name: 'accountNumber', key: 'account_number', when: (f) => f.useAccountNumber },
-  { name: 'monthYear', key: 'month_year' },
-  { name: 'description', key: 'description' },
-  { name: 'phoneNumber', key: 'phone_number' },
-];
-
-export class CreateRentPayment extends requestClass(RENT_PAYMENT_BODY) {}
+  accountNumber: { when: (f) => f.useAccountNumber },
+  monthYear: whenGiven,
+  description: whenGiven,
+  phoneNumber: whenGiven,
+}) {}
 
 interface PurchaseFields<Mode extends string> {
   apartmentId?: number;
@@ -86,18 +49,18 @@ interface PurchaseFields<Mode extends string> {
  */
 function purchaseBody<F extends PurchaseFields<string>>(
   unitsMode: string,
-  units: keyof F & string,
-  unitsKey: string,
+  units: Exclude<keyof F, keyof PurchaseFields<string>> & string,
 ): BodyTable<F> {
-  return [
-    { name: 'purchaseMode', key: 'purchase_mode', always: true },
-    { name: 'paymentMethod', key: 'payment_method', always: true },
-    { name: 'apartmentId', key: 'apartment_id' },
-    { name: 'accountNumber', key: 'account_number' },
-    { name: units, key: unitsKey, when: (f) => f.purchaseMode === unitsMode },
-    { name: 'shillingAmount', key: 'shilling_amount', when: (f) => f.purchaseMode === 'AMOUNT' },
-    { name: 'phoneNumber', key: 'phone_number' },
-  ];
+  const table: BodyTable<PurchaseFields<string>> & Record<string, object> = {
+    purchaseMode: always,
+    paymentMethod: always,
+    apartmentId: whenGiven,
+    accountNumber: whenGiven,
+    [units]: { when: (f: F) => f.purchaseMode === unitsMode },
+    shillingAmount: { when: (f) => f.purchaseMode === 'AMOUNT' },
+    phoneNumber: whenGiven,
+  };
+  return table as unknown as BodyTable<F>;
 }
 
 export interface CreateElectricityPurchaseFields extends PurchaseFields<ElectricityPurchaseMode> {
@@ -105,7 +68,7 @@ export interface CreateElectricityPurchaseFields extends PurchaseFields<Electric
 }
 
 export class CreateElectricityPurchase extends requestClass(
-  purchaseBody<CreateElectricityPurchaseFields>('KWH', 'kwhAmount', 'kwh_amount'),
+  purchaseBody<CreateElectricityPurchaseFields>('KWH', 'kwhAmount'),
 ) {}
 
 export interface CreateWaterPurchaseFields extends PurchaseFields<WaterPurchaseMode> {
@@ -113,7 +76,7 @@ export interface CreateWaterPurchaseFields extends PurchaseFields<WaterPurchaseM
 }
 
 export class CreateWaterPurchase extends requestClass(
-  purchaseBody<CreateWaterPurchaseFields>('M3', 'm3Amount', 'm3_amount'),
+  purchaseBody<CreateWaterPurchaseFields>('M3', 'm3Amount'),
 ) {}
 
 /** The same request to be paid by another method (the confirmation's switch of network). */

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core/utils/json';
 
-import { shillings } from './monthly-spending';
+import { formatUgx } from '@/core/utils/money';
 import type { Purchase } from './payment-records';
 
 /** What a purchase by units is for, as far as the form knows it. */
@@ -59,8 +59,6 @@ export function estimatePrice(
   };
 }
 
-const ugx = (value: number) => `UGX ${shillings(value)}`;
-
 const PRICE_SET_LATER = 'Set when the payment is made';
 
 /**
@@ -75,7 +73,7 @@ export function priceText(
   if (estimate.basis === 'none') return { value: PRICE_SET_LATER };
   const where = estimate.basis === 'complex' && complexName ? ` at ${complexName.trim()}` : '';
   return {
-    value: `About ${ugx(estimate.total)}`,
-    note: `at your last price${where}, ${ugx(estimate.unitPrice)} per ${unit}`,
+    value: `About ${formatUgx(estimate.total)}`,
+    note: `at your last price${where}, ${formatUgx(estimate.unitPrice)} per ${unit}`,
   };
 }

@@ -3,8 +3,11 @@ import { errorText } from '@/core/network/request-failure';
 import { pointAppAt } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
+import type { PaymentKind } from '../payment-kind';
+import { electricityKind, rentKind, waterKind } from '../payment-kinds';
 import {
   electricityPurchasesProvider,
+  listProviderOf,
   rentPaymentsProvider,
   waterPurchasesProvider,
 } from './payment-list-providers';
@@ -39,6 +42,7 @@ const WATER_JSON = { purchase_id: 'WP-1', calculated_m3: 3, calculated_amount: '
 const KINDS = [
   {
     name: 'rent',
+    of: rentKind,
     provider: rentPaymentsProvider,
     path: '/api/payments/rent-payments/',
     element: RENT_JSON,
@@ -51,6 +55,7 @@ const KINDS = [
   },
   {
     name: 'electricity',
+    of: electricityKind,
     provider: electricityPurchasesProvider,
     path: '/api/payments/electricity-purchases/',
     element: ELECTRICITY_JSON,
@@ -63,6 +68,7 @@ const KINDS = [
   },
   {
     name: 'water',
+    of: waterKind,
     provider: waterPurchasesProvider,
     path: '/api/payments/water-purchases/',
     element: WATER_JSON,
@@ -94,6 +100,10 @@ async function failureText(kind: Kind): Promise<string> {
 }
 
 describe.each(KINDS)('$name list', (kind) => {
+  it('is the list the screens and forms of its kind watch and refresh', () => {
+    expect(listProviderOf(kind.of as PaymentKind)).toBe(kind.provider);
+  });
+
   it('reads a bare list in order from its own path', async () => {
     reply = { json: [kind.element, { ...kind.element, status: 'COMPLETED' }] };
     const records = await load(kind);

@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions } from '@tanstack/react-query';
 
 import { consoleLine } from '@/core/logging/console-line';
 import { logger } from '@/core/logging/logger';
@@ -120,20 +120,6 @@ export type PaymentListQuery<R = unknown> = ReturnType<typeof makeListQuery<R>>;
 /** The records of every page loaded so far, in order. */
 export function recordsOf<R>(data: { pages: readonly PaymentPage<R>[] } | undefined): R[] {
   return data ? data.pages.flatMap((page) => page.records) : [];
-}
-
-/**
- * Loads the history of `kind` again from its first page: the pages further down are
- * dropped first, so a refresh asks for one page, not for every page scrolled through.
- */
-export function refreshPaymentList(client: QueryClient, kind: PaymentKind): Promise<void> {
-  const { queryKey } = paymentListQuery(kind);
-  client.setQueryData(queryKey, (data) =>
-    data && data.pages.length > 1
-      ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
-      : data,
-  );
-  return client.invalidateQueries({ queryKey });
 }
 
 const listQueries = new WeakMap<object, unknown>();

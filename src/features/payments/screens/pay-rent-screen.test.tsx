@@ -14,15 +14,15 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
-import { currentMonth } from '../widgets/form/form-checks';
+import { currentMonth } from '../models/form-checks';
 import { PayRentScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
@@ -94,8 +94,7 @@ describe('views', () => {
     tickAccountNumber();
     backend.residence = { json: { apartments: [] } };
     await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
-    await settle();
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    await waitFor(() => expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']));
     tickAccountNumber();
     expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
   });
@@ -287,7 +286,7 @@ describe('submission', () => {
     await closeSheet();
     release();
     // Until well after the service has answered.
-    await settle(500);
+    await settle();
     expect(screen.queryByText('Rent payment initiated successfully')).not.toBeOnTheScreen();
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(false);
     expect(queryClient.getQueryState(residenceProvider.queryKey)?.isInvalidated).toBe(false);

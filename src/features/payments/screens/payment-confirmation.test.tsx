@@ -9,11 +9,11 @@ import {
   isSelected,
   openInSheet,
   segment,
-  settle,
   setUpPaymentBackend,
   tickAccountNumber,
   type,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 
 import { WaterPurchase } from '../models/payment-records';
 import { NO_REGISTERED_NUMBER_HELP } from '../widgets/fields/payment-fields';

@@ -40,7 +40,6 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 const line = (label: string) => screen.getByTestId(`detail-${label}`).props.children as string;

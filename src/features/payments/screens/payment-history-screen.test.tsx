@@ -11,6 +11,7 @@ import { Residence, residenceProvider } from '@/features/residence';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { appPalettes } from '@/core/ui/theme';
 import { renderWithApp } from '@/test-utils/render';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
@@ -56,11 +57,7 @@ beforeEach(() => {
   server.requests.length = 0;
   residenceReply = { json: {} };
   listReplies = { electricity: { json: [] }, water: { json: [] }, rent: { json: [] } };
-  // Settings and the client announce themselves on the console.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 function requestsTo(path: string): number {
   return server.requests.filter((r) => r.path === path).length;
@@ -222,7 +219,7 @@ describe('tab list', () => {
     expect(
       screen.getByText('Failed to load rent payments', { includeHiddenElements: true }),
     ).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await settle();
     expect([PATHS.electricity, PATHS.water, PATHS.rent].map(requestsTo)).toEqual([1, 1, 1]);
   });
 

@@ -15,7 +15,7 @@ import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
-import { paymentListQuery } from '../providers/payment-queries';
+import { listProviderOf } from '../providers/payment-list-providers';
 import { PaymentList } from '../widgets/history/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/fields/payment-screen-frame';
 import { SpendingChart } from '../widgets/history/spending-chart';
@@ -224,7 +224,7 @@ function TabbedPage({
 }
 
 function ListWatcher({ kind }: { kind: PaymentKind }) {
-  useInfiniteQuery(paymentListQuery(kind));
+  useInfiniteQuery(listProviderOf(kind));
   return null;
 }
 

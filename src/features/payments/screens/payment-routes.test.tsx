@@ -5,11 +5,11 @@ import { Text } from 'react-native-paper';
 import {
   findSubmit,
   postedBody,
-  settle,
   type,
   setUpPaymentBackend,
   submitAndConfirm,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 import { renderScreens } from '@/test-utils/test-harness';
 
 import { PayRentScreen, PurchaseElectricityScreen, PurchaseWaterScreen } from './payment-screens';

@@ -21,12 +21,12 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   type,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
 } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 import { pointAppAt } from '@/test-utils/backend';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { isStale, openPurchase } from '@/test-utils/purchase-test-kit';
@@ -99,8 +99,7 @@ describe('payment methods', () => {
 
     it('starts on Cash where the complex takes cash only', async () => {
       await open(CASH_ONLY);
-      await settle();
-      expect(isSelected('Cash')).toBe(true);
+      await waitFor(() => expect(isSelected('Cash')).toBe(true));
     });
 
     it('keeps a method the resident chose, and a typed number of the other network gets its hint', async () => {
@@ -108,11 +107,10 @@ describe('payment methods', () => {
       await waitFor(() => expect(isSelected('Airtel')).toBe(true));
       fireEvent.press(segment('MTN'));
       type('Phone Number (Optional)', '0701234567');
-      await settle();
-      expect(isSelected('MTN')).toBe(true);
-      expect(screen.getByTestId('network-hint')).toHaveTextContent(
+      expect(await screen.findByTestId('network-hint')).toHaveTextContent(
         /This looks like an Airtel number/,
       );
+      expect(isSelected('MTN')).toBe(true);
     });
   });
 
@@ -167,9 +165,8 @@ describe('payment methods', () => {
     expect(screen.getByText('A1 - Hill View')).toBeOnTheScreen();
     fireEvent.press(segment('Airtel'));
     await chooseApartment('A2');
-    await settle();
+    await waitFor(() => expect(isSelected('Cash')).toBe(true));
     expect(screen.queryByRole('button', { name: 'Airtel' })).not.toBeOnTheScreen();
-    expect(isSelected('Cash')).toBe(true);
     type('Amount (UGX)', '7000');
     submit();
     expect(await postedBody(backend)).toMatchObject({ apartment_id: 4, payment_method: 'CASH' });
@@ -263,10 +260,10 @@ describe('account number', () => {
 
 describe('amounts', () => {
   it.each([
-    ['5,000 UGX', 5000],
-    ['10,000 UGX', 10000],
-    ['20,000 UGX', 20000],
-    ['50,000 UGX', 50000],
+    ['UGX 5,000', 5000],
+    ['UGX 10,000', 10000],
+    ['UGX 20,000', 20000],
+    ['UGX 50,000', 50000],
   ])('the chip %s fills the amount field and is sent as %d', async (chip, value) => {
     await open(HILL_VIEW);
     type('Amount (UGX)', '123');
@@ -279,7 +276,7 @@ describe('amounts', () => {
   it('offers the chips only while buying by amount', async () => {
     await open(HILL_VIEW);
     fireEvent.press(segment('By kWh'));
-    expect(screen.queryByRole('button', { name: '10,000 UGX' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'UGX 10,000' })).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -383,8 +380,7 @@ describe('residence', () => {
       expect(screen.queryByRole('button', { name: 'MTN' })).not.toBeOnTheScreen(),
     );
     expect(backend.residenceLoads()).toBe(1);
-    await settle();
-    expect(isSelected('Cash')).toBe(true);
+    await waitFor(() => expect(isSelected('Cash')).toBe(true));
   });
 });
 
@@ -459,7 +455,7 @@ describe('submission', () => {
     await closeSheet();
     release();
     // Until well after the service has answered.
-    await settle(500);
+    await settle();
     expect(screen.queryByText('Electricity purchase initiated successfully')).not.toBeOnTheScreen();
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(false);
   });

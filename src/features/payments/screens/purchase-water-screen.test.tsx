@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
@@ -11,7 +11,6 @@ import {
   openInSheet,
   postedBody,
   segment,
-  settle,
   setUpPaymentBackend,
   submitAndConfirm,
   tickAccountNumber,
@@ -45,13 +44,11 @@ describe('payment methods', () => {
     expect(screen.queryByLabelText('Phone Number (Optional)')).not.toBeOnTheScreen();
 
     tickAccountNumber();
-    await settle();
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
+    await waitFor(() => expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']));
     expect(isSelected('Cash')).toBe(true);
 
     tickAccountNumber();
-    await settle();
-    expect(offeredMethods()).toEqual(['Cash']);
+    await waitFor(() => expect(offeredMethods()).toEqual(['Cash']));
   });
 
   it('offers nothing for the apartment but everything for an account number', async () => {
@@ -89,9 +86,8 @@ describe('apartments', () => {
     tickAccountNumber();
     backend.residence = { json: { apartments: [] } };
     await act(() => queryClient.invalidateQueries({ queryKey: residenceProvider.queryKey }));
-    await settle();
+    await waitFor(() => expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']));
     expect(screen.getByLabelText('Account Number')).toBeOnTheScreen();
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel', 'Cash']);
 
     tickAccountNumber();
     expect(await screen.findByText('No apartment assigned')).toBeOnTheScreen();
@@ -229,7 +225,6 @@ describe('opened from a meter card', () => {
     );
     expect(screen.queryByLabelText('Account Number')).toBeNull();
     expect(screen.queryByRole('checkbox', { name: 'Use Account Number' })).toBeNull();
-    await settle();
-    expect(offeredMethods()).toEqual(['MTN', 'Airtel']);
+    await waitFor(() => expect(offeredMethods()).toEqual(['MTN', 'Airtel']));
   });
 });

@@ -7,13 +7,7 @@ import { shapes } from '@/core/ui/theme';
 import type { Residence } from '@/features/residence';
 
 import { AccountNumberField, SectionLabel, UseAccountNumberBox } from './payment-fields';
-import type { ApartmentChoice } from '../form/apartment-choice';
-
-export function apartmentLabel(residence: Residence): string {
-  return residence.complexName !== undefined
-    ? `${residence.apartmentNumber} - ${residence.complexName}`
-    : residence.apartmentNumber;
-}
+import { apartmentLabel, type ApartmentChoice } from '../form/apartment-choice';
 
 /**
  * A field-like button that opens the list of apartments. Not a portal: portals render at
@@ -211,17 +205,6 @@ const styles = StyleSheet.create({
   dialogTitle: { paddingHorizontal: 24, marginBottom: 8 },
   option: { paddingHorizontal: 24, paddingVertical: 14 },
 });
-
-/** Errors of the apartment-or-account section, when its form's action runs. */
-export function apartmentChoiceErrors(choice: ApartmentChoice): {
-  accountNumber?: string;
-  apartment?: string;
-} {
-  if (choice.useAccountNumber) {
-    return choice.accountNumber === '' ? { accountNumber: 'Please enter an account number' } : {};
-  }
-  return choice.selectedId === undefined ? { apartment: 'Please select an apartment' } : {};
-}
 
 /** The tick box, then either the account number field or the apartment list. */
 export function ApartmentOrAccountSection({

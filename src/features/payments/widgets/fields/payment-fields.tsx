@@ -6,10 +6,10 @@ import { Button } from '@/core/ui/button';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { CheckboxRow } from '@/core/ui/checkbox-row';
 import { useAppColors } from '@/core/ui/theme';
+import { formatUgx } from '@/core/utils/money';
 
 import { otherNetworkOf } from '../../models/mobile-networks';
 import type { PaymentMethod } from '../../models/payment-requests';
-import { groupThousands } from '../form/form-checks';
 import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from '../form/payment-methods';
 
 /** Bold heading at the top of a payment form. */
@@ -104,7 +104,7 @@ export function AmountPresets({ onPick }: { onPick: (text: string) => void }) {
   return (
     <View style={styles.presets}>
       {AMOUNT_PRESETS.map((amount) => {
-        const label = `${groupThousands(amount)} UGX`;
+        const label = formatUgx(amount);
         return (
           <Chip
             key={amount}

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { SegmentedButtons } from '@/core/ui/segmented-buttons';
+import { formatUgx, groupThousands } from '@/core/utils/money';
 
 import type { PurchaseKind } from '../../payment-kind';
-import { SHILLING_MESSAGES, amountError, groupThousands, parseDecimal } from '../form/form-checks';
+import { SHILLING_MESSAGES, amountError, parseDecimal } from '../../models/form-checks';
 import { AmountField, AmountPresets, SectionLabel } from './payment-fields';
 
 export interface AmountErrors {
@@ -44,7 +45,7 @@ export function usePurchaseAmounts(kind: PurchaseKind, initial?: Readonly<Record
       shillingAmount: isUnits ? undefined : quantity,
       shown: isUnits
         ? `${groupThousands(quantity ?? 0)} ${kind.look.unit}`
-        : `UGX ${groupThousands(quantity ?? 0)}`,
+        : formatUgx(quantity ?? 0),
     };
   };
 

@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { Button } from '@/core/ui/button';
 import { AppTextField } from '@/core/ui/app-text-field';
 import { ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { formatUgx } from '@/core/utils/money';
 import { residenceProvider } from '@/features/residence';
 
 import { CreateRentPayment } from '../../models/payment-requests';
@@ -12,10 +13,9 @@ import {
   SHILLING_MESSAGES,
   amountError,
   currentMonth,
-  groupThousands,
   monthError,
   parseDecimal,
-} from '../form/form-checks';
+} from '../../models/form-checks';
 import { AmountField } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
 import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
@@ -59,7 +59,7 @@ export function RentForm({ kind, draft }: { kind: RentKind; draft?: PaymentDraft
           useAccountNumber,
         }),
       {
-        amount: `UGX ${groupThousands(parseDecimal(amountText) ?? 0)}`,
+        amount: formatUgx(parseDecimal(amountText) ?? 0),
         extra: optionalText(monthText) ? [{ label: 'Month', value: monthText.trim() }] : [],
         fields: { amount: amountText, month: monthText, description: descriptionText },
       },

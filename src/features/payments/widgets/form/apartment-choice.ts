@@ -103,3 +103,21 @@ export function useChoiceChanges(choice: ApartmentChoice, before: () => void): A
     ),
   };
 }
+
+/** How a list and a confirmation name an apartment: "A-101 - Kololo Heights". */
+export function apartmentLabel(residence: Residence): string {
+  return residence.complexName !== undefined
+    ? `${residence.apartmentNumber} - ${residence.complexName}`
+    : residence.apartmentNumber;
+}
+
+/** Errors of the apartment-or-account section, when its form's action runs. */
+export function apartmentChoiceErrors(choice: ApartmentChoice): {
+  accountNumber?: string;
+  apartment?: string;
+} {
+  if (choice.useAccountNumber) {
+    return choice.accountNumber === '' ? { accountNumber: 'Please enter an account number' } : {};
+  }
+  return choice.selectedId === undefined ? { apartment: 'Please select an apartment' } : {};
+}

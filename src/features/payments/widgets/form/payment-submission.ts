@@ -9,7 +9,8 @@ import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 
 import { withPaymentMethod, type PaymentMethod } from '../../models/payment-requests';
 import type { PaymentKind } from '../../payment-kind';
-import { createPayment, PaymentRefused, refreshPaymentList } from '../../providers/payment-queries';
+import { refreshPaymentList } from '../../providers/payment-list-providers';
+import { createPayment, PaymentRefused } from '../../providers/payment-queries';
 import { useIdempotencyKey, type PaymentDraft, type PendingPayment } from './payment-draft';
 import { isMobileMoney } from './payment-methods';
 

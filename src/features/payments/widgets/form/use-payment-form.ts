@@ -10,16 +10,18 @@ import { offerFor, type Offer, type SaleMeter } from '../../models/payment-offer
 import type { Purchase } from '../../models/payment-records';
 import { estimatePrice, priceText } from '../../models/price-estimate';
 import type { PaymentKind, PaymentRequest } from '../../payment-kind';
-import { paymentListQuery, recordsOf } from '../../providers/payment-queries';
+import { listProviderOf } from '../../providers/payment-list-providers';
+import { recordsOf } from '../../providers/payment-queries';
 import {
+  apartmentChoiceErrors,
+  apartmentLabel,
   initialChoice,
   useApartmentChoice,
   useChoiceChanges,
   useResidenceRefreshOnOpen,
   type ApartmentChoice,
 } from './apartment-choice';
-import { apartmentChoiceErrors, apartmentLabel } from '../fields/apartment-dropdown';
-import { phoneError } from './form-checks';
+import { phoneError } from '../../models/form-checks';
 import { useMethodChoice } from './method-choice';
 import {
   optionalText,
@@ -104,7 +106,7 @@ export function usePaymentForm<E extends FormErrors>(
     target: PaymentTarget,
     complexName: string | undefined,
   ) => {
-    const history = recordsOf(queryClient.getQueryData(paymentListQuery(kind).queryKey));
+    const history = recordsOf(queryClient.getQueryData(listProviderOf(kind).queryKey));
     const estimate = estimatePrice(
       units.quantity,
       { ...target, complexName },

@@ -54,10 +54,7 @@ beforeEach(() => {
   total = 5;
   failingPage = undefined;
   nextLink = (page) => `${server.baseUrl}${PATH}?page=${page}`;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 const pagesAsked = () => server.requests.map(pageOf);
 
@@ -90,12 +87,15 @@ describe('a history of several pages', () => {
   it('shows a spinner under the cards while the next page loads', async () => {
     renderWithApp(<PaymentList kind={waterKind} />);
     await screen.findByText('WP-2');
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
     server.handle(async (request) => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await held;
       return { json: { next: null, results: [{ purchase_id: `WP-page-${pageOf(request)}` }] } };
     });
     await scrollToEnd();
     expect(await screen.findByLabelText('Loading more')).toBeOnTheScreen();
+    answer();
     await screen.findByText('WP-page-2');
     expect(screen.queryByLabelText('Loading more')).toBeNull();
   });

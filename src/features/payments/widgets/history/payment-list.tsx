@@ -14,7 +14,8 @@ import { UpdatedLine } from '@/core/ui/updated-line';
 import { residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../../payment-kind';
-import { paymentListQuery, recordsOf, refreshPaymentList } from '../../providers/payment-queries';
+import { listProviderOf, refreshPaymentList } from '../../providers/payment-list-providers';
+import { recordsOf } from '../../providers/payment-queries';
 import { PaymentCard } from './payment-cards';
 import { RESIDENCE_ERROR } from '../fields/payment-screen-frame';
 
@@ -36,7 +37,7 @@ export function PaymentList({
   header?: ReactElement;
 }) {
   const colors = useAppColors();
-  const provider = paymentListQuery(kind);
+  const provider = listProviderOf(kind);
   // The pager may draw this page only after its list has failed (see TabbedPage): a
   // failed list stays failed until Retry or a refresh, not until the page is drawn.
   const { state, query } = useAsyncInfiniteState({ ...provider, retryOnMount: false });

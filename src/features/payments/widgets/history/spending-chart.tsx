@@ -7,13 +7,13 @@ import { BarChart } from '@/core/ui/bar-chart';
 import { useTabShown } from '@/core/ui/tab-shown';
 import { useAppColors, type AppColors, type Hue } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
+import { formatUgx, wholeShillings } from '@/core/utils/money';
 
 import {
   MAY_BE_INCOMPLETE,
   monthName,
   monthlySpending,
   needsMorePages,
-  shillings,
   shortMonth,
   spendingSummary,
   type LoadedList,
@@ -21,7 +21,8 @@ import {
   type SpendingRecord,
 } from '../../models/monthly-spending';
 import type { PaymentKind } from '../../payment-kind';
-import { paymentListQuery, recordsOf, type PaymentPage } from '../../providers/payment-queries';
+import { listProviderOf } from '../../providers/payment-list-providers';
+import { recordsOf, type PaymentPage } from '../../providers/payment-queries';
 
 type Pages = { pages: readonly PaymentPage<unknown>[] };
 
@@ -44,7 +45,7 @@ function loadedList(kind: PaymentKind, data: Pages | undefined, account?: string
 
 /** Asks for the next page of a kind's history while the chart is on view and may need it. */
 function OlderPages({ kind, now }: { kind: PaymentKind; now: number }) {
-  const query = useInfiniteQuery({ ...paymentListQuery(kind), retryOnMount: false });
+  const query = useInfiniteQuery({ ...listProviderOf(kind), retryOnMount: false });
   const { data, isFetching, isError, hasNextPage, fetchNextPage } = query;
   const wanted =
     data !== undefined &&
@@ -65,8 +66,8 @@ function tableOf(months: MonthSpending[], kinds: readonly PaymentKind[]) {
       key: String(month.start),
       cells: [
         `${monthName(month.start)}${month.mayBeIncomplete ? ' *' : ''}`,
-        ...kinds.map((kind) => shillings(month.byKind[kind.id] ?? 0)),
-        shillings(month.total),
+        ...kinds.map((kind) => wholeShillings(month.byKind[kind.id] ?? 0)),
+        wholeShillings(month.total),
       ],
     })),
   };
@@ -90,7 +91,7 @@ export function SpendingChart({
   // Read only: the lists' own screens (and the start) load their first pages.
   const results = useQueries({
     queries: kinds.map((kind) => ({
-      queryKey: paymentListQuery(kind).queryKey,
+      queryKey: listProviderOf(kind).queryKey,
       enabled: false,
     })),
   });
@@ -119,11 +120,11 @@ export function SpendingChart({
           bars={months.map((month) => ({
             key: String(month.start),
             axisLabel: `${shortMonth(month.start)}${month.mayBeIncomplete ? '*' : ''}`,
-            detail: `${monthName(month.start)}: UGX ${shillings(month.total)}${
+            detail: `${monthName(month.start)}: ${formatUgx(month.total)}${
               month.mayBeIncomplete ? ', may be incomplete' : ''
             }${
               kinds.length > 1
-                ? ` (${kinds.map((k) => `${k.tab.title} ${shillings(month.byKind[k.id] ?? 0)}`).join(', ')})`
+                ? ` (${kinds.map((k) => `${k.tab.title} ${wholeShillings(month.byKind[k.id] ?? 0)}`).join(', ')})`
                 : ''
             }`,
             segments: kinds

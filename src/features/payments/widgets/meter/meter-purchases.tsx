@@ -7,7 +7,8 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { EmptyView, ErrorView, LoadingView } from '@/core/ui/state-views';
 
 import type { PurchaseKind } from '../../payment-kind';
-import { paymentListQuery, recordsOf, refreshPaymentList } from '../../providers/payment-queries';
+import { listProviderOf, refreshPaymentList } from '../../providers/payment-list-providers';
+import { recordsOf } from '../../providers/payment-queries';
 import { PaymentDetailScreen } from '../../screens/payment-detail-screen';
 import type { Purchase } from '../../models/payment-records';
 import { PurchaseCard } from '../history/payment-cards';
@@ -27,7 +28,7 @@ export function MeterPurchases({
   accountNumber: string | undefined;
 }) {
   const queryClient = useQueryClient();
-  const { state } = useAsyncInfiniteState({ ...paymentListQuery(kind), retryOnMount: false });
+  const { state } = useAsyncInfiniteState({ ...listProviderOf(kind), retryOnMount: false });
   const { show, sheet } = useBottomSheet();
 
   let body;

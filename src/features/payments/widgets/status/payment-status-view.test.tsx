@@ -7,7 +7,8 @@ import { apiClientProvider } from '@/core/network/api-client-provider';
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
-import { openInSheet, settle, submitAndConfirm, type } from '@/test-utils/screen-test-kit';
+import { openInSheet, submitAndConfirm, type } from '@/test-utils/screen-test-kit';
+import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
 import { ElectricityPurchase } from '../../models/payment-records';
@@ -65,7 +66,6 @@ beforeEach(() => {
   statuses = ['PENDING'];
   create = { status: 201, json: purchaseJson('PENDING') };
   Object.assign(followTiming, { firstMs: 20, growth: 1.5, maxMs: 40, limitMs: 60_000 });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -137,7 +137,7 @@ describe('why a payment failed', () => {
       'Reason: the number charged did not have enough money on it.',
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
-    await settle(50);
+    await settle();
   });
 });
 
@@ -298,7 +298,7 @@ describe('following a payment just made', () => {
     expect(screen.queryByText('Checking for updates…')).toBeNull();
     expect(listRequests()).toBe(4);
     expect(queryClient.getQueryState(['devices'])?.isInvalidated).toBe(true);
-    await settle(150);
+    await settle();
     expect(listRequests()).toBe(4);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
@@ -312,7 +312,7 @@ describe('following a payment just made', () => {
     expect(screen.getByTestId('failure-reason')).toHaveTextContent(
       'Likely causes: the MTN prompt was declined or timed out before it was approved, or 0772123456 had too little money on it.',
     );
-    await settle(150);
+    await settle();
     expect(listRequests()).toBe(2);
     fireEvent.press(retry);
     expect(onTryAgain).toHaveBeenCalledTimes(1);
@@ -323,7 +323,7 @@ describe('following a payment just made', () => {
     ['a payment that has already ended', purchaseJson('COMPLETED')],
   ])('never asks after %s', async (_what, json) => {
     showStatus(json);
-    await settle(200);
+    await settle();
     expect(listRequests()).toBe(0);
     expect(screen.queryByText('Checking for updates…')).toBeNull();
   });
@@ -337,7 +337,7 @@ describe('following a payment just made', () => {
     expect(screen.queryByTestId('failure-reason')).toBeNull();
     const asked = listRequests();
     expect(asked).toBeGreaterThan(0);
-    await settle(200);
+    await settle();
     expect(listRequests()).toBe(asked);
   });
 
@@ -348,10 +348,10 @@ describe('following a payment just made', () => {
     const onChange = calls[calls.length - 1][1] as (state: string) => void;
 
     act(() => onChange('background'));
-    await settle(50);
+    await settle();
     const asked = listRequests();
     expect(screen.getByText('Checking again when the app is back in front.')).toBeOnTheScreen();
-    await settle(150);
+    await settle();
     expect(listRequests()).toBe(asked);
 
     statuses = ['COMPLETED'];
@@ -470,6 +470,6 @@ describe('the form after an accepted payment', () => {
     expect(screen.getByTestId('detail-Number charged').props.children).toBe('0772123456');
     expect(screen.getByTestId('detail-Operator reference').props.children).toBe('MTN-123');
     expect(screen.getByTestId('detail-Transaction ID').props.children).toBe('998877');
-    await settle(50);
+    await settle();
   });
 });

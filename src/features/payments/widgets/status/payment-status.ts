@@ -6,7 +6,8 @@ import { DEVICES_QUERY_KEY, useCachedData } from '@/core/query/shared-keys';
 
 import type { PaymentMethod } from '../../models/payment-requests';
 import type { PaymentKind } from '../../payment-kind';
-import { loadPaymentPage, paymentListQuery } from '../../providers/payment-queries';
+import { listProviderOf } from '../../providers/payment-list-providers';
+import { loadPaymentPage } from '../../providers/payment-queries';
 import { isMobileMoney, methodLabel } from '../form/payment-methods';
 
 /** What the status sentences read of a payment record of any kind. */
@@ -160,7 +161,7 @@ export const followTiming = {
 /** Puts the fresh record in place of the old one on every page of the history loaded. */
 function updateHistory<R>(client: QueryClient, kind: PaymentKind<R>, record: R): void {
   const reference = kind.keyOf(record);
-  client.setQueryData(paymentListQuery(kind).queryKey, (data) =>
+  client.setQueryData(listProviderOf(kind).queryKey, (data) =>
     data && Array.isArray(data.pages)
       ? {
           ...data,

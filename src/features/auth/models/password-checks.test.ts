@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Validators } from '@/core/utils/validators';
 import { itHolds } from '@/test-utils/fuzz';
 
-import { confirmPasswordError } from './auth-form';
+import { confirmPasswordError } from './password-checks';
 
 // The account forms run no check after their field checks that those already decide:
 // these tables and properties are why the later steps are left out.

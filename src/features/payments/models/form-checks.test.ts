@@ -1,4 +1,4 @@
-import { groupThousands, parseDecimal } from './form-checks';
+import { parseDecimal } from './form-checks';
 
 describe('parseDecimal', () => {
   it.each([
@@ -31,17 +31,5 @@ describe('parseDecimal', () => {
     '',
   ])('does not read %j', (text) => {
     expect(parseDecimal(text)).toBeUndefined();
-  });
-});
-
-describe('groupThousands', () => {
-  it.each([
-    [5000, '5,000'],
-    [999, '999'],
-    [1250000, '1,250,000'],
-    [10.5, '10.5'],
-    [-20000, '-20,000'],
-  ])('writes %d as %s', (value, text) => {
-    expect(groupThousands(value)).toBe(text);
   });
 });

@@ -23,13 +23,6 @@ export function parseDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** A whole number with commas between groups of three digits: 10000 reads "10,000". */
-export function groupThousands(value: number): string {
-  const [whole, fraction] = String(Math.abs(value)).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${value < 0 ? '-' : ''}${grouped}${fraction !== undefined ? `.${fraction}` : ''}`;
-}
-
 export interface AmountMessages {
   empty: string;
   invalid: string;
