@@ -17,7 +17,8 @@ describe('money texts', () => {
 
   it.each([
     [8000, 'UGX 8,000'],
-    [10000.4, 'UGX 10,000'],
+    [1500.5, 'UGX 1,500.5'],
+    [0.1 + 0.2, 'UGX 0.3'],
     [0, 'UGX 0'],
   ])('writes %p shillings as %p', (value, text) => {
     expect(formatUgx(value)).toBe(text);

@@ -10,7 +10,10 @@ export function wholeShillings(amount: number): string {
   return groupThousands(Math.round(amount));
 }
 
-/** Shillings as the app's own texts write them: 8000 reads "UGX 8,000" (whole shillings). */
+/**
+ * Shillings as the app's own texts write them: 8000 reads "UGX 8,000". A typed fraction is kept
+ * (to the cent), so a confirmation never shows another amount than the one sent.
+ */
 export function formatUgx(amount: number): string {
-  return `UGX ${wholeShillings(amount)}`;
+  return `UGX ${groupThousands(Math.round(amount * 100) / 100)}`;
 }
