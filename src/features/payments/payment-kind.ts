@@ -2,6 +2,7 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 
 import type { Hue } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
+import type { UtilityKind } from '@/features/meters';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from './models/payment-requests';
@@ -42,15 +43,8 @@ interface PaymentKindBase<R> {
   /** The switches for its payment methods. */
   methodSwitches(residence: Residence): MethodSwitches;
 
-  /** Console and failure texts of its history list. */
-  readonly list: {
-    elementErrorPrefix: string;
-    jsonPrefix: string;
-    parsePrefix: string;
-    loadFallback: string;
-    /** Writes extra console lines about the whole answer. */
-    logsResponse: boolean;
-  };
+  /** One record, as its list's console and failure texts name it: "rent payment". */
+  readonly noun: string;
   /** How the diagnostic log names a created record, and the failure without a message. */
   readonly create: { name: string; fallback: string };
 
@@ -104,10 +98,10 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
   buildRequest(order: PurchaseOrder): PaymentRequest;
   /** Says that the complex named (or "This complex") does not sell this kind. */
   notSoldText(complexName: string | undefined): string;
-  /** Its card: the icon in the accent hue, and the unit after the quantity. */
+  /** Its card: the icon in the accent hue, and the unit after the quantity (from its utility). */
   readonly look: { icon: IconName; accent: Hue; unit: string };
-  /** The meters it is sold to: their `device_type`, and the icon of their card. */
-  readonly meter: { deviceType: string; icon: IconName };
+  /** What it sells, and to which meters. */
+  readonly utility: UtilityKind;
 }
 
 /** Rent: an amount for a month, the rent form and card. */

@@ -7,6 +7,7 @@ import {
   recordClass,
   writeFields,
 } from '@/core/utils/record-fields';
+import { electricity, water } from '@/features/meters';
 
 /**
  * The channel of a device that carries its latest readings, credit and location. The
@@ -83,11 +84,11 @@ export class Device extends recordClass(DEVICE_FIELDS) {
   }
 
   get isEnergyMeter(): boolean {
-    return this.deviceType === 'EM';
+    return this.deviceType === electricity.deviceType;
   }
 
   get isWaterMeter(): boolean {
-    return this.deviceType === 'WM';
+    return this.deviceType === water.deviceType;
   }
 
   toJson(): JsonObject {

@@ -1,3 +1,5 @@
+import { utilityKindOf } from '@/features/meters';
+
 import type { Device } from './device';
 
 const MINUTE = 60 * 1000;
@@ -32,7 +34,7 @@ export const historyKey = (device: Device): string => String(device.id);
 
 function readingOf(device: Device, at: number): UsageRecord | undefined {
   const { pin } = device;
-  if (!pin || !(device.isEnergyMeter || device.isWaterMeter)) return undefined;
+  if (!pin || !utilityKindOf(device)) return undefined;
   // The card counts an absent number as 0, and so does its history.
   return { at, balance: pin.creditRemaining ?? 0, used: pin.pinReading ?? 0 };
 }
