@@ -80,6 +80,42 @@ export function MetricCard({
   );
 }
 
+/**
+ * The two tiles every meter starts with: what it has counted and its balance, in its unit.
+ * The balance says "No Credit", "Over Usage" or "Available" unless given its own subtitle.
+ */
+export function UseAndBalance({
+  pin,
+  look,
+  usedLabel,
+  subtitles = {},
+}: {
+  pin: Pin;
+  look: MeterLook;
+  usedLabel: string;
+  subtitles?: { used?: string; balance?: string };
+}) {
+  const balance = pin.creditRemaining ?? 0;
+  return (
+    <View style={styles.metricsRow}>
+      <MetricCard
+        label={usedLabel}
+        value={`${fixed(pin.pinReading, 2)} ${look.unit}`}
+        icon={look.icon}
+        color={look.hue}
+        subtitle={subtitles.used}
+      />
+      <MetricCard
+        label="Balance"
+        value={`${fixed(balance, 2)} ${look.unit}`}
+        icon="wallet"
+        color={balanceColor(balance)}
+        subtitle={subtitles.balance ?? balanceStatus(balance)}
+      />
+    </View>
+  );
+}
+
 export function Parameter({ value, label, color }: { value: string; label: string; color: Hue }) {
   const colors = useAppColors();
   const tones = useTones();
