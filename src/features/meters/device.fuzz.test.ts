@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { parseIsoDateTime } from '@/core/utils/iso-date';
-import { utilityKinds } from '@/features/meters';
+import { utilityKinds } from './utility-kinds';
 import {
   itHolds,
   jsonCase,
