@@ -5,10 +5,10 @@ import { StyleSheet } from 'react-native';
 import { createQueryClient } from '@/core/query/query-client';
 import { appPalettes } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
+import { Device } from '@/features/meters';
 import { gas, gasKind } from '@/test-utils/gas-kind';
 import { renderWithApp } from '@/test-utils/render';
 
-import { Device } from './models/device';
 import { meterLook } from './models/meter-look';
 import { creditOutlook } from './models/usage-estimate';
 import { recordLoad, type MeterHistory } from './models/usage-history';

@@ -1,7 +1,6 @@
-import { electricity, utilityKinds, water } from '@/features/meters';
+import { Device, electricity, utilityKinds, water } from '@/features/meters';
 import { electricityKind, waterKind } from '@/features/payments';
 
-import { Device } from './device';
 import { meterLook } from './meter-look';
 
 describe('meterLook', () => {

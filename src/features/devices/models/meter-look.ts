@@ -1,8 +1,6 @@
-import { utilityKindOf, type IconName, type UtilityKind } from '@/features/meters';
-import { paymentKinds, type PurchaseKind } from '@/features/payments';
 import type { Hue } from '@/core/ui/theme';
-
-import type { Device } from './device';
+import { utilityKindOf, type Device, type IconName, type UtilityKind } from '@/features/meters';
+import { paymentKinds, type PurchaseKind } from '@/features/payments';
 
 /** How a device is drawn wherever it shows: its hue, icon and unit, and what it is sold. */
 export interface MeterLook {

@@ -1,6 +1,5 @@
-import { utilityKindOf } from '@/features/meters';
+import { utilityKindOf, type Device } from '@/features/meters';
 
-import type { Device } from './device';
 import type { MeterHistory, UsageRecord } from './usage-history';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,6 +1,4 @@
-import { utilityKindOf } from '@/features/meters';
-
-import type { Device } from './device';
+import { utilityKindOf, type Device } from '@/features/meters';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

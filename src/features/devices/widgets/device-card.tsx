@@ -8,10 +8,9 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useAppColors, type AppColors, type Hue } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
-import { electricity, water } from '@/features/meters';
+import { electricity, water, type Device, type Pin } from '@/features/meters';
 import { screenFor, useSoldToMeter } from '@/features/payments';
 
-import type { Device, Pin } from '../models/device';
 import { meterLook } from '../models/meter-look';
 import { EnergyPanel } from './energy-panel';
 import { fixed, styles as parts, tinted, useTones, type PanelProps } from './meter-parts';

@@ -6,9 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
 import { themedStyles, useAppColors, withAlpha, type AppColors, type Hue } from '@/core/ui/theme';
-import type { IconName } from '@/features/meters';
+import type { IconName, Pin } from '@/features/meters';
 
-import type { Pin } from '../models/device';
 import type { MeterLook } from '../models/meter-look';
 
 /** What a meter's panel on the card is given. */
