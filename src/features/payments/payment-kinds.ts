@@ -31,10 +31,11 @@ export interface PurchaseKindValues<Mode extends string> {
 /**
  * The purchase of `utility`, made from the utility, its record class and its own values, and
  * added to the kinds after those made before it (the history's tabs keep that order). The
- * utility's name gives the path ("water": /api/payments/water-purchases/), the name its records are stored under
- * ("waterPurchase") and every text: the tab "Water", "Buy Water", "No water purchases yet", the
- * form "Purchase Water", "By m³", "Water purchase initiated successfully", "Failed to purchase
- * water: " and the list's and the create call's texts ("Failed to load water purchases", ...).
+ * utility gives the path ("water": /api/payments/water-purchases/), the name its records are
+ * stored under ("waterPurchase") and every text: the tab "Water", "Buy Water", "No water
+ * purchases yet", the form "Purchase Water", "By m³", "Water purchase initiated successfully",
+ * "Failed to purchase water: ", the create call's fallback, and the noun its list's console
+ * lines and failures are made from ("water purchase").
  */
 export function purchaseKind<R extends { purchaseId: string }, Mode extends string>(
   utility: UtilityKind,
