@@ -34,7 +34,7 @@ describe('the layer rules of npm run lint', () => {
   it.each([
     [
       'src/core/network/probe.ts',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
       'it imports no feature',
     ],
     [
@@ -46,7 +46,7 @@ describe('the layer rules of npm run lint', () => {
     ['src/core/router/probe.ts', "import LoginRoute from '@/app/login';", 'no route'],
     [
       'src/features/profile/screens/probe.tsx',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
       'through its index.ts only',
     ],
     [
@@ -75,11 +75,11 @@ describe('the layer rules of npm run lint', () => {
     ['src/core/network/probe.ts', "import { logger } from '@/core/logging/logger';"],
     [
       'src/features/devices/widgets/probe.tsx',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
     ],
     [
       'src/shell/probe.ts',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
     ],
     ['src/app/probe.tsx', "import { ZeltoApp } from '@/shell/zelto-app';"],
     [
