@@ -1,14 +1,12 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
 import type { Hue } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
-import type { UtilityKind } from '@/features/meters';
+import type { IconName, UtilityKind } from '@/features/meters';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from './models/payment-requests';
 import type { AmountMessages } from './widgets/form-checks';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { IconName };
 
 /** A request body: `toJson` writes its members in a fixed order. */
 export interface PaymentRequest {
