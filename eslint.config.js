@@ -7,6 +7,9 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
+// The meter type codes and units of the utility kinds, whole or inside a text.
+const UTILITY_TEXTS = String.raw`/^(EM|WM)$|\b(kWh)\b|m³/`;
+
 // Every folder of src/features is a feature; a new one is covered without editing this file.
 const features = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
@@ -114,6 +117,21 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/core/logging/**', 'src/test-utils/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // What a utility's meters are and count in is said once, in its kinds module: elsewhere a
+    // meter's kind is asked of it, so a new kind needs no search for its codes and units.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/features/meters/**', 'src/test-utils/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateElement'].map((node) => ({
+          selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=${UTILITY_TEXTS}]`,
+          message: 'Meter type codes and units live in src/features/meters: ask it for the kind.',
+        })),
+      ],
+    },
   },
   {
     ignores: ['dist/*', '.expo/*', 'server/data/*', 'test-results/*', 'coverage/*'],

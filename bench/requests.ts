@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../e2e/support/app';
+import { sandboxKinds } from '../server/src/kinds';
 import { PACKAGED_API_URL, Sandbox } from '../e2e/support/sandbox';
 import { startStaticServer } from '../e2e/support/static-server';
 import { launchBrowser, newBenchPage, signedInContext } from './support/browser';
@@ -13,11 +14,8 @@ import { table } from './support/stats';
 
 const QUIET_MS = 2000;
 
-interface Apartment {
-  enable_electricity_purchases: boolean;
-  enable_water_purchases: boolean;
-  enable_rent_collection: boolean;
-}
+/** An apartment's switches, by the names of the sandbox's kinds. */
+type Apartment = Record<string, boolean>;
 
 /** One request per distinct endpoint the three tabs need, for the demo resident's residence. */
 async function floorOf(sandbox: Sandbox): Promise<string[]> {
@@ -31,9 +29,10 @@ async function floorOf(sandbox: Sandbox): Promise<string[]> {
     'GET /api/api/me/',
     'GET /api/my-devices/',
     'GET /api/complexes/my-residence/',
-    ...(first?.enable_electricity_purchases ? ['GET /api/payments/electricity-purchases/'] : []),
-    ...(first?.enable_water_purchases ? ['GET /api/payments/water-purchases/'] : []),
-    ...(first?.enable_rent_collection ? ['GET /api/payments/rent-payments/'] : []),
+    // The history list of every kind the first apartment's complex offers.
+    ...sandboxKinds()
+      .filter((kind) => first?.[kind.enabledSwitch])
+      .map((kind) => `GET ${kind.path}`),
   ];
 }
 

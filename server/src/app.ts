@@ -86,8 +86,7 @@ export function buildSandbox(overrides: Partial<SandboxSettings> = {}): Sandbox 
   const seedOptions = () => ({
     demoPassword: settings.demoPassword,
     passwordScrypt: settings.passwordScrypt,
-    tariffPerKwh: settings.tariffPerKwh,
-    tariffPerM3: settings.tariffPerM3,
+    tariffs: settings.tariffs,
     demoMeters: settings.demoMeters,
     demoHistory: settings.demoHistory,
     now: settings.now(),

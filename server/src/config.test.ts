@@ -68,8 +68,7 @@ describe('loadSettings', () => {
       otpEnabled: false,
       paymentStepMs: 0,
       meterTickMs: 250,
-      tariffPerKwh: 750.5,
-      tariffPerM3: 4000,
+      tariffs: { electricity: 750.5, water: 4000 },
       demoMeters: 1000,
       mode: 'production',
     });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { defaultTariffs, purchaseKinds } from './kinds';
+
 export type SandboxMode = 'development' | 'production';
 
 export interface SandboxSettings {
@@ -19,8 +21,8 @@ export interface SandboxSettings {
   paymentStepMs: number;
   /** Time between two meter simulator ticks; 0 stops the meters unless ticked by hand. */
   meterTickMs: number;
-  tariffPerKwh: number;
-  tariffPerM3: number;
+  /** Shillings for one unit, by purchase kind id (see `tariff` in kinds.ts). */
+  tariffs: Record<string, number>;
   /** Meters of the demo resident: the four seeded ones, any more added to apartment A-101. */
   demoMeters: number;
   /** development enables /dev routes and faults; production hides them. */
@@ -105,8 +107,7 @@ export function defaultSettings(): SandboxSettings {
     otpEnabled: true,
     paymentStepMs: 0,
     meterTickMs: 0,
-    tariffPerKwh: 800,
-    tariffPerM3: 3500,
+    tariffs: defaultTariffs(),
     demoMeters: DEMO_METERS_SEEDED,
     mode: 'development',
     devSecret: undefined,
@@ -246,8 +247,12 @@ export function loadSettings(
     otpEnabled: flag('SANDBOX_OTP_ENABLED', env.SANDBOX_OTP_ENABLED, true),
     paymentStepMs: count('SANDBOX_PAYMENT_STEP_MS', env.SANDBOX_PAYMENT_STEP_MS, 3000, 3_600_000),
     meterTickMs: count('SANDBOX_METER_TICK_MS', env.SANDBOX_METER_TICK_MS, 5000, 3_600_000),
-    tariffPerKwh: positive('SANDBOX_TARIFF_KWH', env.SANDBOX_TARIFF_KWH, base.tariffPerKwh),
-    tariffPerM3: positive('SANDBOX_TARIFF_M3', env.SANDBOX_TARIFF_M3, base.tariffPerM3),
+    tariffs: Object.fromEntries(
+      purchaseKinds().map(({ id, tariff }) => [
+        id,
+        positive(tariff.setting, env[tariff.setting], base.tariffs[id] ?? tariff.fallback),
+      ]),
+    ),
     demoMeters,
     mode,
     devSecret,

@@ -8,6 +8,7 @@ import { newReference } from './security';
 import {
   cashSwitch,
   mobileMoneySwitch,
+  tariffOf,
   type SandboxKind,
   type SandboxPurchaseKind,
   type SandboxRentKind,
@@ -184,7 +185,7 @@ export function createPurchase(
   }
   const apartment = apartmentOf(ctx, user.id, { id: meter.apartment_id })!;
   checkAllowed(apartment, kind, method!);
-  const tariff = kind.tariff(ctx.settings);
+  const tariff = tariffOf(kind, ctx.settings.tariffs);
   const priced =
     mode === 'AMOUNT'
       ? quote(kind, 'AMOUNT', shillings!, tariff)

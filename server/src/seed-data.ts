@@ -3,8 +3,8 @@ import type { ScryptCost } from './config';
 export interface SeedOptions {
   demoPassword: string;
   passwordScrypt: ScryptCost;
-  tariffPerKwh: number;
-  tariffPerM3: number;
+  /** Shillings for one unit, by purchase kind id. */
+  tariffs: Readonly<Record<string, number>>;
   /** Meters of the demo resident, at least the four seeded ones. */
   demoMeters?: number;
   /** Payments of each kind the demo resident has at least. */

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { kindById, sandboxKinds } from './kinds';
+import { kindById, sandboxKinds, tariffOf } from './kinds';
 import { DAY, HOUR, MINUTE, SEED, type SeedOptions } from './seed-data';
 import type { PinSeed } from './seed-meters';
 import { newReference, randomDigits } from './security';
@@ -252,7 +252,7 @@ export function seedHistory(db: Db, options: SeedOptions, pins: PinSeed[]): void
     let units: number | null = null;
     if (kind.family === 'purchase') {
       pin = pinOf(p.apartment, kind.deviceType);
-      const tariff = kind.tariff(options);
+      const tariff = tariffOf(kind, options.tariffs);
       const priced =
         p.mode === 'AMOUNT'
           ? quote(kind, 'AMOUNT', p.amount, tariff)

@@ -100,11 +100,13 @@ export function seedMeters(db: Db, options: SeedOptions): PinSeed[] {
       online: true,
     });
   }
-  // Extra meters for list benchmarks: A-101, energy and water in turn, each with its own name.
+  // Extra meters for list benchmarks: A-101, a meter of each purchase kind in turn, each with
+  // its own name.
   const seeded = pins.filter((p) => p.apartment === demoKololo.id || p.apartment === demoNtinda.id);
   const extra = Math.max(0, (options.demoMeters ?? seeded.length) - seeded.length);
+  const kinds = purchaseKinds();
   for (let k = 1; k <= extra; k += 1) {
-    const type = k % 2 === 1 ? 'EM' : 'WM';
+    const type = kinds[(k - 1) % kinds.length].deviceType;
     pins.push({
       pin: 1000 + k,
       device: 1000 + k,
@@ -133,19 +135,16 @@ export function seedMeters(db: Db, options: SeedOptions): PinSeed[] {
   );
   for (const p of pins) {
     insertModule.run(p.device + 10, `ESP32-${p.account}`, '1.4.2');
-    const energy = p.type === 'EM';
+    const kind = kindOfMeter(p.type)!;
+    const energy = kind.readings === 'supply';
     const flowing = p.credit > 0;
-    const meterName = kindOfMeter(p.type)!.meterName;
+    const { meterName, seed } = kind;
     insertDevice.run(
       p.device,
       `${meterName.charAt(0).toUpperCase()}${meterName.slice(1)} ${apartmentNumber.get(p.apartment)}` +
         (p.extra === undefined ? '' : ` #${p.extra}`),
       p.type,
-      energy
-        ? 'Single-phase prepaid energy meter'
-        : p.type === 'WM'
-          ? 'Prepaid water meter with valve'
-          : `Prepaid ${meterName}`,
+      seed.description,
       p.apartment,
       p.device + 10,
       p.online ? 1 : 0,
@@ -155,9 +154,9 @@ export function seedMeters(db: Db, options: SeedOptions): PinSeed[] {
     insertPin.run({
       id: p.pin,
       device: p.device,
-      pinNumber: energy ? 1 : 2,
-      pinType: energy ? 'ENERGY' : 'WATER',
-      description: energy ? 'Main supply' : 'Cold water inlet',
+      pinNumber: seed.pinNumber,
+      pinType: seed.pinType,
+      description: seed.pinDescription,
       reading: p.reading,
       r2: energy ? volts : 0,
       r3: energy ? Math.round((watts / volts) * 100) / 100 : flowing ? 1 : 0,

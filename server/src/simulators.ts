@@ -2,7 +2,7 @@ import type { Context } from './context';
 import { bool } from './db';
 import { isFailingTestNumber } from './phone';
 import { randomDigits } from './security';
-import { kindById } from './kinds';
+import { kindById, kindOfMeter } from './kinds';
 
 export interface AdvancedPayment {
   id: number;
@@ -78,11 +78,11 @@ export function topUp(ctx: Context, pinId: number, units: number, ledgerId: numb
       `SELECT pins.credit_remaining, devices.device_type FROM pins JOIN devices ON devices.id = pins.device_id
        WHERE pins.id = ?`,
     )
-    .get(pinId) as { credit_remaining: number; device_type: 'EM' | 'WM' };
+    .get(pinId) as { credit_remaining: number; device_type: string };
   const credit = pin.credit_remaining + units;
   const on = credit > 0 ? 1 : 0;
-  // A water meter shows its valve in reading 3; an energy meter its current, zero until the next tick.
-  const reading3 = pin.device_type === 'WM' ? ', reading3 = ?' : '';
+  // A meter with a valve shows it in reading 3; an energy meter its current, zero until the next tick.
+  const reading3 = kindOfMeter(pin.device_type)?.readings === 'valve' ? ', reading3 = ?' : '';
   ctx.db
     .prepare(
       `UPDATE pins SET credit_remaining = ?, credit_balance_target = credit_balance_target + ?,
@@ -122,7 +122,7 @@ export function advancePayments(
 
 interface MeterState {
   id: number;
-  device_type: 'EM' | 'WM';
+  device_type: string;
   reading: number;
   reading2: number;
   reading3: number;
@@ -137,12 +137,12 @@ export const TICK_HOURS = 5 / 60;
 const between = (low: number, high: number) => low + Math.random() * (high - low);
 
 /**
- * Each meter's own steady rate, fixed by its id, so that a device left open sees the balance
- * fall at a rate it can estimate: energy meters draw 250 to 650 W, water meters use 1.2 to
- * 1.6 m³ a day. Each tick wanders within a tenth of it.
+ * Each meter's own steady rate (its kind's `steadyRate`), fixed by its id, so that a device
+ * left open sees the balance fall at a rate it can estimate. Each tick wanders within a tenth
+ * of it.
  */
-export function steadyRate(pinId: number, type: 'EM' | 'WM'): number {
-  return type === 'EM' ? 250 + ((pinId * 37) % 9) * 50 : 1.2 + (pinId % 3) * 0.2;
+export function steadyRate(pinId: number, type: string): number {
+  return kindOfMeter(type)?.steadyRate(pinId) ?? 0;
 }
 
 /**
@@ -167,7 +167,7 @@ export function tickMeters(ctx: Context, hours = TICK_HOURS): void {
       let { reading, reading2, reading3, reading4, credit_remaining: credit } = m;
       let on = bool(m.relay_state) && credit > 0;
       const rate = steadyRate(m.id, m.device_type) * between(0.9, 1.1);
-      if (m.device_type === 'EM') {
+      if (kindOfMeter(m.device_type)?.readings === 'supply') {
         reading2 = between(226, 234);
         if (on) {
           reading4 = rate;

@@ -1,3 +1,4 @@
+import { purchaseKinds } from '../src/kinds';
 import { type Harness, startSandbox } from './harness';
 
 describe('SANDBOX_DEMO_METERS', () => {
@@ -23,11 +24,12 @@ describe('SANDBOX_DEMO_METERS', () => {
       expect(accounts).toEqual(
         expect.arrayContaining(['EM-1001', 'WM-2001', 'EM-1002', 'WM-2002']),
       );
-      // Added meters belong to A-101 and come in both kinds.
+      // Added meters belong to A-101 and come in every purchase kind.
       const added = devices.filter((d) => / #\d+$/.test(d.name));
       expect(added).toHaveLength(n - 4);
       expect(added.every((d) => d.pin.apartment_number === 'A-101')).toBe(true);
-      if (n > 5) expect(new Set(added.map((d) => d.device_type))).toEqual(new Set(['EM', 'WM']));
+      const types = purchaseKinds().map((k) => k.deviceType);
+      if (n > 5) expect(new Set(added.map((d) => d.device_type))).toEqual(new Set(types));
       // The neighbour's list and the purchases through the seeded meters stay as they were.
       expect((await h.get('/api/my-devices/', neighbour)).body).toHaveLength(2);
       const bought = await h.post(

@@ -10,7 +10,7 @@ let h: Harness;
 let demo: string;
 let neighbour: string;
 beforeAll(async () => {
-  h = await startSandbox({ tariffPerKwh: 800, tariffPerM3: 3500 });
+  h = await startSandbox({ tariffs: { electricity: 800, water: 3500 } });
   demo = await h.login('demo');
   neighbour = await h.login('neighbour');
 });

@@ -1,3 +1,4 @@
+import { switchNames } from '../src/kinds';
 import { type Harness, startSandbox } from './harness';
 
 let h: Harness;
@@ -10,17 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const ALL_ON = {
-  enable_electricity_purchases: true,
-  enable_water_purchases: true,
-  enable_rent_collection: true,
-  electricity_cash_allowed: true,
-  electricity_mobile_money_allowed: true,
-  water_cash_allowed: true,
-  water_mobile_money_allowed: true,
-  rent_cash_allowed: true,
-  rent_mobile_money_allowed: true,
-};
+/** Every switch of the table of kinds, on where `on` names it. */
+const switchedOn = (on: (name: string) => boolean) =>
+  Object.fromEntries(switchNames().map((name) => [name, on(name)]));
+
+const ALL_ON = switchedOn(() => true);
 
 describe('my residence', () => {
   it('lists the demo resident’s two apartments with their complex’s switches', async () => {
@@ -42,15 +37,10 @@ describe('my residence', () => {
           account_number: 'AP-3002',
           complex_id: 2,
           complex_name: 'Ntinda Gardens',
-          enable_electricity_purchases: true,
-          enable_water_purchases: false,
-          enable_rent_collection: false,
-          electricity_cash_allowed: false,
-          electricity_mobile_money_allowed: true,
-          water_cash_allowed: false,
-          water_mobile_money_allowed: false,
-          rent_cash_allowed: false,
-          rent_mobile_money_allowed: false,
+          // Electricity by mobile money only.
+          ...switchedOn((name) =>
+            ['enable_electricity_purchases', 'electricity_mobile_money_allowed'].includes(name),
+          ),
         },
       ],
     });

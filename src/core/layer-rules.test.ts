@@ -17,21 +17,24 @@ const eslint = new ESLint({
   ],
 });
 
-/** The layer rules that fire for one line of source placed at `file`. */
-async function layerErrors(file: string, source: string): Promise<string[]> {
+/** The messages of `rule` for one line of source placed at `file`. */
+async function ruleErrors(rule: string, file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n\nexport const probe = 1;\n`, {
     filePath: path.join(root, file),
   });
   return result.messages
-    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
+
+const layerErrors = (file: string, source: string) =>
+  ruleErrors('import/no-restricted-paths', file, source);
 
 describe('the layer rules of npm run lint', () => {
   it.each([
     [
       'src/core/network/probe.ts',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
       'it imports no feature',
     ],
     [
@@ -43,7 +46,7 @@ describe('the layer rules of npm run lint', () => {
     ['src/core/router/probe.ts', "import LoginRoute from '@/app/login';", 'no route'],
     [
       'src/features/profile/screens/probe.tsx',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
       'through its index.ts only',
     ],
     [
@@ -72,11 +75,11 @@ describe('the layer rules of npm run lint', () => {
     ['src/core/network/probe.ts', "import { logger } from '@/core/logging/logger';"],
     [
       'src/features/devices/widgets/probe.tsx',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
     ],
     [
       'src/shell/probe.ts',
-      "import { devicesProvider } from '@/features/devices/providers/devices-provider';",
+      "import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';",
     ],
     ['src/app/probe.tsx', "import { ZeltoApp } from '@/shell/zelto-app';"],
     [
@@ -93,5 +96,33 @@ describe('the layer rules of npm run lint', () => {
     ],
   ])('allows in %s: %s', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
+
+describe('the kinds rule of npm run lint', () => {
+  const kindErrors = (file: string, source: string) =>
+    ruleErrors('no-restricted-syntax', file, source);
+
+  it.each([
+    [
+      'src/features/devices/models/probe.ts',
+      "export const isWater = (type: string) => type === 'WM';",
+    ],
+    ['src/features/payments/widgets/probe.tsx', "export const isEnergy = { EM: 'EM' }.EM;"],
+    ['src/shell/probe.ts', "export const low = { 'm³': 1 };"],
+    ['src/core/ui/probe.ts', 'export const label = (n: number) => `${n} kWh a day`;'],
+  ])('refuses a type code or unit in %s: %s', async (file, source) => {
+    const errors = await kindErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('src/features/meters');
+  });
+
+  it.each([
+    ['src/features/meters/probe.ts', "export const code = 'EM';"],
+    ['src/features/devices/models/probe.test.ts', "export const code = 'WM';"],
+    // Words that only contain the letters are no codes.
+    ['src/features/devices/models/probe.ts', "export const words = 'EMPTY kWhs';"],
+  ])('allows in %s: %s', async (file, source) => {
+    expect(await kindErrors(file, source)).toEqual([]);
   });
 });

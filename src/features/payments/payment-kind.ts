@@ -1,13 +1,12 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
 import type { Hue } from '@/core/ui/theme';
 import type { JsonObject } from '@/core/utils/json';
+import type { IconName, UtilityKind } from '@/features/meters';
 import type { Residence } from '@/features/residence';
 
 import type { PaymentMethod } from './models/payment-requests';
 import type { AmountMessages } from './models/form-checks';
 
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { IconName };
 
 /** A request body: `toJson` writes its members in a fixed order. */
 export interface PaymentRequest {
@@ -42,15 +41,8 @@ interface PaymentKindBase<R> {
   /** The switches for its payment methods. */
   methodSwitches(residence: Residence): MethodSwitches;
 
-  /** Console and failure texts of its history list. */
-  readonly list: {
-    elementErrorPrefix: string;
-    jsonPrefix: string;
-    parsePrefix: string;
-    loadFallback: string;
-    /** Writes extra console lines about the whole answer. */
-    logsResponse: boolean;
-  };
+  /** One record, as its list's console and failure texts name it: "rent payment". */
+  readonly noun: string;
   /** How the diagnostic log names a created record, and the failure without a message. */
   readonly create: { name: string; fallback: string };
 
@@ -104,10 +96,10 @@ export interface PurchaseKind<R = unknown> extends PaymentKindBase<R> {
   buildRequest(order: PurchaseOrder): PaymentRequest;
   /** Says that the complex named (or "This complex") does not sell this kind. */
   notSoldText(complexName: string | undefined): string;
-  /** Its card: the icon in the accent hue, and the unit after the quantity. */
+  /** Its card: the icon in the accent hue, and the unit after the quantity (from its utility). */
   readonly look: { icon: IconName; accent: Hue; unit: string };
-  /** The meters it is sold to: their `device_type`, and the icon of their card. */
-  readonly meter: { deviceType: string; icon: IconName };
+  /** What it sells, and to which meters. */
+  readonly utility: UtilityKind;
 }
 
 /** Rent: an amount for a month, the rent form and card. */

@@ -1,15 +1,15 @@
 // The kinds of payment the app knows, one entry each: where a kind lives at the
-// backend, how its records and request bodies are read and written, which switch of
-// the complex offers it, its tab, card and form. Adding a kind is one entry here (and
-// its route file and residence switch). Plain data: the screens that show a kind are
-// in screens/payment-screens.tsx, loaded with the signed-in screens.
+// backend, how its records and request bodies are read and written, its tab, card and
+// form. A purchase kind points at the utility it sells (src/features/meters), which gives
+// its unit, look and switches. Plain data: the screens that show a kind are in
+// screens/payment-screens.tsx, loaded with the signed-in screens.
 import type { JsonObject } from '@/core/utils/json';
-import type { Residence } from '@/features/residence';
+import { electricity, water, type UtilityKind } from '@/features/meters';
+import { utilitySwitches, type Residence } from '@/features/residence';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from './models/payment-records';
 import { CreateElectricityPurchase, CreateWaterPurchase } from './models/payment-requests';
 import type {
-  MethodSwitches,
   PaymentKind,
   PaymentRequest,
   PurchaseKind,
@@ -18,15 +18,10 @@ import type {
 } from './payment-kind';
 import { paymentListQuery, type PaymentListQuery } from './providers/payment-queries';
 
-/** What sets a purchase kind apart from the others; the rest follows from its name. */
+/** What sets a purchase kind apart from the others; the rest follows from its utility. */
 export interface PurchaseKindValues<Mode extends string> {
-  /** Its card and tab: the icon (also its units field's) in the accent hue, the unit after the quantity. */
-  look: PurchaseKind['look'];
   /** The form's "by units" choice: the purchase mode it sends, and the example in its field. */
   units: { mode: Mode; hint: string };
-  meter: PurchaseKind['meter'];
-  /** The complex's switches: the one that offers the kind, and those of its payment methods. */
-  switches(residence: Residence): MethodSwitches & { enabled: boolean };
   /** Sold to any meter account number (see `PurchaseKind`); false unless given. */
   accountModeIgnoresResidence?: boolean;
   /** Its request body; `order.units` is the quantity, in the units mode only. */
@@ -34,36 +29,33 @@ export interface PurchaseKindValues<Mode extends string> {
 }
 
 /**
- * A purchase kind made from its name, its record class and its own values. The name gives the
- * path ("water": /api/payments/water-purchases/), the name its records are stored under
- * ("waterPurchase") and every text: the tab "Water", "Buy Water", "No water purchases yet", the
- * form "Purchase Water", "By m³", "Water purchase initiated successfully", "Failed to purchase
- * water: " and the list's and the create call's texts ("Failed to load water purchases", ...).
+ * The purchase of `utility`, made from the utility, its record class and its own values, and
+ * added to the kinds after those made before it (the history's tabs keep that order). The
+ * utility gives the path ("water": /api/payments/water-purchases/), the name its records are
+ * stored under ("waterPurchase") and every text: the tab "Water", "Buy Water", "No water
+ * purchases yet", the form "Purchase Water", "By m³", "Water purchase initiated successfully",
+ * "Failed to purchase water: ", the create call's fallback, and the noun its list's console
+ * lines and failures are made from ("water purchase").
  */
 export function purchaseKind<R extends { purchaseId: string }, Mode extends string>(
-  id: string,
+  utility: UtilityKind,
   record: { fromJson(json: JsonObject): R; readonly prototype: object },
   values: PurchaseKindValues<Mode>,
 ): PurchaseKind<R> {
-  const { look, units, meter, switches } = values;
-  const title = id.charAt(0).toUpperCase() + id.slice(1);
-  return {
+  const { id, name: title, unit } = utility;
+  const { units } = values;
+  const look = { icon: utility.look.icon, accent: utility.look.hue, unit };
+  const kind: PurchaseKind<R> = {
     family: 'purchase',
     id,
     path: `/api/payments/${id}-purchases/`,
     fromJson: (json) => record.fromJson(json),
     record: { name: `${id}Purchase`, type: record },
-    isEnabled: (residence) => switches(residence).enabled,
+    noun: `${id} purchase`,
+    isEnabled: (residence) => utilitySwitches(residence, utility).enabled,
     methodSwitches: (residence) => {
-      const { mobileMoney, cash } = switches(residence);
+      const { mobileMoney, cash } = utilitySwitches(residence, utility);
       return { mobileMoney, cash };
-    },
-    list: {
-      elementErrorPrefix: `Error parsing ${id} purchase: `,
-      jsonPrefix: 'Purchase JSON: ',
-      parsePrefix: `Failed to parse ${id} purchases: `,
-      loadFallback: `Failed to load ${id} purchases`,
-      logsResponse: false,
     },
     create: { name: `${title} purchase`, fallback: `Failed to create ${id} purchase` },
     tab: {
@@ -95,37 +87,29 @@ export function purchaseKind<R extends { purchaseId: string }, Mode extends stri
     notSoldText: (complexName) =>
       `${complexName ?? 'This complex'} does not sell ${id} through the app`,
     look,
-    meter,
+    utility,
   };
+  kinds.push(kind);
+  return kind;
 }
 
-export const electricityKind = purchaseKind('electricity', ElectricityPurchase, {
-  look: { icon: 'lightning-bolt', accent: 'amber', unit: 'kWh' },
+// In the order of the history's tabs: each kind is added as it is made.
+const kinds: PaymentKind[] = [];
+
+export const electricityKind = purchaseKind(electricity, ElectricityPurchase, {
   units: { mode: 'KWH', hint: '10.5' },
-  meter: { deviceType: 'EM', icon: 'flash' },
-  switches: (residence) => ({
-    enabled: residence.enableElectricityPurchases,
-    mobileMoney: residence.electricityMobileMoneyAllowed,
-    cash: residence.electricityCashAllowed,
-  }),
   request: (order) => new CreateElectricityPurchase({ ...order, kwhAmount: order.units }),
 });
 
-export const waterKind = purchaseKind('water', WaterPurchase, {
-  look: { icon: 'water', accent: 'blue', unit: 'm³' },
+export const waterKind = purchaseKind(water, WaterPurchase, {
   units: { mode: 'M3', hint: '5.5' },
-  meter: { deviceType: 'WM', icon: 'water' },
-  switches: (residence) => ({
-    enabled: residence.enableWaterPurchases,
-    mobileMoney: residence.waterMobileMoneyAllowed,
-    cash: residence.waterCashAllowed,
-  }),
   accountModeIgnoresResidence: true,
   request: (order) => new CreateWaterPurchase({ ...order, m3Amount: order.units }),
 });
 
 export const rentKind: RentKind<RentPayment> = {
   id: 'rent',
+  noun: 'rent payment',
   path: '/api/payments/rent-payments/',
   fromJson: RentPayment.fromJson,
   record: { name: 'rentPayment', type: RentPayment },
@@ -134,13 +118,6 @@ export const rentKind: RentKind<RentPayment> = {
     mobileMoney: residence.rentMobileMoneyAllowed,
     cash: residence.rentCashAllowed,
   }),
-  list: {
-    elementErrorPrefix: 'Error parsing rent payment: ',
-    jsonPrefix: 'Payment JSON: ',
-    parsePrefix: 'Failed to parse rent payments: ',
-    loadFallback: 'Failed to load rent payments',
-    logsResponse: true,
-  },
   create: { name: 'Rent payment', fallback: 'Failed to create rent payment' },
   tab: {
     title: 'Rent',
@@ -157,21 +134,10 @@ export const rentKind: RentKind<RentPayment> = {
   failurePrefix: 'Failed to pay rent: ',
   family: 'rent',
 };
-
-// In the order of the history's tabs.
-const kinds: PaymentKind[] = [electricityKind, waterKind, rentKind];
+kinds.push(rentKind);
 
 export function paymentKinds(): readonly PaymentKind[] {
   return kinds;
-}
-
-/** Adds a kind defined elsewhere after the others; the returned function takes it out again. */
-export function registerPaymentKind(kind: PaymentKind): () => void {
-  kinds.push(kind);
-  return () => {
-    const at = kinds.indexOf(kind);
-    if (at >= 0) kinds.splice(at, 1);
-  };
 }
 
 /** The kinds the complex of `residence` offers, in tab order. */

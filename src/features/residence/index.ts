@@ -1,6 +1,6 @@
 // The residence feature as other features see it: the resident's apartments and the
 // complex's switches.
-export { Residence } from './models/residence';
+export { Residence, utilitySwitches } from './models/residence';
 export {
   NOT_ASSIGNED_TEXT,
   isNotAssigned,

@@ -1,4 +1,5 @@
-import { Device } from './device';
+import { Device } from '@/features/meters';
+
 import {
   creditOutlook,
   dailyUseText,
@@ -6,6 +7,7 @@ import {
   estimateUsage,
   type UsageEstimate,
 } from './usage-estimate';
+
 import type { MeterHistory } from './usage-history';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import type { Device } from './device';
-import { meterLook } from './meter-look';
+import { utilityKindOf, type Device } from '@/features/meters';
+
 import type { MeterHistory, UsageRecord } from './usage-history';
 
 const HOUR = 60 * 60 * 1000;
@@ -80,15 +80,12 @@ export function daysLeftText(daysLeft: number, early = false): string {
 
 export const NOT_ENOUGH_HISTORY = 'Not enough history yet for an estimate';
 
-export const unitOf = (device: Device): string => meterLook(device).unit ?? '';
+export const unitOf = (device: Device): string => utilityKindOf(device)?.unit ?? '';
 
 /** "You use about 6.2 kWh a day"; small water use keeps a second digit. */
 export function dailyUseText(dailyUse: number, unit: string): string {
   return `You use about ${dailyUse.toFixed(dailyUse < 0.1 ? 2 : 1)} ${unit} a day`;
 }
-
-// Without an estimate: what a day or two of a household's use would be.
-const LOW_BALANCE = { kWh: 5, 'm³': 1 } as Record<string, number>;
 
 export interface CreditOutlook {
   /** The balance the card shows. */
@@ -107,7 +104,8 @@ export function creditOutlook(
   now: number,
 ): CreditOutlook | undefined {
   const { pin } = device;
-  if (!pin || meterLook(device).kind === undefined) return undefined;
+  const utility = utilityKindOf(device);
+  if (!pin || !utility) return undefined;
   const balance = pin.creditRemaining ?? 0;
   const estimate = estimateUsage(meter, now);
   // An empty meter is the lowest of all; its card says "No Credit" or "Over Usage" itself.
@@ -116,5 +114,6 @@ export function creditOutlook(
     const daysLeft = balance / estimate.dailyUse;
     return { balance, estimate, daysLeft, low: daysLeft < LOW_DAYS };
   }
-  return { balance, estimate, low: balance < LOW_BALANCE[unitOf(device)] };
+  // Without an estimate: under what a day or two of a household's use would be.
+  return { balance, estimate, low: balance < utility.lowBalance };
 }

@@ -1,4 +1,5 @@
-import { Device } from './device';
+import { Device } from '@/features/meters';
+
 import { parseUsageHistory, recordLoad, type UsageHistory } from './usage-history';
 
 const MINUTE = 60 * 1000;

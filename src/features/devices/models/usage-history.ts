@@ -1,4 +1,4 @@
-import type { Device } from './device';
+import { utilityKindOf, type Device } from '@/features/meters';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -32,7 +32,7 @@ export const historyKey = (device: Device): string => String(device.id);
 
 function readingOf(device: Device, at: number): UsageRecord | undefined {
   const { pin } = device;
-  if (!pin || !(device.isEnergyMeter || device.isWaterMeter)) return undefined;
+  if (!pin || !utilityKindOf(device)) return undefined;
   // The card counts an absent number as 0, and so does its history.
   return { at, balance: pin.creditRemaining ?? 0, used: pin.pinReading ?? 0 };
 }

@@ -1,8 +1,8 @@
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { setPersistenceAllowed } from '@/core/storage/persistence';
+import { Device } from '@/features/meters';
 
-import { Device } from '../models/device';
 import { parseUsageHistory } from '../models/usage-history';
 import {
   clearUsageHistory,

@@ -2,8 +2,8 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
 import { persistenceAllowed } from '@/core/storage/persistence';
+import type { Device } from '@/features/meters';
 
-import type { Device } from '../models/device';
 import { parseUsageHistory, recordLoad, type UsageHistory } from '../models/usage-history';
 
 /** Beside the persisted cache, in the same storage: sealed on the web, a private file on phones. */

@@ -12,10 +12,9 @@ import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
+import { devicesProvider, type Device } from '@/features/meters';
 
-import type { Device } from '../models/device';
 import { meterLook } from '../models/meter-look';
-import { devicesProvider } from '../providers/devices-provider';
 import { DeviceCard } from '../widgets/device-card';
 import { LowBalanceBanner } from '../widgets/low-balance-banner';
 import { DevicesFailed } from '../widgets/devices-failed';

@@ -10,10 +10,10 @@ import { AppBar } from '@/core/ui/app-bar';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
+import { devicesProvider } from '@/features/meters';
 import { MeterPurchases, SpendingChart } from '@/features/payments';
 
 import { meterLook } from '../models/meter-look';
-import { devicesProvider } from '../providers/devices-provider';
 import { useMeterPageOpen } from '../reminders/reminders';
 import { DeviceCard } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';

@@ -3,9 +3,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { SHOW_CHART, SHOW_TABLE } from '@/core/ui/bar-chart';
+import { Device } from '@/features/meters';
 import { renderWithApp } from '@/test-utils/render';
 
-import { Device } from '../models/device';
 import type { MeterHistory, UsageRecord } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 import { DailyUseChart } from './daily-use-chart';

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { BarChart, type ChartBar } from '@/core/ui/bar-chart';
 import { themedStyles, useAppColors } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
+import type { Device } from '@/features/meters';
 
 import {
   dailyUse,
@@ -17,7 +18,6 @@ import {
   WEEKDAYS,
   type DailyUseChart as Chart,
 } from '../models/daily-use';
-import type { Device } from '../models/device';
 import { meterLook } from '../models/meter-look';
 import { daysLeftText, unitOf } from '../models/usage-estimate';
 import { historyKey } from '../models/usage-history';

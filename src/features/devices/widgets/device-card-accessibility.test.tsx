@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/utils/json';
+import { Device } from '@/features/meters';
 import { readControls, unreadableControls } from '@/test-utils/accessible-controls';
 import { renderWithApp } from '@/test-utils/render';
 
-import { Device } from '../models/device';
 import { DeviceCard, meterSummary } from './device-card';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());

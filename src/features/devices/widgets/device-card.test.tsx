@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { createQueryClient } from '@/core/query/query-client';
 import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
+import { Device } from '@/features/meters';
 import { PurchaseElectricityScreen, PurchaseWaterScreen } from '@/features/payments';
 import { appPalettes } from '@/core/ui/theme';
 import { Residence, residenceProvider } from '@/features/residence';
@@ -12,7 +13,6 @@ import { pointAppAt } from '@/test-utils/backend';
 import { renderWithApp } from '@/test-utils/render';
 import { settle } from '@/test-utils/settle';
 
-import { Device } from '../models/device';
 import { DeviceCard } from './device-card';
 
 // Icons draw after their font loads; loading it first keeps that out of the tests.

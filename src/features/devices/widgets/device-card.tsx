@@ -8,19 +8,20 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useAppColors, type AppColors, type Hue } from '@/core/ui/theme';
 import { formatTimestamp } from '@/core/utils/relative-time';
-import { electricityKind, screenFor, useSoldToMeter, waterKind } from '@/features/payments';
+import { electricity, water, type Device, type Pin } from '@/features/meters';
+import { screenFor, useSoldToMeter } from '@/features/payments';
 
-import type { Device, Pin } from '../models/device';
 import { meterLook } from '../models/meter-look';
 import { EnergyPanel } from './energy-panel';
 import { fixed, styles as parts, tinted, useTones, type PanelProps } from './meter-parts';
+import { ReadingsPanel } from './readings-panel';
 import { UsageEstimate } from './usage-estimate';
 import { WaterPanel } from './water-panel';
 
-// The readings each kind of meter shows on its card.
+// The readings a utility's meters show on their card beyond what every meter shows.
 const PANELS: Record<string, ComponentType<PanelProps>> = {
-  [electricityKind.id]: EnergyPanel,
-  [waterKind.id]: WaterPanel,
+  [electricity.id]: EnergyPanel,
+  [water.id]: WaterPanel,
 };
 
 /** What a screen reader says for the card's head: "Energy meter A-101, balance 42.43 kWh, online". */
@@ -96,7 +97,7 @@ export const DeviceCard = memo(function DeviceCard({
   const { kind } = look;
   const location = pin ? apartmentLine(pin) : undefined;
   const meter = { accountNumber: pin?.accountNumber, apartmentId: pin?.apartment };
-  const Panel = kind ? PANELS[kind.id] : undefined;
+  const Panel = look.utility ? (PANELS[look.utility.id] ?? ReadingsPanel) : undefined;
 
   const handlePress = useCallback(() => onPress?.(device), [onPress, device]);
   // A button only where the meter's complex sells its kind, as far as the apartments are known.

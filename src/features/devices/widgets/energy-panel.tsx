@@ -6,11 +6,9 @@ import { useAppColors } from '@/core/ui/theme';
 
 import {
   BuyButton,
-  MetricCard,
   Parameter,
   StateBox,
-  balanceColor,
-  balanceStatus,
+  UseAndBalance,
   fixed,
   styles,
   tinted,
@@ -28,25 +26,10 @@ function supplyLook(relayState: boolean | undefined) {
 /** An energy meter's readings: energy used, balance, the electrical parameters, the supply. */
 export function EnergyPanel({ pin, look, onBuy, outlook }: PanelProps) {
   const colors = useAppColors();
-  const balance = pin.creditRemaining ?? 0;
   const supply = supplyLook(pin.relayState);
   return (
     <View style={styles.block}>
-      <View style={styles.metricsRow}>
-        <MetricCard
-          label="Energy Used"
-          value={`${fixed(pin.pinReading, 2)} ${look.unit}`}
-          icon={look.icon}
-          color={look.hue}
-        />
-        <MetricCard
-          label="Balance"
-          value={`${fixed(balance, 2)} ${look.unit}`}
-          icon="wallet"
-          color={balanceColor(balance)}
-          subtitle={balanceStatus(balance)}
-        />
-      </View>
+      <UseAndBalance pin={pin} look={look} usedLabel="Energy Used" />
       {outlook}
       <View style={[styles.box, tinted(colors, 'purple')]}>
         <View style={styles.row}>

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { themedStyles } from '@/core/ui/theme';
+import type { Device } from '@/features/meters';
 
-import type { Device } from '../models/device';
 import { BuyCreditAction } from './meter-sale';
 import { useLowMeter } from './usage-estimate';
 

@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 
 import { Button } from '@/core/ui/button';
 import { themedStyles, useAppColors, withAlpha, type AppColors, type Hue } from '@/core/ui/theme';
+import type { IconName, Pin } from '@/features/meters';
 
-import type { Pin } from '../models/device';
-import type { IconName, MeterLook } from '../models/meter-look';
+import type { MeterLook } from '../models/meter-look';
 
 /** What a meter's panel on the card is given. */
 export interface PanelProps {
@@ -75,6 +75,42 @@ export function MetricCard({
         {value}
       </Text>
       {subtitle ? <Text style={tones.smallGrey}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The two tiles every meter starts with: what it has counted and its balance, in its unit.
+ * The balance says "No Credit", "Over Usage" or "Available" unless given its own subtitle.
+ */
+export function UseAndBalance({
+  pin,
+  look,
+  usedLabel,
+  subtitles = {},
+}: {
+  pin: Pin;
+  look: MeterLook;
+  usedLabel: string;
+  subtitles?: { used?: string; balance?: string };
+}) {
+  const balance = pin.creditRemaining ?? 0;
+  return (
+    <View style={styles.metricsRow}>
+      <MetricCard
+        label={usedLabel}
+        value={`${fixed(pin.pinReading, 2)} ${look.unit}`}
+        icon={look.icon}
+        color={look.hue}
+        subtitle={subtitles.used}
+      />
+      <MetricCard
+        label="Balance"
+        value={`${fixed(balance, 2)} ${look.unit}`}
+        icon="wallet"
+        color={balanceColor(balance)}
+        subtitle={subtitles.balance ?? balanceStatus(balance)}
+      />
     </View>
   );
 }

@@ -6,10 +6,10 @@ import { Text } from 'react-native-paper';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { themedStyles } from '@/core/ui/theme';
+import type { Device } from '@/features/meters';
 import { screenFor, useSoldToMeter, type PurchaseKind } from '@/features/payments';
 import { residenceProvider } from '@/features/residence';
 
-import type { Device } from '../models/device';
 import { meterLook } from '../models/meter-look';
 import { formMeter } from './device-card';
 import { BuyButton } from './meter-parts';

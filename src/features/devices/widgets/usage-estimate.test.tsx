@@ -3,9 +3,9 @@ import { screen, within } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
+import { Device } from '@/features/meters';
 import { renderWithApp } from '@/test-utils/render';
 
-import { Device } from '../models/device';
 import type { MeterHistory } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 import { DeviceCard } from './device-card';

@@ -6,8 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { themedStyles } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
+import type { Device } from '@/features/meters';
 
-import type { Device } from '../models/device';
 import {
   creditOutlook,
   dailyUseText,

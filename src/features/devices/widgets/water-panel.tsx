@@ -1,14 +1,6 @@
 import { View } from 'react-native';
 
-import {
-  BuyButton,
-  MetricCard,
-  StateBox,
-  balanceColor,
-  fixed,
-  styles,
-  type PanelProps,
-} from './meter-parts';
+import { BuyButton, StateBox, UseAndBalance, styles, type PanelProps } from './meter-parts';
 
 const LITRES_PER_CUBIC_METRE = 1000;
 const LITRES_PER_JERRYCAN = 20;
@@ -26,26 +18,18 @@ function waterConversion(cubicMetres: number | undefined): string {
 
 /** A water meter's readings: water used and balance, also in litres and jerrycans, the valve. */
 export function WaterPanel({ pin, look, onBuy, outlook }: PanelProps) {
-  const balance = pin.creditRemaining ?? 0;
   const valve = valveLook(pin.pinReading3);
   return (
     <View style={styles.block}>
-      <View style={styles.metricsRow}>
-        <MetricCard
-          label="Water Used"
-          value={`${fixed(pin.pinReading, 2)} ${look.unit}`}
-          icon={look.icon}
-          color={look.hue}
-          subtitle={waterConversion(pin.pinReading)}
-        />
-        <MetricCard
-          label="Balance"
-          value={`${fixed(balance, 2)} ${look.unit}`}
-          icon="wallet"
-          color={balanceColor(balance)}
-          subtitle={waterConversion(balance)}
-        />
-      </View>
+      <UseAndBalance
+        pin={pin}
+        look={look}
+        usedLabel="Water Used"
+        subtitles={{
+          used: waterConversion(pin.pinReading),
+          balance: waterConversion(pin.creditRemaining ?? 0),
+        }}
+      />
       {outlook}
       <StateBox
         color={valve.color}

@@ -65,12 +65,28 @@ export function nextPageUrl(next: unknown, baseUrl: string): string | undefined 
   }
 }
 
+/**
+ * The console and failure texts of a kind's list, all made the same way from what its
+ * records are: "Error parsing rent payment: ", "Payment JSON: ", "Failed to parse rent
+ * payments: ", "Failed to load rent payments". Only rent writes lines about the whole answer.
+ */
+function listTexts(kind: PaymentKind) {
+  const record = kind.family === 'rent' ? 'Payment' : 'Purchase';
+  return {
+    elementErrorPrefix: `Error parsing ${kind.noun}: `,
+    jsonPrefix: `${record} JSON: `,
+    parsePrefix: `Failed to parse ${kind.noun}s: `,
+    loadFallback: `Failed to load ${kind.noun}s`,
+    logsResponse: kind.family === 'rent',
+  };
+}
+
 /** Loads one page of the history of `kind`: the first at its path, later ones at `path`. */
 export async function loadPaymentPage<R>(
   kind: PaymentKind<R>,
   path: string = kind.path,
 ): Promise<PaymentPage<R>> {
-  const texts = kind.list;
+  const texts = listTexts(kind);
   const client = apiClientProvider.read();
   const response = await client.get<unknown>(path);
   const data = response.data;

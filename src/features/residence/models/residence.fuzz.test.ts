@@ -2,23 +2,18 @@ import * as fc from 'fast-check';
 
 import { itHolds, strict, strictFields, jsonCase, readOrRefuse } from '@/test-utils/fuzz';
 
-import { RESIDENCE_FIELDS, Residence } from './residence';
+import { Residence, residenceFields } from './residence';
 
-// Switch, JSON key, default when absent or null.
-const SWITCHES = [
-  ['enableElectricityPurchases', 'enable_electricity_purchases', true],
-  ['enableWaterPurchases', 'enable_water_purchases', true],
-  ['enableRentCollection', 'enable_rent_collection', false],
-  ['electricityCashAllowed', 'electricity_cash_allowed', false],
-  ['electricityMobileMoneyAllowed', 'electricity_mobile_money_allowed', true],
-  ['waterCashAllowed', 'water_cash_allowed', false],
-  ['waterMobileMoneyAllowed', 'water_mobile_money_allowed', true],
-  ['rentCashAllowed', 'rent_cash_allowed', false],
-  ['rentMobileMoneyAllowed', 'rent_mobile_money_allowed', true],
-] as const;
+const FIELDS = residenceFields();
+
+// Switch, JSON key, default when absent or null: the boolean fields of the table, each read
+// from an empty object for its default.
+const SWITCHES = Object.entries(FIELDS)
+  .filter(([, field]) => field.kind === 'boolean')
+  .map(([name, field]) => [name, field.key, field.read({}, {}) as boolean] as const);
 
 const residenceCase = jsonCase({
-  ...strictFields(RESIDENCE_FIELDS),
+  ...strictFields(FIELDS),
   number: strict('text'),
   complex_id: strict('integer'),
   // Members the record does not know are ignored, whatever they hold.

@@ -1,22 +1,45 @@
-import { Residence } from './residence';
+import { utilityKinds, type UtilityKind } from '@/features/meters';
+
+import { Residence, utilitySwitches } from './residence';
+
+/** The switches of every utility in `residence`, by kind. */
+const switchesOf = (residence: Residence) =>
+  Object.fromEntries(utilityKinds().map((kind) => [kind.id, utilitySwitches(residence, kind)]));
+
+/** The same switches of every utility, by kind. */
+const everyKind = (switches: ReturnType<typeof utilitySwitches>) =>
+  Object.fromEntries(utilityKinds().map((kind) => [kind.id, switches]));
+
+/** A JSON object that gives each utility's switches the values `of(kind)` returns. */
+const utilityJson = (of: (kind: UtilityKind) => [unknown, unknown, unknown]) =>
+  Object.fromEntries(
+    utilityKinds().flatMap((kind) => {
+      const { enabled, mobileMoney, cash } = kind.switches;
+      const [on, byMobile, byCash] = of(kind);
+      return [
+        [enabled.key, on],
+        [mobileMoney.key, byMobile],
+        [cash.key, byCash],
+      ];
+    }),
+  );
 
 describe('Residence.fromJson', () => {
-  it('gives the defaults when no switch is sent: electricity and water by mobile money, no rent', () => {
+  it('gives the defaults when no switch is sent: every utility by mobile money, no rent', () => {
     const residence = Residence.fromJson({});
-    expect(residence).toEqual({
+    expect(residence).toMatchObject({
       id: 0,
       apartmentNumber: '',
       complexName: undefined,
-      enableElectricityPurchases: true,
-      enableWaterPurchases: true,
       enableRentCollection: false,
-      electricityCashAllowed: false,
-      electricityMobileMoneyAllowed: true,
-      waterCashAllowed: false,
-      waterMobileMoneyAllowed: true,
       rentCashAllowed: false,
       rentMobileMoneyAllowed: true,
     });
+    expect(switchesOf(residence)).toEqual(
+      everyKind({ enabled: true, mobileMoney: true, cash: false }),
+    );
+    // Nothing but the apartment, the complex, rent and the utilities' switches.
+    expect(Object.keys(residence)).toHaveLength(6 + 3 * utilityKinds().length);
   });
 
   it('reads every switch as sent, nulls falling back to the defaults', () => {
@@ -25,13 +48,8 @@ describe('Residence.fromJson', () => {
       number: 'B4',
       complex_name: 'Hill View',
       complex_id: 9,
-      enable_electricity_purchases: false,
-      enable_water_purchases: null,
+      ...utilityJson(() => [false, null, true]),
       enable_rent_collection: true,
-      electricity_cash_allowed: true,
-      electricity_mobile_money_allowed: false,
-      water_cash_allowed: true,
-      water_mobile_money_allowed: false,
       rent_cash_allowed: true,
       rent_mobile_money_allowed: null,
     });
@@ -39,18 +57,27 @@ describe('Residence.fromJson', () => {
       id: 12,
       apartmentNumber: 'B4',
       complexName: 'Hill View',
-      enableElectricityPurchases: false,
-      enableWaterPurchases: true,
       enableRentCollection: true,
-      electricityCashAllowed: true,
-      electricityMobileMoneyAllowed: false,
-      waterCashAllowed: true,
-      waterMobileMoneyAllowed: false,
       rentCashAllowed: true,
       rentMobileMoneyAllowed: true,
     });
+    expect(switchesOf(residence)).toEqual(
+      everyKind({ enabled: false, mobileMoney: true, cash: true }),
+    );
     expect(residence).not.toHaveProperty('complexId');
   });
+
+  it.each(utilityKinds().map((kind) => [kind.id, kind]))(
+    'leaves the other switches at their defaults when only %s is switched off',
+    (_id, off) => {
+      const residence = Residence.fromJson({ [off.switches.enabled.key]: false });
+      expect(switchesOf(residence)).toEqual({
+        ...everyKind({ enabled: true, mobileMoney: true, cash: false }),
+        [off.id]: { enabled: false, mobileMoney: true, cash: false },
+      });
+      expect(residence.enableRentCollection).toBe(false);
+    },
+  );
 
   it.each([
     [{ apartment_number: 'A2', number: 'X' }, 'A2'],
@@ -66,15 +93,6 @@ describe('Residence.fromJson', () => {
     for (const complexId of [undefined, null, 9]) {
       expect(() => Residence.fromJson({ complex_id: complexId })).not.toThrow();
     }
-  });
-
-  it('leaves the other switches at their defaults when only water is switched off', () => {
-    const residence = Residence.fromJson({ enable_water_purchases: false });
-    expect(residence.enableElectricityPurchases).toBe(true);
-    expect(residence.electricityMobileMoneyAllowed).toBe(true);
-    expect(residence.electricityCashAllowed).toBe(false);
-    expect(residence.enableWaterPurchases).toBe(false);
-    expect(residence.enableRentCollection).toBe(false);
   });
 
   it.each([

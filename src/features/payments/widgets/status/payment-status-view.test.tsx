@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useQuery } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import { apiClientProvider } from '@/core/network/api-client-provider';
+import { devicesProvider } from '@/features/meters';
 
 import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
@@ -27,7 +27,15 @@ import {
 
 const PATH = '/api/payments/electricity-purchases/';
 
-const DEVICES = [{ name: 'Main meter', isOnline: false, pin: { accountNumber: 'EM-1001' } }];
+const DEVICES = [
+  {
+    id: 1,
+    name: 'Main meter',
+    device_type: 'EM',
+    is_online: false,
+    pin: { account_number: 'EM-1001' },
+  },
+];
 
 let server: TestServer;
 /** The statuses the list answers with, one per request; the last one repeats. */
@@ -387,14 +395,9 @@ describe('following a payment just made', () => {
 });
 
 // Loads the meters as the devices tab does, with a fetch of its own.
+// The devices tab, as far as the list of meters goes.
 function MetersTab() {
-  useQuery({
-    queryKey: ['devices'],
-    queryFn: async () => {
-      const response = await apiClientProvider.read().get<unknown>('/api/my-devices/');
-      return response.data;
-    },
-  });
+  useQuery(devicesProvider);
   return null;
 }
 

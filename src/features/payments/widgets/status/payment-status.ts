@@ -1,8 +1,8 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { DEVICES_QUERY_KEY, useCachedData } from '@/core/query/shared-keys';
+import { devicesProvider } from '@/features/meters';
 
 import type { PaymentMethod } from '../../models/payment-requests';
 import type { PaymentKind } from '../../payment-kind';
@@ -131,23 +131,14 @@ export function failureExplanation(facts: StatusFacts): string {
   return `Likely causes: the ${network} prompt was declined or timed out before it was approved, or ${number} had too little money on it.`;
 }
 
-interface CachedMeter {
-  name?: unknown;
-  isOnline?: unknown;
-  pin?: { accountNumber?: unknown };
-}
-
 /** The meter with `accountNumber` in the devices list, if the list is loaded; kept up to date. */
 export function useMeterFacts(accountNumber: string | undefined): MeterFacts | undefined {
-  // Reads the cached list only: the devices tab loads it, this never asks for it.
-  const data = useCachedData(DEVICES_QUERY_KEY);
-  if (!accountNumber || !Array.isArray(data)) return undefined;
-  const found = (data as CachedMeter[]).find((d) => d.pin?.accountNumber === accountNumber);
-  if (!found) return undefined;
-  return {
-    name: typeof found.name === 'string' ? found.name : '',
-    isOnline: typeof found.isOnline === 'boolean' ? found.isOnline : undefined,
-  };
+  // Reads the loaded list only: the devices tab loads it, this never asks for it.
+  const { data } = useQuery({ ...devicesProvider, enabled: false });
+  const found = accountNumber
+    ? data?.find((d) => d.pin?.accountNumber === accountNumber)
+    : undefined;
+  return found && { name: found.name, isOnline: found.isOnline };
 }
 
 /** How often a payment is asked after: growing waits, and a limit. Tests shorten them. */
@@ -238,7 +229,7 @@ export function useFollowedPayment<R extends { status: string; paymentMethod: st
             done = true;
             setState('ended');
             if (fresh.status === 'COMPLETED' && kind.family === 'purchase') {
-              void client.invalidateQueries({ queryKey: DEVICES_QUERY_KEY });
+              void client.invalidateQueries({ queryKey: devicesProvider.queryKey });
             }
           }
         }

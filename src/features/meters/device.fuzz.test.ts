@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { parseIsoDateTime } from '@/core/utils/iso-date';
+import { utilityKinds } from './utility-kinds';
 import {
   itHolds,
   jsonCase,
@@ -44,7 +45,14 @@ const deviceCase = fc
     jsonCase({
       ...strictFields(DEVICE_FIELDS),
       device_type: {
-        valid: fc.oneof(fc.constantFrom('EM', 'WM', 'em', ''), fc.string()),
+        // The kinds' codes, as written and in lower case (no kind), and any text.
+        valid: fc.oneof(
+          fc.constantFrom(
+            '',
+            ...utilityKinds().flatMap(({ deviceType: t }) => [t, t.toLowerCase()]),
+          ),
+          fc.string(),
+        ),
         wrong: otherThan('text'),
       },
     }),
@@ -124,16 +132,12 @@ describe('Device and Pin (properties)', () => {
         name: device.name,
         deviceType: device.deviceType,
         description: device.description,
-        isEnergyMeter: device.isEnergyMeter,
-        isWaterMeter: device.isWaterMeter,
         isOnline: device.isOnline,
       }).toEqual({
         id: given(json, 'id') ?? 0,
         name: given(json, 'name') ?? '',
         deviceType: given(json, 'device_type') ?? '',
         description: given(json, 'description'),
-        isEnergyMeter: json.device_type === 'EM',
-        isWaterMeter: json.device_type === 'WM',
         isOnline: given(json, 'is_online'),
       });
       const pinJson = given(json, 'pin') as Json | undefined;

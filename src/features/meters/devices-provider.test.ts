@@ -3,7 +3,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { pointAppAt, signInWithToken, signOut } from '@/test-utils/backend';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { Device } from '../models/device';
+import { Device } from './device';
 import { devicesProvider } from './devices-provider';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject } from '@/core/utils/json';
 import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
-import { Device } from '../models/device';
+import { Device } from './device';
 import { devicesProvider } from './devices-provider';
 
 const server = replyServer();
