@@ -126,7 +126,15 @@ export class ApiClient {
       authHeaders(token),
     );
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    return { method, baseUrl: this.baseUrl, path, headers, body, timeoutMs, signal: options.signal };
+    return {
+      method,
+      baseUrl: this.baseUrl,
+      path,
+      headers,
+      body,
+      timeoutMs,
+      signal: options.signal,
+    };
   }
 
   private get tokens(): TokenHolder {

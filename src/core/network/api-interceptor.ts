@@ -38,7 +38,10 @@ export class ApiInterceptor {
     if (tokenHeaderOf(request) !== undefined) return request;
     const token = await this.tokenHolder().read();
     if (!token) return request;
-    return { ...request, headers: mergeHeaders(request.headers, { Authorization: `Token ${token}` }) };
+    return {
+      ...request,
+      headers: mergeHeaders(request.headers, { Authorization: `Token ${token}` }),
+    };
   }
 
   /** Logs a failed request; a 401 to the token held now forgets it. */
@@ -54,7 +57,8 @@ export class ApiInterceptor {
     const kindLine = KIND_LINES[failure.kind];
     if (kindLine) this.logger.error(kindLine);
 
-    if (failure.response?.status === 401) await this.onRefused(tokenHeaderOf(request), request.path);
+    if (failure.response?.status === 401)
+      await this.onRefused(tokenHeaderOf(request), request.path);
   }
 
   /**

@@ -110,7 +110,10 @@ export async function sendRequest(request: HttpRequest): Promise<HttpOutcome> {
       data: decodeBody(text, answer.headers.get('content-type')),
     };
     if (response.status >= 200 && response.status <= 299) return { response };
-    return { failure: failureFromStatus({ baseUrl, uri }, response.status, response.data), response };
+    return {
+      failure: failureFromStatus({ baseUrl, uri }, response.status, response.data),
+      response,
+    };
   } catch (error) {
     return { failure: failureFromFetchError({ baseUrl, uri, timeoutMs, ...ended }, error) };
   } finally {

@@ -106,7 +106,11 @@ export function failureFromFetchError(request: FailedRequest, error: unknown): H
   const code = codeOf(cause);
   const underlying = underlyingText(cause, code);
   if (TIMEOUT_CODES.has(code)) {
-    return { ...failure, kind: 'connectionTimeout', description: `Connection timeout: ${underlying}` };
+    return {
+      ...failure,
+      kind: 'connectionTimeout',
+      description: `Connection timeout: ${underlying}`,
+    };
   }
   if (CERTIFICATE_CODE.test(code)) {
     const description = `The server's certificate was rejected: ${underlying}`;
@@ -158,7 +162,8 @@ function underlyingText(cause: unknown, code: string): string {
 
 // Phrased so that the user's message can tell a lookup failure from a refused connection.
 function connectionErrorText(code: string, underlying: string, baseUrl: string): string {
-  if (HOST_LOOKUP_CODES.has(code)) return `Failed host lookup: '${hostOf(baseUrl)}' (${underlying})`;
+  if (HOST_LOOKUP_CODES.has(code))
+    return `Failed host lookup: '${hostOf(baseUrl)}' (${underlying})`;
   if (code === 'ENETUNREACH') return `Network is unreachable (${underlying})`;
   return underlying;
 }
