@@ -41,6 +41,23 @@ describe('fetch client: what reaches the server', () => {
   });
 });
 
+describe('fetch client: addresses', () => {
+  it.each<[string, string, (base: string) => string, string]>([
+    ['a path', 'BASE', () => '/api/my-devices/', '/api/my-devices/'],
+    ['a path, the base ending in a slash', 'BASE/', () => '/api/x/', '/api/x/'],
+    [
+      'a full address, as a paged list links it',
+      'http://127.0.0.2:9',
+      (base) => `${base}/p/?page=2`,
+      '/p/?page=2',
+    ],
+  ])('%s', async (_, configured, pathFor, reached) => {
+    const { client } = await clientFor(configured.replace('BASE', server.baseUrl));
+    await client.get(pathFor(server.baseUrl));
+    expect(server.requests.map((r) => r.path)).toEqual([reached]);
+  });
+});
+
 describe('fetch client: failures as the screens show them', () => {
   // Each row: how the server answers (or none), what the caller gets, how often it was sent.
   it.each<[string, Reply | 'refused' | 'hang', object, number]>([

@@ -4,7 +4,7 @@ import { failureFromFetchError, failureFromStatus, type HttpFailure } from './ht
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly baseUrl: string;
-  /** Appended to the base URL. */
+  /** Appended to the base URL, unless it is a full address itself. */
   readonly path: string;
   readonly headers: Record<string, string>;
   /** Sent as JSON. */
@@ -26,8 +26,14 @@ export type HttpOutcome =
   | { readonly response: HttpResponse; readonly failure?: undefined }
   | { readonly failure: HttpFailure; readonly response?: HttpResponse };
 
-/** The base URL and the path with exactly one slash between them. */
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+/**
+ * The base URL and the path with exactly one slash between them; a full address (such as the
+ * "next" link of a paged list) is used as it is.
+ */
 export function uriOf(request: Pick<HttpRequest, 'baseUrl' | 'path'>): string {
+  if (ABSOLUTE_URL.test(request.path)) return request.path;
   if (!request.path) return request.baseUrl;
   return `${request.baseUrl.replace(/\/+$/, '')}/${request.path.replace(/^\/+/, '')}`;
 }
