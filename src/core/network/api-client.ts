@@ -17,8 +17,14 @@ export interface ApiClientDeps {
   logger?: Logger;
 }
 
+/** What a GET may be given: a way to cancel it. */
+export interface GetOptions {
+  /** Aborting it cancels the request: it fails as cancelled and is not repeated. */
+  signal?: AbortSignal;
+}
+
 /** Per-request overrides of the client's settings. */
-export interface RequestOptions {
+export interface RequestOptions extends GetOptions {
   /** Replaces the configured timeout for this request. */
   timeoutMs?: number;
   /**
@@ -29,8 +35,6 @@ export interface RequestOptions {
   retry?: 'always' | 'unsent-only' | 'never';
   /** Sent with this request only; the token header cannot be replaced through them. */
   headers?: Record<string, string>;
-  /** Aborting it cancels the request: it fails as cancelled and is not repeated. */
-  signal?: AbortSignal;
 }
 
 const MAX_ATTEMPTS = 3;
@@ -72,11 +76,7 @@ export class ApiClient {
   }
 
   // `expect` is the run-time check of T: a body of another shape throws a TypeError.
-  get<T>(
-    path: string,
-    expect?: BodyShape,
-    options: Pick<RequestOptions, 'signal'> = {},
-  ): Promise<ApiResponse<T>> {
+  get<T>(path: string, expect?: BodyShape, options: GetOptions = {}): Promise<ApiResponse<T>> {
     return this.retryRequest(async () => {
       const token = await this.getToken();
       const sent = await this.send(this.request('GET', path, token, undefined, options));

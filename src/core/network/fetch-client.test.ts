@@ -86,6 +86,16 @@ describe('fetch client: failures as the screens show them', () => {
       1,
     ],
     ['the client’s own timer', 'hang', { success: false, kind: 'connectionTimeout' }, 1],
+    [
+      'a 407, which fetch takes for a proxy’s and never hands over',
+      { status: 407, json: { detail: 'Proxy' } },
+      {
+        success: false,
+        kind: 'connectionError',
+        message: expect.stringMatching(/^Connection error: Network Error\nServer: /),
+      },
+      1,
+    ],
   ])('%s', async (_, reply, expected, sent) => {
     server.handle(() => (reply === 'hang' ? { delayMs: 20000 } : (reply as Reply)));
     const { client } = await clientFor(server.baseUrl, 300);

@@ -124,7 +124,9 @@ export function failureFromFetchError(request: FailedRequest, error: unknown): H
       nothingSent: NOTHING_SENT_CODES.has(code),
     };
   }
-  if (code === '' && nameOf(error) === 'TypeError' && cause === error) {
+  // Node's fetch says no more either when it refuses an answer itself (a 407, which it takes
+  // for a proxy's): its cause is then a bare Error.
+  if (code === '' && nameOf(error) === 'TypeError' && (cause === error || isBare(cause))) {
     return { ...failure, kind: 'connectionError', description: NETWORK_ERROR_TEXT };
   }
   return { ...failure, kind: 'other', description: underlying || undefined };
@@ -133,6 +135,10 @@ export function failureFromFetchError(request: FailedRequest, error: unknown): H
 // Errors may come from another realm (Node's fetch under a test runner), so no instanceof.
 function nameOf(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as Error).name ?? '') : '';
+}
+
+function isBare(cause: unknown): boolean {
+  return typeof cause === 'object' && cause !== null && !(cause as Error).message;
 }
 
 function causeOf(error: unknown): unknown {
