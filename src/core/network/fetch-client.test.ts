@@ -159,8 +159,6 @@ describe('failureFromFetchError', () => {
     baseUrl: 'https://api.example.ug',
     uri: 'https://api.example.ug/api/x/',
     timeoutMs: 5000,
-    timedOut: false,
-    cancelled: false,
   };
   const nodeFailure = (cause: object) => new TypeError('fetch failed', { cause });
   const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
@@ -168,7 +166,12 @@ describe('failureFromFetchError', () => {
   it.each<[string, unknown, object]>([
     ['Chromium', new TypeError('Failed to fetch'), { description: 'Network Error' }],
     ['Safari', new TypeError('Load failed'), { description: 'Network Error' }],
-    ['a phone', new TypeError('Network request failed'), { description: 'Network Error' }],
+    ['React Native', new TypeError('Network request failed'), { description: 'Network Error' }],
+    [
+      'Expo’s fetch on a phone',
+      new Error('fetch failed: Failed to connect to /10.0.2.2:8000'),
+      { description: 'Network Error' },
+    ],
     [
       'Node, host lookup',
       nodeFailure(coded('getaddrinfo ENOTFOUND api.example.ug', 'ENOTFOUND')),
@@ -206,19 +209,25 @@ describe('failureFromFetchError', () => {
       { kind: 'connectionTimeout', description: 'Connection timeout: Connect Timeout Error' },
     ],
     [
-      'the client’s timer',
+      'the client’s timer, in a browser',
       new DOMException('This operation was aborted', 'AbortError'),
-      { timedOut: true },
+      { endedBy: 'timer' },
       {
         kind: 'connectionTimeout',
         description: 'Connection timeout: timeout of 5000ms exceeded',
       },
     ],
     [
-      'the caller, even once the timer has fired',
-      new DOMException('This operation was aborted', 'AbortError'),
-      { timedOut: true, cancelled: true },
-      { kind: 'cancelled' },
+      'the client’s timer, under Expo’s fetch',
+      new Error('fetch failed: Canceled'),
+      { endedBy: 'timer' },
+      { kind: 'connectionTimeout' },
+    ],
+    [
+      'the caller, under Expo’s fetch',
+      new Error('fetch failed: The operation was aborted.'),
+      { endedBy: 'caller' },
+      { kind: 'cancelled', description: 'The request was cancelled.' },
     ],
     [
       'a rejected certificate',

@@ -88,20 +88,15 @@ export async function sendRequest(request: HttpRequest): Promise<HttpOutcome> {
   const body = request.body === undefined ? undefined : JSON.stringify(request.body);
 
   const controller = new AbortController();
-  const ended = { timedOut: false, cancelled: false };
-  const cancel = () => {
-    ended.cancelled = true;
+  let endedBy: 'timer' | 'caller' | undefined;
+  const end = (by: 'timer' | 'caller') => {
+    endedBy ??= by;
     controller.abort();
   };
+  const cancel = () => end('caller');
   if (signal?.aborted) cancel();
   else signal?.addEventListener('abort', cancel);
-  const timer =
-    timeoutMs > 0
-      ? setTimeout(() => {
-          ended.timedOut = true;
-          controller.abort();
-        }, timeoutMs)
-      : undefined;
+  const timer = timeoutMs > 0 ? setTimeout(() => end('timer'), timeoutMs) : undefined;
   try {
     const answer = await fetch(uri, {
       method: request.method,
@@ -121,7 +116,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpOutcome> {
       response,
     };
   } catch (error) {
-    return { failure: failureFromFetchError({ baseUrl, uri, timeoutMs, ...ended }, error) };
+    return { failure: failureFromFetchError({ baseUrl, uri, timeoutMs, endedBy }, error) };
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', cancel);

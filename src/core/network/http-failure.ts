@@ -28,15 +28,12 @@ export interface HttpFailure {
   readonly nothingSent: boolean;
 }
 
-/** Where a failed request went, and why the client itself may have ended it. */
+/** Where a failed request went, and whether the client's timer or the caller ended it. */
 export interface FailedRequest {
   readonly baseUrl: string;
   readonly uri: string;
   readonly timeoutMs: number;
-  /** The client's own timer ended it. */
-  readonly timedOut: boolean;
-  /** The caller's signal ended it. */
-  readonly cancelled: boolean;
+  readonly endedBy?: 'timer' | 'caller';
 }
 
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
@@ -87,20 +84,22 @@ export function failureFromStatus(
 /**
  * Maps what `fetch` (or reading its body) threw onto the failure kinds the rest of the client
  * works with. Node's fetch throws a TypeError "fetch failed" whose `cause` is the socket error;
- * browsers and phones throw a TypeError with a text of their own and nothing more.
+ * browsers throw a TypeError with a text of their own and nothing more, and so does Expo's
+ * fetch on phones ("fetch failed: " and the platform's text, as a plain Error).
  */
 export function failureFromFetchError(request: FailedRequest, error: unknown): HttpFailure {
   const { baseUrl, uri } = request;
   const cause = causeOf(error);
   const failure = { baseUrl, uri, cause, nothingSent: false };
 
-  if (nameOf(error) === 'AbortError' || nameOf(error) === 'TimeoutError') {
-    if (request.timedOut && !request.cancelled) {
-      // Neither fetch nor XMLHttpRequest tells whether the time ran out while connecting or
-      // while waiting for the answer, so both count as connection timeouts.
-      const description = `Connection timeout: timeout of ${request.timeoutMs}ms exceeded`;
-      return { ...failure, kind: 'connectionTimeout', description };
-    }
+  // What an abort throws differs by platform; the client knows who aborted.
+  if (request.endedBy === 'timer') {
+    // fetch does not tell whether the time ran out while connecting or while waiting for the
+    // answer, so both count as connection timeouts.
+    const description = `Connection timeout: timeout of ${request.timeoutMs}ms exceeded`;
+    return { ...failure, kind: 'connectionTimeout', description };
+  }
+  if (request.endedBy === 'caller' || nameOf(error) === 'AbortError') {
     return { ...failure, kind: 'cancelled', description: 'The request was cancelled.' };
   }
   const code = codeOf(cause);
@@ -124,21 +123,15 @@ export function failureFromFetchError(request: FailedRequest, error: unknown): H
       nothingSent: NOTHING_SENT_CODES.has(code),
     };
   }
-  // Node's fetch says no more either when it refuses an answer itself (a 407, which it takes
-  // for a proxy's): its cause is then a bare Error.
-  if (code === '' && nameOf(error) === 'TypeError' && (cause === error || isBare(cause))) {
-    return { ...failure, kind: 'connectionError', description: NETWORK_ERROR_TEXT };
-  }
+  // Without a code nothing tells one network failure from another. Node's fetch has none either
+  // when it refuses an answer itself (a 407, which it takes for a proxy's).
+  if (code === '') return { ...failure, kind: 'connectionError', description: NETWORK_ERROR_TEXT };
   return { ...failure, kind: 'other', description: underlying || undefined };
 }
 
 // Errors may come from another realm (Node's fetch under a test runner), so no instanceof.
 function nameOf(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as Error).name ?? '') : '';
-}
-
-function isBare(cause: unknown): boolean {
-  return typeof cause === 'object' && cause !== null && !(cause as Error).message;
 }
 
 function causeOf(error: unknown): unknown {
