@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { signIn } from '../e2e/support/app';
-import { findChromium } from '../e2e/support/browser';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
 import { PACKAGED_API_URL, Sandbox, SANDBOX_REROUTED, SANDBOX_URL } from '../e2e/support/sandbox';
 import { startStaticServer } from '../e2e/support/static-server';
 import { ensureBuilds } from './support/builds';
@@ -94,14 +94,9 @@ async function startRerouteProxy(): Promise<{ url: string; close(): Promise<void
 async function launchForLighthouse(proxy?: string): Promise<{ port: number; stop(): void }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'zelto-lighthouse-'));
   const args = [
-    '--headless',
+    ...CHROMIUM_FLAGS,
+    // Playwright adds it for the browser tests; a root user's Chromium needs it to start.
     '--no-sandbox',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     ...(proxy ? [`--proxy-server=${proxy}`, '--proxy-bypass-list=<-loopback>'] : []),
