@@ -91,7 +91,9 @@ async function startRerouteProxy(): Promise<{ url: string; close(): Promise<void
 }
 
 /** Debian's Chromium with a DevTools port for Lighthouse, in a profile of its own. */
-async function launchForLighthouse(proxy?: string): Promise<{ port: number; stop(): void }> {
+async function launchForLighthouse(
+  proxy?: string,
+): Promise<{ port: number; stop(): Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'zelto-lighthouse-'));
   const args = [
     ...CHROMIUM_FLAGS,
@@ -103,9 +105,11 @@ async function launchForLighthouse(proxy?: string): Promise<{ port: number; stop
     'about:blank',
   ];
   const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stop = () => {
-    child.kill();
-    rmSync(profile, { recursive: true, force: true });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill();
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   };
   const port = await new Promise<number>((resolve, reject) => {
     let seen = '';
@@ -118,9 +122,12 @@ async function launchForLighthouse(proxy?: string): Promise<{ port: number; stop
         resolve(Number(found[1]));
       }
     });
-    child.on('exit', (code) => reject(new Error(`Chromium ended (${code}): ${seen.slice(-500)}`)));
-  }).catch((error: unknown) => {
-    stop();
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium ended (${code}): ${seen.slice(-500)}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stop();
     throw error;
   });
   return { port, stop };
@@ -303,7 +310,7 @@ export async function runLighthouse(): Promise<Report> {
       ],
     };
   } finally {
-    chrome.stop();
+    await chrome.stop();
     await proxy?.close();
     await sandbox.stop();
     await appServer.close();

@@ -63,7 +63,7 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /** A browser or a phone says why no answer came only as "Failed to fetch" and the like. */
-export const NETWORK_ERROR_TEXT = 'Network Error';
+const NETWORK_ERROR_TEXT = 'Network Error';
 
 /** The failure of an answer whose status is outside 200 to 299. */
 export function failureFromStatus(
