@@ -211,7 +211,7 @@ describe('failureFromFetchError', () => {
     [
       'the client’s timer, in a browser',
       new DOMException('This operation was aborted', 'AbortError'),
-      { endedBy: 'timer' },
+      { endedBy: 'timeout' },
       {
         kind: 'connectionTimeout',
         description: 'Connection timeout: timeout of 5000ms exceeded',
@@ -220,7 +220,7 @@ describe('failureFromFetchError', () => {
     [
       'the client’s timer, under Expo’s fetch',
       new Error('fetch failed: Canceled'),
-      { endedBy: 'timer' },
+      { endedBy: 'timeout' },
       { kind: 'connectionTimeout' },
     ],
     [

@@ -88,15 +88,15 @@ export async function sendRequest(request: HttpRequest): Promise<HttpOutcome> {
   const body = request.body === undefined ? undefined : JSON.stringify(request.body);
 
   const controller = new AbortController();
-  let endedBy: 'timer' | 'caller' | undefined;
-  const end = (by: 'timer' | 'caller') => {
+  let endedBy: 'timeout' | 'caller' | undefined;
+  const end = (by: 'timeout' | 'caller') => {
     endedBy ??= by;
     controller.abort();
   };
   const cancel = () => end('caller');
   if (signal?.aborted) cancel();
   else signal?.addEventListener('abort', cancel);
-  const timer = timeoutMs > 0 ? setTimeout(() => end('timer'), timeoutMs) : undefined;
+  const timer = timeoutMs > 0 ? setTimeout(() => end('timeout'), timeoutMs) : undefined;
   try {
     const answer = await fetch(uri, {
       method: request.method,

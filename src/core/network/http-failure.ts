@@ -33,7 +33,7 @@ export interface FailedRequest {
   readonly baseUrl: string;
   readonly uri: string;
   readonly timeoutMs: number;
-  readonly endedBy?: 'timer' | 'caller';
+  readonly endedBy?: 'timeout' | 'caller';
 }
 
 const HOST_LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
@@ -93,7 +93,7 @@ export function failureFromFetchError(request: FailedRequest, error: unknown): H
   const failure = { baseUrl, uri, cause, nothingSent: false };
 
   // What an abort throws differs by platform; the client knows who aborted.
-  if (request.endedBy === 'timer') {
+  if (request.endedBy === 'timeout') {
     // fetch does not tell whether the time ran out while connecting or while waiting for the
     // answer, so both count as connection timeouts.
     const description = `Connection timeout: timeout of ${request.timeoutMs}ms exceeded`;
