@@ -29,11 +29,7 @@ const app = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
-  moduleNameMapper: {
-    ...common.moduleNameMapper,
-    // The browser build of axios never reaches a real server under Jest.
-    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-  },
+  testEnvironment: '<rootDir>/jest.environment.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|react-native-tab-view|react-native-pager-view|@material/material-color-utilities)',
   ],

@@ -1,3 +1,11 @@
+// Node's own fetch (see jest.environment.js) in place of Expo's native one.
+Object.defineProperty(globalThis, 'fetch', {
+  value: globalThis.__nodeFetch,
+  configurable: true,
+  enumerable: true,
+  writable: true,
+});
+
 // In-memory stand-in for the platform's encrypted store, which cannot run under Jest.
 jest.mock('expo-secure-store', () => {
   const values = new Map();

@@ -17,9 +17,51 @@ const FULL_ICON_SET = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SET.has(moduleName)
-    ? { type: 'sourceFile', filePath: APP_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper's old colour table loads whole for the 9 of its names that Paper's components take;
+// they get a copy of only those (scripts/metro-config.test.ts keeps it complete).
+const PAPER_COLORS = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib/module/styles/themes/v2/colors.js',
+);
+const TRIMMED_PAPER_COLORS = path.join(__dirname, 'src/core/ui/paper-colors.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && resolved.filePath === PAPER_COLORS
+    ? { type: 'sourceFile', filePath: TRIMMED_PAPER_COLORS }
+    : resolved;
+};
+
+// Requires inlined where their exports are first used, so a module runs when the app first
+// needs it rather than when the bundle is read. Inlining ignores side effects, so the modules
+// that do work at import time stay put: the shell, which holds the splash, starts the device
+// watch and reads the stored token as soon as the root layout loads, and the two it calls for
+// that. Metro's own list (React, React Native) comes first, as without an override.
+const METRO_NON_INLINED = [
+  'React',
+  'react',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+  'react-compiler-runtime',
+  'react-native',
+];
+const IMPORT_TIME_WORK = [
+  '@/shell/zelto-app',
+  '@/core/ui/app-splash',
+  '@/core/network/device-network',
+];
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      experimentalImportSupport: true,
+      inlineRequires: true,
+      nonInlinedRequires: [...METRO_NON_INLINED, ...IMPORT_TIME_WORK],
+    },
+  };
+};
 
 module.exports = config;

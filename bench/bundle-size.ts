@@ -13,7 +13,8 @@ import { runAlone, type Report } from './support/results';
 import { bytesPerModule } from './support/source-map';
 import { kib, ratio, table } from './support/stats';
 
-export const BUNDLE_TARGET = 1.5;
+export const BUNDLE_TARGET = 1.3;
+export const BUNDLE_STRETCH = 1.25;
 
 interface Loaded {
   url: string;
@@ -152,7 +153,7 @@ export async function runBundleSize(browser?: Browser): Promise<Report> {
         {
           name: 'Bundle size, gzip, app / baseline',
           value: `${gzipRatio.toFixed(2)} (${kib(app.gzip)} / ${kib(baseline.gzip)})`,
-          target: `at most ${BUNDLE_TARGET}`,
+          target: `at most ${BUNDLE_TARGET} (stretch ${BUNDLE_STRETCH})`,
           met: gzipRatio <= BUNDLE_TARGET,
         },
       ],

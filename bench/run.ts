@@ -1,7 +1,8 @@
-// npm run bench: the five benchmarks in one run, sharing one pair of web exports (and one
-// of Android exports) and one Chromium. Prints each with its figures and targets and writes them into bench/RESULTS.md.
+// npm run bench: the six benchmarks in one run, sharing one pair of web exports (and one
+// of Android exports) and one Chromium (Lighthouse drives one of its own). Prints each with its figures and targets and writes them into bench/RESULTS.md.
 // Benchmarks report; they never fail on a timing (only a broken run exits non-zero).
 import { runBundleSize } from './bundle-size';
+import { runLighthouse } from './lighthouse';
 import { runNativeBundle } from './native-bundle';
 import { runRequests } from './requests';
 import { runScale } from './scale';
@@ -15,7 +16,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const reports: Report[] = [];
   try {
-    for (const run of [runBundleSize, runNativeBundle, runStartup, runRequests, runScale]) {
+    const runs = [runBundleSize, runNativeBundle, runStartup, runRequests, runScale, runLighthouse];
+    for (const run of runs) {
       const report = await run(browser);
       printReport(report);
       await saveReport(report);

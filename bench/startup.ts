@@ -23,8 +23,12 @@ import { median, ms, ratio, table } from './support/stats';
 
 // Against the baseline hydrated: both are script apps then. Its static text shows before any
 // script has run, so a ratio to that compares a script app with plain HTML (still printed).
-export const STARTUP_TARGET = 1.6;
+export const STARTUP_TARGET = 1.45;
+export const STARTUP_STRETCH = 1.3;
 export const RESTORED_START_TARGET = 1.1;
+// The restored start as recorded before the app's first download was cut (the run of
+// 2027-01-03 on the shared machine): later starts are to be no slower in ms.
+export const RESTORED_START_BEFORE_MS = 3960;
 export const FIRST_PAINT_TARGET = 1.3;
 // How long a start with the backend gone is given to show the balance it kept.
 const UNREACHABLE_WAIT_MS = 30000;
@@ -264,7 +268,7 @@ export async function runStartup(browser?: Browser): Promise<Report> {
         {
           name: 'Start-up, app sign-in usable / baseline hydrated',
           value: `${startupRatio.toFixed(2)} (${ms(med.usable)} / ${ms(med.hydrated)})`,
-          target: `at most ${STARTUP_TARGET}`,
+          target: `at most ${STARTUP_TARGET} (stretch ${STARTUP_STRETCH})`,
           met: startupRatio <= STARTUP_TARGET,
         },
         {
@@ -277,6 +281,12 @@ export async function runStartup(browser?: Browser): Promise<Report> {
           value: `${restoredRatio.toFixed(2)} (${ms(med.restored)} / ${ms(med.usable)})`,
           target: `at most ${RESTORED_START_TARGET}`,
           met: restoredRatio <= RESTORED_START_TARGET,
+        },
+        {
+          name: 'Restored start, first balance in ms',
+          value: ms(med.restored),
+          target: `no slower than before, ${ms(RESTORED_START_BEFORE_MS)}`,
+          met: med.restored <= RESTORED_START_BEFORE_MS,
         },
         {
           name: 'First contentful paint of the app / baseline text visible',

@@ -41,7 +41,7 @@ const ELECTRICITY = '/api/payments/electricity-purchases/';
 const TIMEOUT_MESSAGE =
   `Connection timeout. The server at ${BASE_URL} is not responding. Please check:\n` +
   '• Your internet connection\n• The server is running\n• The server address is correct';
-// The browser tells a script nothing about why a request failed; axios calls it "Network Error".
+// The browser tells a script nothing about why a request failed; the client calls it "Network Error".
 const CONNECTION_MESSAGE = `Connection error: Network Error\nServer: ${BASE_URL}`;
 const PURCHASE_FAILED = 'Failed to purchase electricity: Exception: ';
 const PURCHASE_DONE = 'Electricity purchase initiated successfully';

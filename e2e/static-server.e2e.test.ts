@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { resolveStaticFile, startStaticServer } from './support/static-server';
+import { cacheControlFor, resolveStaticFile, startStaticServer } from './support/static-server';
 
 // The harness's own server: the browser tests stand on what it answers for each path.
 let root: string;
@@ -50,4 +50,22 @@ it('serves the files with their types, and the not-found page with 404', async (
   } finally {
     await server.close();
   }
+});
+
+it.each([
+  [
+    '_expo/static/js/web/entry-0f3a9c2b7d1e4f5a6b8c9d0e1f2a3b4c.js',
+    true,
+    'public, max-age=31536000, immutable',
+  ],
+  [
+    'assets/MaterialCommunityIcons.6e435534bd35da5fef04168860a9b8fa.ttf',
+    true,
+    'public, max-age=31536000, immutable',
+  ],
+  ['login.html', true, 'no-cache'],
+  ['_expo/entry.js', true, 'no-cache'],
+  ['_expo/static/js/web/entry-0f3a9c2b7d1e4f5a6b8c9d0e1f2a3b4c.js', false, 'no-store'],
+])('%s, long cache %p: %s', (file, longCache, expected) => {
+  expect(cacheControlFor(path.join(root, file), longCache)).toBe(expected);
 });

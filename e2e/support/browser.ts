@@ -27,7 +27,7 @@ export function findChromium(): string {
 }
 
 // Quiet and self-contained: no GPU, no QUIC, no first-run pages, no background traffic.
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -39,7 +39,7 @@ const FLAGS = [
 
 /** Each launch gets a fresh temporary profile from playwright, removed on close. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
 }
 
 /**

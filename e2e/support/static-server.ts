@@ -55,14 +55,25 @@ export function resolveStaticFile(root: string, urlPath: string): { file: string
 // What a web host compresses; images are compressed already.
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.txt']);
 
+// A name with a content hash in it (entry-0f3a….js, Font.6e43….ttf) never changes content.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The cache lifetime a host gives a file: by default none; `longCache` as a tuned host does. */
+export function cacheControlFor(file: string, longCache = false): string {
+  if (!longCache) return 'no-store';
+  return HASHED_NAME.test(path.basename(file)) ? YEAR_IMMUTABLE : 'no-cache';
+}
+
 /**
  * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
  * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
- * `headers` go out with every answer (the security headers of the build).
+ * With `longCache`, files with a content hash in their name may be cached for a year, the
+ * pages must be revalidated. `headers` go out with every answer (the security headers of the build).
  */
 export async function startStaticServer(
   root: string,
-  options: { gzip?: boolean; headers?: Record<string, string> } = {},
+  options: { gzip?: boolean; longCache?: boolean; headers?: Record<string, string> } = {},
 ): Promise<StaticServer> {
   const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
@@ -81,13 +92,16 @@ export async function startStaticServer(
         'Content-Type': type,
         'Content-Encoding': 'gzip',
         'Content-Length': body.length,
-        'Cache-Control': 'no-store',
+        'Cache-Control': cacheControlFor(file, options.longCache),
         Vary: 'Accept-Encoding',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': cacheControlFor(file, options.longCache),
+    });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

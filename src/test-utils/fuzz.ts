@@ -171,6 +171,14 @@ export const deepJson: fc.Arbitrary<unknown> = fc
   });
 
 /** Each run of a provider property is a real round trip, so these run fewer times. */
+/**
+ * A status of a refused request, as a client on fetch can see it: 407 is left out, since fetch
+ * takes it for a proxy's demand and reports a network failure instead, on every platform.
+ */
+export const errorStatus: fc.Arbitrary<number> = fc
+  .integer({ min: 400, max: 599 })
+  .filter((status) => status !== 407);
+
 export const HTTP_RUNS: FuzzOptions = { defaultRuns: 150, maxRuns: 3000 };
 
 /**

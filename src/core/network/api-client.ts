@@ -1,5 +1,3 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-
 import { AppConfig } from '@/core/config/app-config';
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
 import type { SecureStore } from '@/core/storage/secure-store';
@@ -8,7 +6,8 @@ import { TokenHolder, tokenHolderProvider } from '@/core/storage/token-holder';
 import { ApiInterceptor } from './api-interceptor';
 import { ApiResponse, textOf, type BodyShape } from './api-response';
 import { reportRequestOutcome } from './backend-reachability';
-import { httpFailureFromAxios, type HttpFailure } from './http-failure';
+import { mergeHeaders, sendRequest, type HttpOutcome, type HttpRequest } from './fetch-client';
+import type { HttpFailure } from './http-failure';
 import { canSendTo, offlineFailure } from './offline';
 import { RequestLog } from './request-log';
 
@@ -18,8 +17,14 @@ export interface ApiClientDeps {
   logger?: Logger;
 }
 
+/** What a GET may be given: a way to cancel it. */
+export interface GetOptions {
+  /** Aborting it cancels the request: it fails as cancelled and is not repeated. */
+  signal?: AbortSignal;
+}
+
 /** Per-request overrides of the client's settings. */
-export interface RequestOptions {
+export interface RequestOptions extends GetOptions {
   /** Replaces the configured timeout for this request. */
   timeoutMs?: number;
   /**
@@ -44,80 +49,38 @@ function sleep(ms: number): Promise<void> {
   });
 }
 
-function isJsonContentType(contentType: string): boolean {
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || mime === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(mime);
-}
-
-/**
- * JSON bodies by content type, an empty body as no value, anything else as text.
- * JSON that does not parse stays text, so the user still sees what the server said.
- */
-function decodeBody(data: unknown, headers: { get(name: string): unknown }): unknown {
-  if (typeof data !== 'string') return data;
-  if (data === '') return undefined;
-  if (!isJsonContentType(String(headers.get('content-type') ?? ''))) return data;
-  try {
-    return JSON.parse(data) ?? undefined;
-  } catch {
-    return data;
-  }
-}
-
 function authHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Token ${token}` } : {};
 }
 
 /** The app's one way to the backend. Every call resolves to an `ApiResponse`. */
 export class ApiClient {
-  private readonly http: AxiosInstance;
   private readonly ownTokens: TokenHolder | undefined;
   private readonly logger: Logger;
+  private readonly timeoutMs: number;
+  private readonly interceptor: ApiInterceptor;
+  private readonly requestLog: RequestLog | null;
   /** The settings' address, read once: later readers take it from here, not the settings. */
   readonly baseUrl: string;
 
   /** Throws the not-initialized error while the settings file is not loaded. */
   constructor(deps: ApiClientDeps = {}) {
     this.baseUrl = AppConfig.apiBaseUrl;
-    const timeout = AppConfig.apiTimeout;
+    // One limit for connecting, sending and receiving: the client has a single timer.
+    this.timeoutMs = AppConfig.apiTimeout;
     const environment = AppConfig.environment;
     this.logger = deps.logger ?? appLogger;
     this.ownTokens = deps.store ? new TokenHolder(deps.store, this.logger) : undefined;
-
-    this.http = create({
-      baseURL: this.baseUrl,
-      // One limit for connecting, sending and receiving: axios has a single timer.
-      timeout,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      responseType: 'text',
-      responseEncoding: 'utf8',
-      transformResponse: [decodeBody],
-      transitional: { clarifyTimeoutError: true },
-    });
-
-    const interceptor = new ApiInterceptor(() => this.tokens, this.logger);
-    const requestLog =
-      __DEV__ && environment === 'development' ? new RequestLog(this.logger) : null;
-    // axios runs request hooks last-added first and response hooks in order, so the log
-    // sees the request after the token header is set and the failure after the interceptor.
-    if (requestLog) this.http.interceptors.request.use((config) => requestLog.onRequest(config));
-    this.http.interceptors.request.use((config) => interceptor.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error) => interceptor.onError(error));
-    if (requestLog) {
-      this.http.interceptors.response.use(
-        (response) => requestLog.onResponse(response),
-        (error) => requestLog.onError(error),
-      );
-    }
+    this.interceptor = new ApiInterceptor(() => this.tokens, this.logger);
+    this.requestLog = __DEV__ && environment === 'development' ? new RequestLog(this.logger) : null;
   }
 
   // `expect` is the run-time check of T: a body of another shape throws a TypeError.
-  get<T>(path: string, expect?: BodyShape): Promise<ApiResponse<T>> {
+  get<T>(path: string, expect?: BodyShape, options: GetOptions = {}): Promise<ApiResponse<T>> {
     return this.retryRequest(async () => {
       const token = await this.getToken();
-      const sent = await this.send(() => this.http.get(path, { headers: authHeaders(token) }));
-      return 'failure' in sent
+      const sent = await this.send(this.request('GET', path, token, undefined, options));
+      return sent.failure
         ? ApiResponse.fromError<T>(sent.failure)
         : ApiResponse.fromResponse<T>(sent.response, expect);
     });
@@ -134,13 +97,8 @@ export class ApiClient {
     const attempt = async () => {
       const token = await this.getToken();
       this.logger.debug(`POST ${this.baseUrl}${path}`);
-      const sent = await this.send(() =>
-        this.http.post(path, body, {
-          headers: { ...options.headers, ...authHeaders(token) },
-          timeout: options.timeoutMs,
-        }),
-      );
-      if ('failure' in sent) {
+      const sent = await this.send(this.request('POST', path, token, body, options));
+      if (sent.failure) {
         lastFailure = sent.failure;
         this.logPostFailure(path, sent.failure);
         return ApiResponse.fromError<T>(sent.failure);
@@ -150,6 +108,33 @@ export class ApiClient {
     if (options.retry === 'never') return attempt();
     if (options.retry !== 'unsent-only') return this.retryRequest(attempt);
     return this.retryRequest(attempt, () => lastFailure?.nothingSent === true);
+  }
+
+  private request(
+    method: HttpRequest['method'],
+    path: string,
+    token: string | null,
+    body: Record<string, unknown> | undefined,
+    options: RequestOptions,
+  ): HttpRequest {
+    const headers = mergeHeaders(
+      { Accept: 'application/json' },
+      // Only a body has something for a Content-Type to describe; without one a cross-origin
+      // GET stays a simple request, which needs no preflight.
+      body === undefined ? {} : { 'Content-Type': 'application/json' },
+      options.headers ?? {},
+      authHeaders(token),
+    );
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    return {
+      method,
+      baseUrl: this.baseUrl,
+      path,
+      headers,
+      body,
+      timeoutMs,
+      signal: options.signal,
+    };
   }
 
   private get tokens(): TokenHolder {
@@ -173,21 +158,22 @@ export class ApiClient {
   /**
    * Only failures of the HTTP layer become values; a store failure is rethrown. Without a
    * network nothing is sent: the caller learns it at once instead of after the timeout.
+   * The interceptor sees the request before the log, so the log shows the token header
+   * (masked), and the failure before the log too.
    */
-  private async send(
-    request: () => Promise<AxiosResponse>,
-  ): Promise<{ response: AxiosResponse } | { failure: HttpFailure }> {
+  private async send(request: HttpRequest): Promise<HttpOutcome> {
     if (!canSendTo(this.baseUrl)) return { failure: offlineFailure(this.baseUrl) };
-    try {
-      const response = await request();
-      reportRequestOutcome();
-      return { response };
-    } catch (error) {
-      if (!isAxiosError(error)) throw error;
-      const failure = httpFailureFromAxios(error);
-      reportRequestOutcome(failure);
-      return { failure };
+    const ready = await this.interceptor.onRequest(request);
+    this.requestLog?.onRequest(ready);
+    const outcome = await sendRequest(ready);
+    if (outcome.failure) {
+      await this.interceptor.onError(outcome.failure, ready);
+      this.requestLog?.onError(outcome.failure, outcome.response);
+    } else {
+      this.requestLog?.onResponse(ready, outcome.response);
     }
+    reportRequestOutcome(outcome.failure);
+    return outcome;
   }
 
   private logPostFailure(path: string, failure: HttpFailure): void {

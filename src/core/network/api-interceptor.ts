@@ -1,10 +1,9 @@
-import { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
-
 import type { Logger } from '@/core/logging/logger';
 import type { TokenHolder } from '@/core/storage/token-holder';
 
 import { textOf } from './api-response';
-import { httpFailureFromAxios, type FailureKind } from './http-failure';
+import { mergeHeaders, type HttpRequest } from './fetch-client';
+import type { FailureKind, HttpFailure } from './http-failure';
 import { emitTokenRejected } from './token-events';
 
 export { TOKEN_KEY } from '@/core/storage/token-holder';
@@ -21,6 +20,11 @@ function pathOfUrl(url: string): string {
   return url.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0];
 }
 
+function tokenHeaderOf(request: HttpRequest): string | undefined {
+  const name = Object.keys(request.headers).find((key) => key.toLowerCase() === 'authorization');
+  return name === undefined ? undefined : request.headers[name];
+}
+
 /** Runs around every request: token header, error log lines, and forgetting a refused token. */
 export class ApiInterceptor {
   constructor(
@@ -28,20 +32,20 @@ export class ApiInterceptor {
     private readonly logger: Logger,
   ) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /** The request, with the token header when a token is stored. */
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
     // The get and post calls set the header from the token they read; read it only for others.
-    if (config.headers.has('Authorization')) return config;
+    if (tokenHeaderOf(request) !== undefined) return request;
     const token = await this.tokenHolder().read();
-    if (token) config.headers.set('Authorization', `Token ${token}`);
-    return config;
+    if (!token) return request;
+    return {
+      ...request,
+      headers: mergeHeaders(request.headers, { Authorization: `Token ${token}` }),
+    };
   }
 
-  /** Always rejects with the error it was given, after logging it. */
-  async onError(error: unknown): Promise<never> {
-    // Errors that are not the HTTP layer's are the caller's to handle.
-    if (!isAxiosError(error)) throw error;
-
-    const failure = httpFailureFromAxios(error);
+  /** Logs a failed request; a 401 to the token held now forgets it. */
+  async onError(failure: HttpFailure, request: HttpRequest): Promise<void> {
     this.logger.error('Request failed');
     this.logger.error(`uri: ${failure.uri}`);
     this.logger.error(`type: ${failure.kind}`);
@@ -54,8 +58,7 @@ export class ApiInterceptor {
     if (kindLine) this.logger.error(kindLine);
 
     if (failure.response?.status === 401)
-      await this.onRefused(error.config?.headers.get('Authorization'), error.config?.url);
-    throw error;
+      await this.onRefused(tokenHeaderOf(request), request.path);
   }
 
   /**
@@ -63,8 +66,8 @@ export class ApiInterceptor {
    * session since logged out, or of the resident before on a shared phone) is that
    * request's failure alone; a request without a token refuses nothing.
    */
-  private async onRefused(header: unknown, url: string | undefined): Promise<void> {
-    const sent = typeof header === 'string' ? /^Token (.+)$/.exec(header)?.[1] : undefined;
+  private async onRefused(header: string | undefined, path: string): Promise<void> {
+    const sent = header === undefined ? undefined : /^Token (.+)$/.exec(header)?.[1];
     if (sent === undefined) return;
     try {
       // Awaited so that the caller's next request already goes out without the token.
@@ -79,6 +82,6 @@ export class ApiInterceptor {
         `Unauthorized, but deleting the stored token failed: ${String(deleteError)}`,
       );
     }
-    emitTokenRejected({ path: pathOfUrl(url ?? '') });
+    emitTokenRejected({ path: pathOfUrl(path) });
   }
 }

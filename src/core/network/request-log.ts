@@ -1,8 +1,7 @@
-import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
 import type { Logger } from '@/core/logging/logger';
 
-import { httpFailureFromAxios } from './http-failure';
+import { uriOf, type HttpRequest, type HttpResponse } from './fetch-client';
+import type { HttpFailure } from './http-failure';
 
 const MASK = '***';
 // Secrets that travel in bodies: the sign-in token, passwords, one-time codes and the
@@ -38,8 +37,8 @@ function bodyText(body: unknown): string {
   return JSON.stringify(maskSecrets(body));
 }
 
-function headersText(headers: unknown): string {
-  const plain: Record<string, unknown> = { ...(headers as { toJSON?: () => object })?.toJSON?.() };
+function headersText(headers: Readonly<Record<string, string>>): string {
+  const plain: Record<string, string> = { ...headers };
   for (const name of Object.keys(plain)) {
     if (name.toLowerCase() === 'authorization') plain[name] = MASK;
   }
@@ -50,29 +49,23 @@ function headersText(headers: unknown): string {
 export class RequestLog {
   constructor(private readonly logger: Logger) {}
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    this.logger.debug(`--> ${(config.method ?? 'get').toUpperCase()} ${axios.getUri(config)}`);
-    this.logger.debug(`headers: ${headersText(config.headers)}`);
-    if (config.data !== undefined) this.logger.debug(`body: ${bodyText(config.data)}`);
-    return config;
+  onRequest(request: HttpRequest): void {
+    this.logger.debug(`--> ${request.method} ${uriOf(request)}`);
+    this.logger.debug(`headers: ${headersText(request.headers)}`);
+    if (request.body !== undefined) this.logger.debug(`body: ${bodyText(request.body)}`);
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
-    this.logResponse(response);
-    return response;
+  onResponse(request: HttpRequest, response: HttpResponse): void {
+    this.logResponse(uriOf(request), response);
   }
 
-  async onError(error: unknown): Promise<never> {
-    if (isAxiosError(error)) {
-      const failure = httpFailureFromAxios(error);
-      this.logger.debug(`<-- ${failure.kind} ${failure.uri}: ${failure.description ?? ''}`);
-      if (error.response) this.logResponse(error.response);
-    }
-    throw error;
+  onError(failure: HttpFailure, response?: HttpResponse): void {
+    this.logger.debug(`<-- ${failure.kind} ${failure.uri}: ${failure.description ?? ''}`);
+    if (response) this.logResponse(failure.uri, response);
   }
 
-  private logResponse(response: AxiosResponse): void {
-    this.logger.debug(`<-- ${response.status} ${axios.getUri(response.config)}`);
+  private logResponse(uri: string, response: HttpResponse): void {
+    this.logger.debug(`<-- ${response.status} ${uri}`);
     this.logger.debug(`headers: ${headersText(response.headers)}`);
     this.logger.debug(`body: ${bodyText(response.data)}`);
   }

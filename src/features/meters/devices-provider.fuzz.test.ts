@@ -4,7 +4,7 @@ import { ApiResponse } from '@/core/network/api-response';
 import { RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject } from '@/core/utils/json';
-import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
+import { errorStatus, HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
 import { Device } from './device';
 import { devicesProvider } from './devices-provider';
@@ -97,7 +97,7 @@ describe('devicesProvider (properties, over HTTP)', () => {
     'any error answer fails with the message fromError gives for it, behind the prefix',
     () =>
       fc.asyncProperty(
-        fc.integer({ min: 400, max: 599 }),
+        errorStatus,
         fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined)),
         async (status, json) => {
           server.answer({ status, json });

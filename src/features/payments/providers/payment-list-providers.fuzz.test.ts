@@ -4,7 +4,7 @@ import { ApiResponse } from '@/core/network/api-response';
 import { RequestFailure } from '@/core/network/request-failure';
 import { createQueryClient } from '@/core/query/query-client';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
-import { HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
+import { errorStatus, HTTP_RUNS, itHolds, replyServer } from '@/test-utils/fuzz';
 
 import { ElectricityPurchase, RentPayment, WaterPurchase } from '../models/payment-records';
 import {
@@ -154,7 +154,7 @@ describe.each(KINDS)('$name list provider (properties, over HTTP)', (kind) => {
     'any error answer fails with the message fromError gives for it',
     () =>
       fc.asyncProperty(
-        fc.integer({ min: 400, max: 599 }),
+        errorStatus,
         fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined)),
         async (status, json) => {
           server.answer({ status, json });
