@@ -14,12 +14,18 @@ export const OUT_DIR = join(root, 'assets/images');
 // Android shows an adaptive icon's middle 72 of 108 units, masked to any shape: the mark
 // keeps to the inner circle. The splash shows the mark alone on the background colour.
 const FOREGROUND_SCALE = 0.72;
+// A maskable web icon may be cut to any shape that holds the circle of 40 % of its width.
+export const MASKABLE_SAFE_RADIUS = 0.4;
 
 export const APP_ICONS = {
   icon: { file: 'icon.png', size: 1024 },
   adaptiveForeground: { file: 'adaptive-icon.png', size: 1024 },
   splash: { file: 'splash-icon.png', size: 1024 },
   favicon: { file: 'favicon.png', size: 48 },
+  // The web app manifest's: installed, the browser draws them as the app's icon.
+  web192: { file: 'web-icon-192.png', size: 192 },
+  web512: { file: 'web-icon-512.png', size: 512 },
+  webMaskable: { file: 'web-icon-maskable.png', size: 512 },
 } as const;
 
 function drawings(seed: string) {
@@ -35,7 +41,7 @@ function drawings(seed: string) {
   return { full: source, foreground: alone(FOREGROUND_SCALE), mark: alone(1) };
 }
 
-/** Writes every icon into `outDir`; the iOS icon and the favicon have no alpha channel. */
+/** Writes every icon into `outDir`; the iOS, web and favicon icons have no alpha channel. */
 export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const { full, foreground, mark } = drawings(seed);
@@ -45,6 +51,10 @@ export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promis
     render(svg, size).flatten({ background: seed }).removeAlpha().png().toFile(join(outDir, file));
   await opaque(full, APP_ICONS.icon.size, APP_ICONS.icon.file);
   await opaque(full, APP_ICONS.favicon.size, APP_ICONS.favicon.file);
+  await opaque(full, APP_ICONS.web192.size, APP_ICONS.web192.file);
+  await opaque(full, APP_ICONS.web512.size, APP_ICONS.web512.file);
+  // The mark at the adaptive icon's scale stays well inside the maskable safe circle.
+  await opaque(foreground, APP_ICONS.webMaskable.size, APP_ICONS.webMaskable.file);
   await render(foreground, APP_ICONS.adaptiveForeground.size)
     .png()
     .toFile(join(outDir, APP_ICONS.adaptiveForeground.file));

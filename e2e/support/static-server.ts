@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { headersForPath, type HeaderRules } from '../../scripts/security-headers';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -58,16 +61,19 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.t
 /**
  * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
  * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
- * `headers` go out with every answer (the security headers of the build).
+ * `headers` go out with the answers of the paths they are given for (the security headers of
+ * the build, as its `_headers` file gives them).
  */
 export async function startStaticServer(
   root: string,
-  options: { gzip?: boolean; headers?: Record<string, string> } = {},
+  options: { gzip?: boolean; headers?: HeaderRules } = {},
 ): Promise<StaticServer> {
   const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    for (const [name, value] of Object.entries(headersForPath(options.headers ?? {}, urlPath))) {
+      res.setHeader(name, value);
+    }
     const { file, status } = resolveStaticFile(root, urlPath);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
