@@ -128,9 +128,9 @@ describe('a build for another backend than the settings file names', () => {
   const builtApiUrl = SANDBOX_REROUTED ? SANDBOX_URL : 'http://127.0.0.1:8001';
   let out: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     out = mkdtempSync(path.join(tmpdir(), 'zelto-export-'));
-    exportWeb(out, { ZELTO_API_BASE_URL: builtApiUrl });
+    await exportWeb(out, { ZELTO_API_BASE_URL: builtApiUrl });
   });
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));

@@ -59,14 +59,15 @@ export function resolveStaticFile(root: string, urlPath: string): { file: string
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.txt']);
 
 /**
- * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
+ * A tiny static server for the web export, on 127.0.0.1 and a free port (or `port`, to come
+ * back at the same origin after a stop). With `gzip`, text
  * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
  * `headers` go out with the answers of the paths they are given for (the security headers of
  * the build, as its `_headers` file gives them).
  */
 export async function startStaticServer(
   root: string,
-  options: { gzip?: boolean; headers?: HeaderRules } = {},
+  options: { gzip?: boolean; headers?: HeaderRules; port?: number } = {},
 ): Promise<StaticServer> {
   const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
@@ -97,7 +98,7 @@ export async function startStaticServer(
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
