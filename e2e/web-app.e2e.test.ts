@@ -106,10 +106,21 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** The number of files in the worker's shell cache once its install is complete. */
+// Code run in the page is given as text: the test files' transform would rewrite its functions.
+
+/** Waits until the page's `expression` (a promise) comes true. */
+async function until(page: Page, expression: string, timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > deadline) throw new Error(`Never came true: ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The number of files in the worker's shell cache once it is active, else -1. */
 const SHELL_STORED = `(async () => {
-  const registration = await navigator.serviceWorker.ready;
-  if (registration.active.state !== 'activated') return -1;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (registration?.active?.state !== 'activated') return -1;
   const names = (await caches.keys()).filter((name) => name.startsWith('zelto-shell-'));
   if (names.length !== 1) return -1;
   return (await (await caches.open(names[0])).keys()).length;
@@ -124,11 +135,7 @@ function shellOf(dir: string): { url: string }[] {
 /** Waits until the worker is active and has stored the whole shell. */
 async function workerReady(page: Page): Promise<void> {
   const wanted = shellOf(site).length;
-  await page.waitForFunction(
-    (expression) => (0, eval)(expression).then((n: number) => n),
-    SHELL_STORED,
-    { polling: 200 },
-  );
+  await until(page, `${SHELL_STORED}.then((stored) => stored >= 0)`);
   expect(await page.evaluate<number>(SHELL_STORED)).toBe(wanted);
 }
 
@@ -203,7 +210,8 @@ describe('installed like an app', () => {
       scope: '/',
     });
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+    // Every test context is a private one, where no browser offers to install.
+    expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
 
     const worker = await fetch(`${origin()}/service-worker.js`);
     expect(worker.headers.get('content-security-policy')).toContain("connect-src 'self'");
@@ -326,12 +334,10 @@ describe('a new build', () => {
     await deploy(off);
     await page.reload();
     await shown(page, 'Sign in to your account').waitFor();
-    await page.waitForFunction(
-      async () =>
-        (await navigator.serviceWorker.getRegistrations()).length === 0 &&
-        (await caches.keys()).length === 0,
-      undefined,
-      { polling: 200 },
+    await until(
+      page,
+      `Promise.all([navigator.serviceWorker.getRegistrations(), caches.keys()])
+        .then(([registrations, names]) => registrations.length === 0 && names.length === 0)`,
     );
     const again = await navigate(page, () => page.reload());
     expect(again.fromServiceWorker()).toBe(false);
@@ -356,10 +362,9 @@ describe('a new build', () => {
       /^The offline copy of the app could not be stored: .*web-icon-maskable\.png answered 404/,
     );
     await shown(metric(cardWith(page, METER), 'Balance'), /kWh$/).waitFor();
-    await page.waitForFunction(
-      async () => !(await navigator.serviceWorker.getRegistration())?.active,
-      undefined,
-      { polling: 200 },
+    await until(
+      page,
+      'navigator.serviceWorker.getRegistration().then((registration) => !registration?.active)',
     );
     await expect(page.evaluate(CACHED_URLS)).resolves.toEqual([]);
     // Still online as before: a reload comes from the host.

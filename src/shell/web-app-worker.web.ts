@@ -39,7 +39,9 @@ export function registerWebAppWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(WORKER, { scope: '/' }).then(
-      (registration) => {
+      (registration: ServiceWorkerRegistration | undefined) => {
+        // A browser that blocks workers may answer without a registration.
+        if (!registration) return;
         if (registration.waiting && navigator.serviceWorker.controller) {
           offerNewVersion(takeOverWith(registration.waiting));
         }
