@@ -113,7 +113,10 @@ it('writes a headers file of rules by path, and reads it back', () => {
 it.each([
   ['/', { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' }],
   ['/service-worker.js', { 'Referrer-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' }],
-  ['/service-worker.js.map', { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' }],
+  [
+    '/service-worker.js.map',
+    { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' },
+  ],
 ])('answers %s with every matching rule, a later one replacing a header', (urlPath, expected) => {
   const rules = {
     '/*': { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' },

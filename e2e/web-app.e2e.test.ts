@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
@@ -67,7 +75,8 @@ async function variant(
 }
 
 const scriptsDir = (dir: string) => path.join(dir, '_expo', 'static', 'js', 'web');
-const entryOf = (dir: string) => readdirSync(scriptsDir(dir)).find((f) => /^entry-.*\.js$/.test(f))!;
+const entryOf = (dir: string) =>
+  readdirSync(scriptsDir(dir)).find((f) => /^entry-.*\.js$/.test(f))!;
 
 /** The next build: its entry script has another name (and content), the old one is gone. */
 function renameEntry(dir: string): void {

@@ -1,4 +1,4 @@
-/* global self, caches, fetch, Response, URL, __ZELTO_BUILD__ */
+/* global __ZELTO_BUILD__ */
 // The web app's offline worker. scripts/web-app.ts fills in this build's files.
 // The app keeps the resident's data itself (sealed, in IndexedDB): this worker keeps only the
 // app's own files, and never an answer of the API or of a request that carries a token.
@@ -16,7 +16,9 @@ const NOT_FOUND = '+not-found';
 const keyOf = (entry) =>
   new URL(entry.revision ? `${entry.url}?__revision=${entry.revision}` : entry.url, self.location)
     .href;
-const KEYS = new Map(PRECACHE.map((entry) => [new URL(entry.url, self.location).href, keyOf(entry)]));
+const KEYS = new Map(
+  PRECACHE.map((entry) => [new URL(entry.url, self.location).href, keyOf(entry)]),
+);
 const BUILD_FILES = new Set(BUILD.files);
 
 // A file that an earlier build has stored under the same key is taken from there: an update

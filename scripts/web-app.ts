@@ -59,9 +59,15 @@ export function webAppManifest(root: string): Record<string, unknown> {
 export function writeWebManifest(root: string, dist = path.join(root, 'dist')): void {
   mkdirSync(path.join(dist, ICON_DIR), { recursive: true });
   for (const name of ['web192', 'web512', 'webMaskable'] as const) {
-    copyFileSync(path.join(OUT_DIR, APP_ICONS[name].file), path.join(dist, ICON_DIR, APP_ICONS[name].file));
+    copyFileSync(
+      path.join(OUT_DIR, APP_ICONS[name].file),
+      path.join(dist, ICON_DIR, APP_ICONS[name].file),
+    );
   }
-  writeFileSync(path.join(dist, MANIFEST_FILE), `${JSON.stringify(webAppManifest(root), null, 2)}\n`);
+  writeFileSync(
+    path.join(dist, MANIFEST_FILE),
+    `${JSON.stringify(webAppManifest(root), null, 2)}\n`,
+  );
   for (const file of filesUnder(dist).filter((name) => name.endsWith('.html'))) {
     const html = readFileSync(path.join(dist, file), 'utf8');
     if (html.includes(MANIFEST_LINK)) continue;
@@ -73,7 +79,9 @@ export function writeWebManifest(root: string, dist = path.join(root, 'dist')): 
 /** What the worker of the export `dist` keeps: the shell at install, the other files once fetched. */
 export function workerFiles(dist: string): { shell: string[]; files: string[] } {
   const all = filesUnder(dist);
-  const pages = all.filter((file) => file.endsWith('.html') && !/^\/(404|_sitemap)\.html$/.test(file));
+  const pages = all.filter(
+    (file) => file.endsWith('.html') && !/^\/(404|_sitemap)\.html$/.test(file),
+  );
   const scripts = new Set<string>();
   for (const page of pages) {
     for (const [, src] of readFileSync(path.join(dist, page), 'utf8').matchAll(SCRIPT_SRC)) {
@@ -87,7 +95,9 @@ export function workerFiles(dist: string): { shell: string[]; files: string[] } 
     file === `/${MANIFEST_FILE}` ||
     file.startsWith(`/${ICON_DIR}/`);
   const shell = [...pages, ...all.filter(shellFile)];
-  const files = all.filter((file) => HASHED.test(file) && !file.endsWith('.map') && !shell.includes(file));
+  const files = all.filter(
+    (file) => HASHED.test(file) && !file.endsWith('.map') && !shell.includes(file),
+  );
   return { shell: shell.sort(), files: files.sort() };
 }
 
@@ -142,10 +152,15 @@ export async function writeServiceWorker(
   const text = readFileSync(dest, 'utf8');
   const build = {
     shell: `zelto-shell-${createHash('sha256').update(text).digest('hex').slice(0, 16)}`,
-    pages: shell.filter((file) => file.endsWith('.html')).map((file) => file.slice(1, -'.html'.length)),
+    pages: shell
+      .filter((file) => file.endsWith('.html'))
+      .map((file) => file.slice(1, -'.html'.length)),
     files,
   };
-  const filled = text.replace('const BUILD = __ZELTO_BUILD__;', `const BUILD = ${JSON.stringify(build)};`);
+  const filled = text.replace(
+    'const BUILD = __ZELTO_BUILD__;',
+    `const BUILD = ${JSON.stringify(build)};`,
+  );
   if (filled === text) throw new Error(`${TEMPLATE} has no place for the build's files`);
   writeFileSync(dest, filled);
   return { shell: count, bytes: size, offline: true };

@@ -13,5 +13,6 @@ if (!existsSync(path.join(root, 'dist', 'index.html'))) {
 }
 for (const [pattern, headers] of Object.entries(writeHeadersFile(root))) {
   process.stdout.write(`${pattern}\n`);
-  for (const [name, value] of Object.entries(headers)) process.stdout.write(`  ${name}: ${value}\n`);
+  for (const [name, value] of Object.entries(headers))
+    process.stdout.write(`  ${name}: ${value}\n`);
 }

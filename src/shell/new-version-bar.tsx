@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { isSignInPath } from '@/core/router/app-router';
 import { showMessage } from '@/core/ui/message-bar';
@@ -17,25 +17,26 @@ const SHOWN_MS = 15000;
  */
 export function NewVersionBar() {
   const takeOver = useNewVersion();
-  const formOpen = useAnyFormOnScreen() || isSignInPath(usePathname());
-  const [offered, setOffered] = useState<(() => void) | null>(null);
+  const pathname = usePathname();
+  const sheetForm = useAnyFormOnScreen();
+  const formOpen = sheetForm || isSignInPath(pathname);
+  const offered = useRef<(() => void) | null>(null);
   // The press is judged when it comes, not when the bar was shown.
   const formOpenNow = useRef(formOpen);
-  useEffect(() => {
-    formOpenNow.current = formOpen;
-  }, [formOpen]);
 
   useEffect(() => {
-    if (!takeOver || formOpen || offered === takeOver) return;
-    setOffered(() => takeOver);
+    formOpenNow.current = formOpen;
+    if (!takeOver || formOpen || offered.current === takeOver) return;
+    offered.current = takeOver;
     showMessage(NEW_VERSION_TEXT, 'success', SHOWN_MS, {
       label: 'Reload',
       onPress: () => {
-        if (formOpenNow.current) setOffered(null);
+        // Offered again once the form is closed.
+        if (formOpenNow.current) offered.current = null;
         else takeOver();
       },
     });
-  }, [takeOver, formOpen, offered]);
+  }, [takeOver, formOpen]);
 
   return null;
 }
