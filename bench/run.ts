@@ -1,8 +1,9 @@
-// npm run bench: the five benchmarks in one run, sharing one pair of web exports (and one
+// npm run bench: the benchmarks in one run, sharing one pair of web exports (and one
 // of Android exports) and one Chromium. Prints each with its figures and targets and writes them into bench/RESULTS.md.
 // Benchmarks report; they never fail on a timing (only a broken run exits non-zero).
 import { runBundleSize } from './bundle-size';
 import { runNativeBundle } from './native-bundle';
+import { runOffline } from './offline';
 import { runRequests } from './requests';
 import { runScale } from './scale';
 import { runStartup } from './startup';
@@ -15,7 +16,14 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const reports: Report[] = [];
   try {
-    for (const run of [runBundleSize, runNativeBundle, runStartup, runRequests, runScale]) {
+    for (const run of [
+      runBundleSize,
+      runNativeBundle,
+      runStartup,
+      runRequests,
+      runScale,
+      runOffline,
+    ]) {
       const report = await run(browser);
       printReport(report);
       await saveReport(report);
