@@ -189,8 +189,12 @@ export async function runOffline(browser?: Browser): Promise<Report> {
     const online: number[] = [];
     const offline: number[] = [];
     let bannerShown = true;
-    const start = async () => {
-      const { page } = await newBenchPage(context, PHONE_ON_SLOW_NETWORK, [BALANCE]);
+    // The page's emulated network says offline as well: it would set the context online again.
+    const start = async (offline = false) => {
+      const network = { ...PHONE_ON_SLOW_NETWORK.network!, offline };
+      const { page } = await newBenchPage(context, { ...PHONE_ON_SLOW_NETWORK, network }, [
+        BALANCE,
+      ]);
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       const { readings } = await waitForMarks(page, ['readings']);
       return { page, readings };
@@ -201,7 +205,7 @@ export async function runOffline(browser?: Browser): Promise<Report> {
       await on.page.close();
       await stop();
       await context.setOffline(true);
-      const off = await start();
+      const off = await start(true);
       offline.push(off.readings);
       const banner = off.page.getByText(BANNER).first();
       bannerShown &&= await banner.waitFor({ timeout: 30000 }).then(

@@ -91,13 +91,19 @@ export function securityHeaders(dist: string, apiBaseUrl: string): Record<string
 /** Headers by path pattern, as a `_headers` file gives them: `/*` is every path. */
 export type HeaderRules = Record<string, Record<string, string>>;
 
+// Their names hold a hash of their content: a copy never goes stale, and the offline worker's
+// install takes the ones the first visit has just loaded from the browser's cache.
+const HASHED_FILES = { 'Cache-Control': 'public, max-age=31536000, immutable' };
+
 /**
- * The rules a host of the export `dist` follows: the security headers on every path, and the
- * worker's own policy on its script.
+ * The rules a host of the export `dist` follows: the security headers on every path, the
+ * hashed files kept by browsers, and the worker's own policy on its script.
  */
 export function securityHeaderRules(dist: string, apiBaseUrl: string): HeaderRules {
   return {
     '/*': securityHeaders(dist, apiBaseUrl),
+    '/_expo/static/*': HASHED_FILES,
+    '/assets/*': HASHED_FILES,
     [WORKER_PATH]: {
       'Content-Security-Policy': contentSecurityPolicy(apiBaseUrl, [], { worker: true }),
     },

@@ -31,7 +31,10 @@ async function storeShell() {
       if (await cache.match(key)) return;
       const kept = await caches.match(key);
       if (kept) return cache.put(key, kept);
-      const response = await fetch(entry.url, { cache: 'no-cache', credentials: 'same-origin' });
+      // A hashed file the page has just loaded may come from the browser's cache; a page is
+      // asked of the host again.
+      const mode = entry.revision ? 'no-cache' : 'default';
+      const response = await fetch(entry.url, { cache: mode, credentials: 'same-origin' });
       if (!response.ok) throw new Error(`${entry.url} answered ${response.status}`);
       await cache.put(key, response);
     }),

@@ -76,6 +76,8 @@ export async function startStaticServer(
       res.setHeader(name, value);
     }
     const { file, status } = resolveStaticFile(root, urlPath);
+    // A missing file is never kept, whatever the rules of its path say.
+    if (status !== 200) res.removeHeader('Cache-Control');
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (options.gzip && accepts && COMPRESSED.has(path.extname(file))) {
@@ -88,13 +90,17 @@ export async function startStaticServer(
         'Content-Type': type,
         'Content-Encoding': 'gzip',
         'Content-Length': body.length,
-        'Cache-Control': 'no-store',
+        'Cache-Control': res.getHeader('Cache-Control') ?? 'no-store',
         Vary: 'Accept-Encoding',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    // Nothing is kept by the browser unless the build's rules say so.
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': res.getHeader('Cache-Control') ?? 'no-store',
+    });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
