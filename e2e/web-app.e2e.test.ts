@@ -148,6 +148,19 @@ async function workerReady(page: Page): Promise<void> {
   expect(await page.evaluate<number>(SHELL_STORED)).toBe(wanted);
 }
 
+/** Whether the app has written its sealed copy of the signed-in data. */
+const COPY_STORED = `(async () => {
+  const request = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const db = await request(indexedDB.open('zelto-secure-store'));
+  if (!db.objectStoreNames.contains('values')) return false;
+  const keys = await request(db.transaction('values').objectStore('values').getAllKeys());
+  db.close();
+  return keys.includes('query_cache');
+})()`;
+
 /** Every URL in the origin's caches. */
 const CACHED_URLS = `(async () => {
   const urls = [];
@@ -278,9 +291,10 @@ describe('with no network', () => {
     const balance = shown(metric(cardWith(page, METER), 'Balance'), /^\d+\.\d\d kWh$/);
     const shownBalance = await balance.innerText();
     await workerReady(page);
-    // A second start online, so that the copy of the data is written and the screens' code kept.
+    // A second start online, so that the screens' code is kept; then the app's copy of the data.
     await page.reload();
     await balance.waitFor();
+    await until(page, COPY_STORED);
 
     await goOffline(context);
     const reload = await navigate(page, () => page.reload());
@@ -330,6 +344,42 @@ describe('a new build', () => {
       .map((url) => path.basename(new URL(url).pathname));
     expect(cachedScripts.filter((file) => !served.has(file))).toEqual([]);
     await expect(shown(page, NEW_VERSION).count()).resolves.toBe(0);
+    await deploy(built);
+  });
+
+  it('waits while another tab runs the old build, and takes over once that one is closed', async () => {
+    const next = await variant('next-with-two-tabs', renameEntry);
+    const context = await newContext();
+    const page = await newPage(context);
+    await signIn(page, origin(), DEMO.username);
+    await workerReady(page);
+    const other = await newPage(context);
+    await other.goto(`${origin()}/`);
+    await shown(other, 'My Devices').waitFor();
+
+    await deploy(next);
+    await page.reload();
+    await shown(page, NEW_VERSION).waitFor();
+    // As the bar's Reload asks it, with a port to hear the answer.
+    const askToTakeOver = `(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const channel = new MessageChannel();
+      const answer = new Promise((resolve) => { channel.port1.onmessage = (e) => resolve(e.data); });
+      registration.waiting.postMessage({ type: 'take-over' }, [channel.port2]);
+      return answer;
+    })()`;
+    await expect(page.evaluate(askToTakeOver)).resolves.toEqual({ tookOver: false });
+    await expect(
+      page.evaluate('navigator.serviceWorker.getRegistration().then((r) => r.waiting?.state)'),
+    ).resolves.toBe('installed');
+
+    await other.close();
+    await Promise.all([page.waitForEvent('load'), button(page, 'Reload').click()]);
+    await shown(page, 'My Devices').waitFor();
+    const loaded = await page.evaluate<string[]>(
+      "performance.getEntriesByType('resource').map((entry) => entry.name)",
+    );
+    expect(loaded.some((url) => url.endsWith(entryOf(next)))).toBe(true);
     await deploy(built);
   });
 

@@ -69,13 +69,16 @@ self.addEventListener('activate', (event) => {
 });
 
 // The one tab that shows "A new version is ready" takes it; with other tabs open on the old
-// build the new one waits until they are closed.
+// build the new one waits until they are closed. A port sent along hears which it was.
 self.addEventListener('message', (event) => {
   if (event.data?.type !== 'take-over') return;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((tabs) => {
-      if (tabs.length <= 1) return self.skipWaiting();
-    }),
+    (async () => {
+      const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const alone = tabs.length <= 1;
+      if (alone) await self.skipWaiting();
+      event.ports[0]?.postMessage({ tookOver: alone });
+    })(),
   );
 });
 

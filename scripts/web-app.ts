@@ -125,7 +125,10 @@ export function offlineEnabled(env: Record<string, string | undefined> = process
  */
 export async function writeServiceWorker(
   root: string,
-  { dist = path.join(root, 'dist'), env = process.env } = {},
+  {
+    dist = path.join(root, 'dist'),
+    env = process.env as Record<string, string | undefined>,
+  }: { dist?: string; env?: Record<string, string | undefined> } = {},
 ): Promise<{ shell: number; bytes: number; offline: boolean }> {
   const dest = path.join(dist, WORKER_PATH.slice(1));
   if (!offlineEnabled(env)) {
