@@ -287,13 +287,15 @@ describe('with no network', () => {
     page.on('response', (response) => {
       if (response.request().headers().authorization) withToken.push(response);
     });
-    await signIn(page, origin(), DEMO.username);
-    const balance = shown(metric(cardWith(page, METER), 'Balance'), /^\d+\.\d\d kWh$/);
-    const shownBalance = await balance.innerText();
+    // The first visit: the worker takes the page over, and keeps the signed-in screens' code as
+    // the sign-in fetches it; then the app writes its copy of the data.
+    await page.goto(`${origin()}/login`);
     await workerReady(page);
-    // A second start online, so that the screens' code is kept; then the app's copy of the data.
-    await page.reload();
-    await balance.waitFor();
+    await signIn(page, origin(), DEMO.username);
+    const shownBalance = await shown(
+      metric(cardWith(page, METER), 'Balance'),
+      /^\d+\.\d\d kWh$/,
+    ).innerText();
     await until(page, COPY_STORED);
 
     await goOffline(context);
