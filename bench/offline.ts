@@ -5,13 +5,14 @@
 // Run alone: npx tsx bench/offline.ts (BENCH_RUNS=n for more or fewer starts, default 5)
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
 
 import { readHeadersFile } from '../scripts/security-headers';
 import { signIn } from '../e2e/support/app';
 import { newPhoneContext } from '../e2e/support/browser';
 import { Sandbox, SANDBOX_URL } from '../e2e/support/sandbox';
 import { startStaticServer, type StaticServer } from '../e2e/support/static-server';
+import { COPY_STORED, SHELL_STORED, until } from '../e2e/support/web-app';
 import { exportWeb } from '../e2e/support/web-export';
 import {
   launchBrowser,
@@ -27,33 +28,6 @@ const RUNS = Math.max(1, Math.min(5, Number(process.env.BENCH_RUNS || 5)));
 const OFFLINE_BUILD = path.join(BUILD_DIR, 'offline-app');
 const BALANCE = { name: 'readings', metric: 'Balance', card: 'Energy meter A-101' } as const;
 const BANNER = /^You're offline\. Showing balances from/;
-
-// Page code as text: the compiler's helpers must not reach the page.
-const SHELL_STORED = `(async () => {
-  const registration = await navigator.serviceWorker.getRegistration();
-  if (registration?.active?.state !== 'activated') return false;
-  const names = (await caches.keys()).filter((name) => name.startsWith('zelto-shell-'));
-  return names.length === 1 && (await (await caches.open(names[0])).keys()).length > 0;
-})()`;
-const COPY_STORED = `(async () => {
-  const request = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const db = await request(indexedDB.open('zelto-secure-store'));
-  if (!db.objectStoreNames.contains('values')) return false;
-  const keys = await request(db.transaction('values').objectStore('values').getAllKeys());
-  db.close();
-  return keys.includes('query_cache');
-})()`;
-
-async function until(page: Page, expression: string): Promise<void> {
-  const deadline = Date.now() + 60000;
-  while (!(await page.evaluate<boolean>(expression))) {
-    if (Date.now() > deadline) throw new Error(`Never came true: ${expression}`);
-    await page.waitForTimeout(200);
-  }
-}
 
 type Kind = 'script' | 'font' | 'document' | 'API' | 'other';
 
@@ -159,7 +133,7 @@ export async function runOffline(browser?: Browser): Promise<Report> {
     first.setDefaultTimeout(60000);
     await first.goto(`${origin}/`);
     await first.getByText('Sign in to your account').first().waitFor();
-    await until(first, SHELL_STORED);
+    await until(first, `${SHELL_STORED}.then((stored) => stored > 0)`, 60000);
     const firstVisit = await tally(fetched);
     await signIn(first, origin, 'demo');
     await first
@@ -167,7 +141,7 @@ export async function runOffline(browser?: Browser): Promise<Report> {
       .filter({ hasText: /\d/ })
       .first()
       .waitFor();
-    await until(first, COPY_STORED);
+    await until(first, COPY_STORED, 60000);
     await first.waitForLoadState('networkidle');
     const signingIn = await tally(fetched);
     await first.close();

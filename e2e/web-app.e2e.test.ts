@@ -18,6 +18,7 @@ import { launchBrowser, newPhoneContext, watchPage } from './support/browser';
 import { button, shown, waitForPath } from './support/harness';
 import { Sandbox, SANDBOX_URL } from './support/sandbox';
 import { startStaticServer, type StaticServer } from './support/static-server';
+import { COPY_STORED, SHELL_STORED, until } from './support/web-app';
 import { exportWeb, ROOT } from './support/web-export';
 
 // The installable, offline web app in a browser that runs its worker. Every other suite blocks
@@ -115,26 +116,6 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-// Code run in the page is given as text: the test files' transform would rewrite its functions.
-
-/** Waits until the page's `expression` (a promise) comes true. */
-async function until(page: Page, expression: string, timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(expression))) {
-    if (Date.now() > deadline) throw new Error(`Never came true: ${expression}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-/** The number of files in the worker's shell cache once it is active, else -1. */
-const SHELL_STORED = `(async () => {
-  const registration = await navigator.serviceWorker.getRegistration();
-  if (registration?.active?.state !== 'activated') return -1;
-  const names = (await caches.keys()).filter((name) => name.startsWith('zelto-shell-'));
-  if (names.length !== 1) return -1;
-  return (await (await caches.open(names[0])).keys()).length;
-})()`;
-
 /** The worker's shell as the deployed build lists it. */
 function shellOf(dir: string): { url: string }[] {
   const text = readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
@@ -147,19 +128,6 @@ async function workerReady(page: Page): Promise<void> {
   await until(page, `${SHELL_STORED}.then((stored) => stored >= 0)`);
   expect(await page.evaluate<number>(SHELL_STORED)).toBe(wanted);
 }
-
-/** Whether the app has written its sealed copy of the signed-in data. */
-const COPY_STORED = `(async () => {
-  const request = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const db = await request(indexedDB.open('zelto-secure-store'));
-  if (!db.objectStoreNames.contains('values')) return false;
-  const keys = await request(db.transaction('values').objectStore('values').getAllKeys());
-  db.close();
-  return keys.includes('query_cache');
-})()`;
 
 /** Every URL in the origin's caches. */
 const CACHED_URLS = `(async () => {
