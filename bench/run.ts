@@ -1,9 +1,10 @@
-// npm run bench: the six benchmarks in one run, sharing one pair of web exports (and one
+// npm run bench: the benchmarks in one run, sharing one pair of web exports (and one
 // of Android exports) and one Chromium (Lighthouse drives one of its own). Prints each with its figures and targets and writes them into bench/RESULTS.md.
 // Benchmarks report; they never fail on a timing (only a broken run exits non-zero).
 import { runBundleSize } from './bundle-size';
 import { runLighthouse } from './lighthouse';
 import { runNativeBundle } from './native-bundle';
+import { runOffline } from './offline';
 import { runRequests } from './requests';
 import { runScale } from './scale';
 import { runStartup } from './startup';
@@ -16,7 +17,15 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const reports: Report[] = [];
   try {
-    const runs = [runBundleSize, runNativeBundle, runStartup, runRequests, runScale, runLighthouse];
+    const runs = [
+      runBundleSize,
+      runNativeBundle,
+      runStartup,
+      runRequests,
+      runScale,
+      runOffline,
+      runLighthouse,
+    ];
     for (const run of runs) {
       const report = await run(browser);
       printReport(report);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   contentSecurityPolicy,
   headersFile,
+  headersForPath,
   inlineScriptHashes,
   packagedApiBaseUrl,
   readHeadersFile,
@@ -47,6 +48,8 @@ it('builds the policy: requests to the API origin alone, the hashes, no data:, f
       "default-src 'self'",
       `script-src 'self' ${HYDRATE_HASH}`,
       'connect-src https://api.zelto.ug',
+      "worker-src 'self'",
+      "manifest-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self'",
       "font-src 'self'",
@@ -84,11 +87,42 @@ it.each([
   }
 });
 
-it('writes a headers file that gives every path the headers, and reads it back', () => {
-  const headers = { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
-  const text = headersFile(headers);
-  expect(text).toBe('/*\n  Referrer-Policy: no-referrer\n  X-Content-Type-Options: nosniff\n');
-  expect(readHeadersFile(text)).toEqual(headers);
+it("gives the worker's script the page's policy with requests to the site itself", () => {
+  const page = contentSecurityPolicy('https://api.zelto.ug', [HYDRATE_HASH]);
+  const worker = contentSecurityPolicy('https://api.zelto.ug', [], { worker: true });
+  expect(worker).toBe(
+    page
+      .replace(` ${HYDRATE_HASH}`, '')
+      .replace('connect-src https://api.zelto.ug', "connect-src 'self' https://api.zelto.ug"),
+  );
+});
+
+it('writes a headers file of rules by path, and reads it back', () => {
+  const rules = {
+    '/*': { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' },
+    '/service-worker.js': { 'Referrer-Policy': 'same-origin' },
+  };
+  const text = headersFile(rules);
+  expect(text).toBe(
+    '/*\n  Referrer-Policy: no-referrer\n  X-Content-Type-Options: nosniff\n' +
+      '/service-worker.js\n  Referrer-Policy: same-origin\n',
+  );
+  expect(readHeadersFile(text)).toEqual(rules);
+});
+
+it.each([
+  ['/', { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' }],
+  ['/service-worker.js', { 'Referrer-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' }],
+  [
+    '/service-worker.js.map',
+    { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' },
+  ],
+])('answers %s with every matching rule, a later one replacing a header', (urlPath, expected) => {
+  const rules = {
+    '/*': { 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' },
+    '/service-worker.js': { 'Referrer-Policy': 'same-origin' },
+  };
+  expect(headersForPath(rules, urlPath)).toEqual(expected);
 });
 
 describe('a build for another backend than the settings file names', () => {
@@ -97,9 +131,9 @@ describe('a build for another backend than the settings file names', () => {
   const builtApiUrl = SANDBOX_REROUTED ? SANDBOX_URL : 'http://127.0.0.1:8001';
   let out: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     out = mkdtempSync(path.join(tmpdir(), 'zelto-export-'));
-    exportWeb(out, { ZELTO_API_BASE_URL: builtApiUrl });
+    await exportWeb(out, { ZELTO_API_BASE_URL: builtApiUrl });
   });
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
@@ -114,8 +148,11 @@ describe('a build for another backend than the settings file names', () => {
 
   it('ships a policy naming that backend, and signs in under it', async () => {
     const shipped = readHeadersFile(readFileSync(path.join(out, '_headers'), 'utf8'));
-    expect(shipped['Content-Security-Policy']).toContain(`connect-src ${builtApiUrl};`);
-    expect(shipped['Content-Security-Policy']).not.toContain('127.0.0.1:8000');
+    expect(shipped['/*']['Content-Security-Policy']).toContain(`connect-src ${builtApiUrl};`);
+    expect(shipped['/service-worker.js']['Content-Security-Policy']).toContain(
+      `connect-src 'self' ${builtApiUrl};`,
+    );
+    expect(JSON.stringify(shipped)).not.toContain('127.0.0.1:8000');
 
     const page = await suite.newPage();
     const calls: string[] = [];

@@ -35,6 +35,46 @@ it.each([
   expect(resolveStaticFile(root, urlPath)).toEqual({ file: path.join(root, file), status });
 });
 
+it('sends the headers of each path, a later rule replacing one, and keeps no missing file', async () => {
+  const server = await startStaticServer(root, {
+    headers: {
+      '/*': {
+        'Content-Security-Policy': "default-src 'self'",
+        'X-Content-Type-Options': 'nosniff',
+      },
+      '/_expo/*': { 'Cache-Control': 'public, max-age=31536000, immutable' },
+      '/login': { 'Content-Security-Policy': "default-src 'none'" },
+    },
+  });
+  const answers = [];
+  try {
+    for (const urlPath of ['/', '/login', '/_expo/entry.js', '/_expo/gone.js']) {
+      const { status, headers } = await fetch(`${server.origin}${urlPath}`);
+      answers.push({
+        urlPath,
+        status,
+        policy: headers.get('content-security-policy'),
+        nosniff: headers.get('x-content-type-options'),
+        cache: headers.get('cache-control'),
+      });
+    }
+  } finally {
+    await server.close();
+  }
+  const page = { policy: "default-src 'self'", nosniff: 'nosniff', cache: 'no-store' };
+  expect(answers).toEqual([
+    { urlPath: '/', status: 200, ...page },
+    { urlPath: '/login', status: 200, ...page, policy: "default-src 'none'" },
+    {
+      urlPath: '/_expo/entry.js',
+      status: 200,
+      ...page,
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { urlPath: '/_expo/gone.js', status: 404, ...page },
+  ]);
+});
+
 it('serves the files with their types, and the not-found page with 404', async () => {
   const server = await startStaticServer(root);
   try {

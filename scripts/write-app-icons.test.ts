@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { SEED_COLOR } from '../src/core/ui/seed-colors';
-import { APP_ICONS, OUT_DIR, writeAppIcons } from './write-app-icons';
+import { APP_ICONS, MASKABLE_SAFE_RADIUS, OUT_DIR, writeAppIcons } from './write-app-icons';
 
 const appJson = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')).expo;
 const pixels = (file: string) => sharp(file).raw().toBuffer();
@@ -23,6 +23,9 @@ describe('the app icons', () => {
   it.each([
     ['icon', false],
     ['favicon', false],
+    ['web192', false],
+    ['web512', false],
+    ['webMaskable', false],
     ['adaptiveForeground', true],
     ['splash', true],
     ['notification', true],
@@ -73,6 +76,26 @@ describe('the app icons', () => {
     expect([alpha(0, 0), alpha(width - 1, width - 1)]).toEqual([0, 0]);
     expect(alpha(Math.round(width * 0.3), Math.round(width * 0.62))).toBe(255);
     expect(alpha(middle, middle)).toBe(0);
+  });
+
+  it('keeps the mark of the maskable web icon inside its safe circle, on the seed colour', async () => {
+    const { data, info } = await sharp(join(fresh, APP_ICONS.webMaskable.file))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, channels } = info;
+    const seed = Buffer.from(SEED_COLOR.slice(1), 'hex');
+    let marked = 0;
+    let outside = 0;
+    for (let y = 0; y < width; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * channels;
+        if (data.subarray(at, at + 3).equals(seed)) continue;
+        marked++;
+        if (Math.hypot(x - width / 2, y - width / 2) > width * MASKABLE_SAFE_RADIUS) outside++;
+      }
+    }
+    expect(marked).toBeGreaterThan(0);
+    expect(outside).toBe(0);
   });
 
   it('are the ones in the repository (else run scripts/write-app-icons.ts)', async () => {

@@ -17,6 +17,8 @@ const FOREGROUND_SCALE = 0.72;
 // Android draws a notification's small icon from its alpha alone, in the status bar's colour:
 // the mark, larger, in white with the bolt cut out of it.
 const NOTIFICATION_SCALE = 1.3;
+// A maskable web icon may be cut to any shape that holds the circle of 40 % of its width.
+export const MASKABLE_SAFE_RADIUS = 0.4;
 
 export const APP_ICONS = {
   icon: { file: 'icon.png', size: 1024 },
@@ -25,6 +27,10 @@ export const APP_ICONS = {
   favicon: { file: 'favicon.png', size: 48 },
   // The largest (xxxhdpi) of the 24 dp notification icon; the build scales it down.
   notification: { file: 'notification-icon.png', size: 96 },
+  // The web app manifest's: installed, the browser draws them as the app's icon.
+  web192: { file: 'web-icon-192.png', size: 192 },
+  web512: { file: 'web-icon-512.png', size: 512 },
+  webMaskable: { file: 'web-icon-maskable.png', size: 512 },
 } as const;
 
 function drawings(seed: string) {
@@ -54,7 +60,7 @@ function drawings(seed: string) {
 }
 
 /**
- * Writes every icon into `outDir`; the iOS icon and the favicon have no alpha channel, and the
+ * Writes every icon into `outDir`; the iOS, web and favicon icons have no alpha channel, and the
  * notification icon is white on transparent.
  */
 export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promise<void> {
@@ -66,6 +72,10 @@ export async function writeAppIcons(outDir = OUT_DIR, seed = SEED_COLOR): Promis
     render(svg, size).flatten({ background: seed }).removeAlpha().png().toFile(join(outDir, file));
   await opaque(full, APP_ICONS.icon.size, APP_ICONS.icon.file);
   await opaque(full, APP_ICONS.favicon.size, APP_ICONS.favicon.file);
+  await opaque(full, APP_ICONS.web192.size, APP_ICONS.web192.file);
+  await opaque(full, APP_ICONS.web512.size, APP_ICONS.web512.file);
+  // The mark at the adaptive icon's scale stays well inside the maskable safe circle.
+  await opaque(foreground, APP_ICONS.webMaskable.size, APP_ICONS.webMaskable.file);
   await render(foreground, APP_ICONS.adaptiveForeground.size)
     .png()
     .toFile(join(outDir, APP_ICONS.adaptiveForeground.file));

@@ -11,6 +11,8 @@ const root = path.join(__dirname, '..');
 if (!existsSync(path.join(root, 'dist', 'index.html'))) {
   throw new Error('dist/index.html is missing: export the web build first');
 }
-for (const [name, value] of Object.entries(writeHeadersFile(root))) {
-  process.stdout.write(`${name}: ${value}\n`);
+for (const [pattern, headers] of Object.entries(writeHeadersFile(root))) {
+  process.stdout.write(`${pattern}\n`);
+  for (const [name, value] of Object.entries(headers))
+    process.stdout.write(`  ${name}: ${value}\n`);
 }

@@ -18,7 +18,7 @@ export interface Figure {
 }
 
 export interface Report {
-  /** Section key in RESULTS.md: bundle, native, startup, requests, scale, lighthouse. */
+  /** Section key in RESULTS.md: bundle, native, startup, requests, scale, offline, lighthouse. */
   key: string;
   title: string;
   figures: Figure[];
@@ -55,7 +55,7 @@ export function figureLine(f: Figure): string {
   return `${f.name}: ${f.value}  (target ${f.target}) ${verdict(f)}`.trimEnd();
 }
 
-const ORDER = ['bundle', 'native', 'startup', 'requests', 'scale', 'lighthouse'];
+const ORDER = ['bundle', 'native', 'startup', 'requests', 'scale', 'offline', 'lighthouse'];
 
 const HEADER = `# Benchmark results
 

@@ -45,9 +45,16 @@ export function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized context: 390 x 844 CSS pixels, touch, mobile layout, Kampala time. A `zoom`
  * of 2 is the browser's 200 % zoom on that phone: half as many CSS pixels, each twice as big.
+ * The offline worker is blocked unless `serviceWorkers` allows it: `context.route`, which
+ * reroutes the backend, does not see what a worker answers.
  */
-export function newPhoneContext(browser: Browser, zoom = 1): Promise<BrowserContext> {
+export function newPhoneContext(
+  browser: Browser,
+  zoom = 1,
+  { serviceWorkers = 'block' as 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: Math.round(390 / zoom), height: Math.round(844 / zoom) },
     deviceScaleFactor: 2 * zoom,
     isMobile: true,

@@ -6,5 +6,5 @@ import { ensureWebExport } from './web-export';
 export default async function globalSetup(): Promise<void> {
   findChromium();
   await assertSandboxPortFree();
-  ensureWebExport();
+  await ensureWebExport();
 }

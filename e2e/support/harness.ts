@@ -2,7 +2,11 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { packagedApiBaseUrl, securityHeaders } from '../../scripts/security-headers';
+import {
+  packagedApiBaseUrl,
+  securityHeaderRules,
+  type HeaderRules,
+} from '../../scripts/security-headers';
 import { launchBrowser, newPhoneContext, watchPage } from './browser';
 import { PACKAGED_API_URL, Sandbox, SANDBOX_URL } from './sandbox';
 import { startStaticServer, type StaticServer } from './static-server';
@@ -57,7 +61,7 @@ export function browserSuite(
      * Another export than dist/, read when the suite starts: its folder, the headers its host
      * sends, and the API address its bundle calls.
      */
-    site?: () => { dist: string; headers: Record<string, string>; apiUrl: string };
+    site?: () => { dist: string; headers: HeaderRules; apiUrl: string };
   } = {},
 ): BrowserSuite {
   let staticServer: StaticServer | undefined;
@@ -76,7 +80,7 @@ export function browserSuite(
     mkdirSync(dir, { recursive: true });
     const site = options.site?.() ?? {
       dist: DIST,
-      headers: securityHeaders(DIST, packagedApiBaseUrl(ROOT)),
+      headers: securityHeaderRules(DIST, packagedApiBaseUrl(ROOT)),
       apiUrl: PACKAGED_API_URL,
     };
     apiUrl = site.apiUrl;

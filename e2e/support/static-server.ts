@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { headersForPath, type HeaderRules } from '../../scripts/security-headers';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -66,20 +69,27 @@ export function cacheControlFor(file: string, longCache = false): string {
 }
 
 /**
- * A tiny static server for the web export, on 127.0.0.1 and a free port. With `gzip`, text
+ * A tiny static server for the web export, on 127.0.0.1 and a free port (or `port`, to come
+ * back at the same origin after a stop). With `gzip`, text
  * and fonts go out gzip-compressed (level 9) to clients that accept it, as a web host sends them.
- * With `longCache`, files with a content hash in their name may be cached for a year, the
- * pages must be revalidated. `headers` go out with every answer (the security headers of the build).
+ * With `longCache`, files with a content hash in their name may be cached for a year and pages
+ * must be revalidated, unless the build's rules say otherwise. `headers` go out with the answers
+ * of the paths they are given for (the security headers of the build, as its `_headers` file
+ * gives them).
  */
 export async function startStaticServer(
   root: string,
-  options: { gzip?: boolean; longCache?: boolean; headers?: Record<string, string> } = {},
+  options: { gzip?: boolean; longCache?: boolean; headers?: HeaderRules; port?: number } = {},
 ): Promise<StaticServer> {
   const packed = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    for (const [name, value] of Object.entries(headersForPath(options.headers ?? {}, urlPath))) {
+      res.setHeader(name, value);
+    }
     const { file, status } = resolveStaticFile(root, urlPath);
+    // A missing file is never kept, whatever the rules of its path say.
+    if (status !== 200) res.removeHeader('Cache-Control');
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (options.gzip && accepts && COMPRESSED.has(path.extname(file))) {
@@ -92,20 +102,21 @@ export async function startStaticServer(
         'Content-Type': type,
         'Content-Encoding': 'gzip',
         'Content-Length': body.length,
-        'Cache-Control': cacheControlFor(file, options.longCache),
+        'Cache-Control': res.getHeader('Cache-Control') ?? cacheControlFor(file, options.longCache),
         Vary: 'Accept-Encoding',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
+    // Nothing is kept by the browser unless the build's rules or `longCache` say so.
     res.writeHead(status, {
       'Content-Type': type,
-      'Cache-Control': cacheControlFor(file, options.longCache),
+      'Cache-Control': res.getHeader('Cache-Control') ?? cacheControlFor(file, options.longCache),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -33,16 +33,19 @@ import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
 import { appSignedInCache, applySignedInRules, hasStoredToken } from '@/shell/signed-in-cache';
 
+import { NewVersionBar } from './new-version-bar';
 import { NotFoundPage } from './not-found-screen';
 import { preloadSignIn } from './preload-sign-in';
 import { prefetchMainScreenData } from './signed-in-data';
 import { loadSignedInScreens } from './signed-in-route';
 import { typedOpeningPath } from './typed-address';
+import { registerWebAppWorker } from './web-app-worker';
 
 export { APP_TITLE };
 
 keepAppSplash();
 watchDevice();
+registerWebAppWorker();
 
 // While the rest of the app's code is still being read, not after its first frame: the
 // code of the screens a stored token leads to, and with it the icon font, or else the
@@ -219,6 +222,7 @@ export function ZeltoApp({
       </Head>
       <NavigationTheme>
         <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+        <NewVersionBar />
       </NavigationTheme>
     </AppProviders>
   );

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { AppBar } from '@/core/ui/app-bar';
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { KeyboardAwareScroll } from '@/core/ui/keyboard-aware-scroll';
+import { useFormOnScreen } from '@/core/ui/open-forms';
 
 import { FormTitle } from './payment-fields';
 
@@ -44,6 +45,7 @@ export function PaymentFormScroll({
   children: ReactNode;
 }) {
   const inSheet = useInSheet();
+  useFormOnScreen();
   const fixedFooter = inSheet && footer !== undefined;
   const scroll = (
     <KeyboardAwareScroll
