@@ -27,7 +27,8 @@ const stand = Notifications as unknown as {
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-const NOW = new Date(2026, 11, 31, 15).getTime();
+// 08:00: a day and a half later is 20:00, before the quiet hours.
+const NOW = new Date(2026, 11, 31, 8).getTime();
 
 /** Steady use of `perDay` kWh over the three days up to now. */
 function usedPerDay(perDay: number, until = NOW): MeterHistory {
