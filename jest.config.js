@@ -16,6 +16,7 @@ const ANDROID_TESTS = [
   'src/features/auth/screens/login-screen.test.tsx',
   'src/features/devices/reminders/reminder-rules.test.ts',
   'src/features/devices/reminders/reminders.test.ts',
+  'src/features/devices/widgets/reminder-switch.test.tsx',
   'src/features/payments/screens/purchase-electricity-screen.test.tsx',
   'src/features/payments/widgets/payment-screen-frame.test.tsx',
   'src/features/profile/screens/profile-screen.test.tsx',

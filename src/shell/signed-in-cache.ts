@@ -135,7 +135,7 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
   const stopUnauthorized = onTokenRejected(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
-  const stopReminders = watchReminders(client);
+  const stopReminders = watchReminders(client, hasStoredToken);
   return () => {
     stopReturn();
     stopUnauthorized();

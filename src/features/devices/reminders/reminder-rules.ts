@@ -15,6 +15,12 @@ export const SOON_MS = 30 * MINUTE;
 /** A fresh estimate that moves a reminder by less than this leaves it where it is. */
 export const MOVE_MS = 15 * MINUTE;
 
+/**
+ * What the profile's line says will happen: reminders on; off by the resident's choice; kept
+ * from showing by the phone's settings; or the notification library failed.
+ */
+export type ReminderLine = 'on' | 'off' | 'blocked' | 'failed';
+
 /** What the rules know of a meter at one moment. */
 export interface MeterOutlook {
   /** The meter's id: its page is /home/device/:id. */
