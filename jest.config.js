@@ -11,6 +11,7 @@ const common = {
 
 // The tests of pieces that behave differently on Android; add a file here to run it there too.
 const ANDROID_TESTS = [
+  'src/core/storage/sealed-file-storage.test.ts',
   'src/core/storage/token-holder.test.ts',
   'src/features/auth/screens/auth-keyboard.test.tsx',
   'src/features/auth/screens/login-screen.test.tsx',
@@ -21,6 +22,7 @@ const ANDROID_TESTS = [
   'src/features/payments/widgets/payment-screen-frame.test.tsx',
   'src/features/profile/screens/profile-screen.test.tsx',
   'src/shell/main-screen.test.tsx',
+  'src/shell/stored-copy-size.test.ts',
 ];
 
 const app = {

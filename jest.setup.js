@@ -47,8 +47,10 @@ console.debug = () => {};
 console.log = () => {};
 
 // In-memory stand-in for the app's private files (the persisted cache), emptied before each
-// test so that no test restores what another one wrote.
+// test so that no test restores what another one wrote. A file holds bytes, as on the phone:
+// text goes in and comes out as UTF-8.
 jest.mock('expo-file-system', () => {
+  const { Buffer } = jest.requireActual('node:buffer');
   const files = new Map();
   class Directory {
     constructor(uri) {
@@ -62,12 +64,22 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return files.has(this.uri);
     }
-    async text() {
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    contents() {
       if (!files.has(this.uri)) throw new Error(`No file ${this.uri}`);
       return files.get(this.uri);
     }
-    write(text) {
-      files.set(this.uri, String(text));
+    async text() {
+      return Buffer.from(this.contents()).toString('utf8');
+    }
+    async bytes() {
+      return new Uint8Array(this.contents());
+    }
+    async write(content) {
+      const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+      files.set(this.uri, new Uint8Array(bytes));
     }
     delete() {
       files.delete(this.uri);

@@ -15,7 +15,7 @@ export function createPlainFileStorage(directory = Paths.document): CacheStorage
       return file.exists ? file.text() : null;
     },
     async setItem(name, value) {
-      fileOf(name).write(value);
+      await fileOf(name).write(value);
     },
     async removeItem(name) {
       const file = fileOf(name);

@@ -1,3 +1,4 @@
+import { AESEncryptionKey, aesEncryptAsync } from 'expo-crypto';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { File, Paths } from 'expo-file-system';
 
@@ -6,7 +7,7 @@ import { FailingStore } from '@/test-utils/failing-store';
 
 import { platformCacheStorage } from './cache-storage';
 import { SEAL_KEY } from './seal-key';
-import { createSealedFileStorage } from './sealed-file-storage';
+import { createSealedFileStorage, SEALED_HEADER } from './sealed-file-storage';
 import { TOKEN_KEY, TokenHolder } from './token-holder';
 
 // The copy holds the resident's name, meters and payments; none of it may sit in the clear.
@@ -17,8 +18,25 @@ const fileText = async (name: string) => {
   const file = new File(Paths.document, `${name}.json`);
   return file.exists ? file.text() : null;
 };
-const writeFile = (name: string, text: string) =>
-  new File(Paths.document, `${name}.json`).write(text);
+const writeFile = (name: string, content: string | Uint8Array) =>
+  new File(Paths.document, `${name}.json`).write(content);
+const fileBytes = (name: string) => new File(Paths.document, `${name}.json`).bytes();
+
+// How the first version sealed a text: its UTF-16 code units, the result in base64.
+const utf16 = (text: string) =>
+  new Uint8Array(
+    [...text].flatMap((c) =>
+      [...Array(c.length).keys()].flatMap((i) => {
+        const unit = c.charCodeAt(i);
+        return [unit >> 8, unit & 0xff];
+      }),
+    ),
+  );
+async function sealedTheFirstWay(hex: string, name: string, text: string): Promise<string> {
+  const key = await AESEncryptionKey.import(hex, 'hex');
+  const sealed = await aesEncryptAsync(utf16(text), key, { additionalData: utf16(name) });
+  return sealed.combined('base64');
+}
 
 function storageOver(entries: Record<string, string> = {}) {
   const keys = new FailingStore(entries);
@@ -58,6 +76,24 @@ describe('the copy on a phone', () => {
     ]);
   });
 
+  it('is the UTF-8 text sealed behind a magic and version byte, the nonce before, the tag after', async () => {
+    const { storage } = storageOver();
+    await storage.setItem('query_cache', COPY);
+    const bytes = await fileBytes('query_cache');
+    expect(bytes.subarray(0, 4)).toEqual(SEALED_HEADER);
+    expect(bytes.length).toBe(4 + 12 + Buffer.byteLength(COPY, 'utf8') + 16);
+  });
+
+  it('reads a file of the first version once, and writes it again in the current one', async () => {
+    const { keys, storage } = storageOver();
+    await storage.setItem('usage_history', HISTORY);
+    const hex = keys.values.get(SEAL_KEY)!;
+    writeFile('query_cache', await sealedTheFirstWay(hex, 'query_cache', COPY));
+    expect(await storage.getItem('query_cache')).toBe(COPY);
+    expect((await fileBytes('query_cache')).subarray(0, 4)).toEqual(SEALED_HEADER);
+    expect(await createSealedFileStorage(keys).getItem('query_cache')).toBe(COPY);
+  });
+
   it('writes no copy when the key cannot be stored, and drops the one there was', async () => {
     const { keys, logger, storage } = storageOver();
     writeFile('query_cache', 'an older copy');
@@ -73,6 +109,25 @@ describe('the copy on a phone', () => {
   it.each([
     ['an older plain copy', () => writeFile('query_cache', COPY)],
     ['a damaged file', () => writeFile('query_cache', 'AAAA')],
+    ['a file cut short', () => writeFile('query_cache', SEALED_HEADER)],
+    [
+      'a file of a later version',
+      async (storage: ReturnType<typeof createSealedFileStorage>) => {
+        await storage.setItem('query_cache', COPY);
+        const bytes = await fileBytes('query_cache');
+        bytes[3] = 2;
+        writeFile('query_cache', bytes);
+      },
+    ],
+    [
+      'a file whose bytes were changed',
+      async (storage: ReturnType<typeof createSealedFileStorage>) => {
+        await storage.setItem('query_cache', COPY);
+        const bytes = await fileBytes('query_cache');
+        bytes[20] ^= 1;
+        writeFile('query_cache', bytes);
+      },
+    ],
     [
       'a file sealed under another key',
       async () => {
@@ -83,7 +138,7 @@ describe('the copy on a phone', () => {
       'the usage history passed off as the copy',
       async (storage: ReturnType<typeof createSealedFileStorage>) => {
         await storage.setItem('usage_history', HISTORY);
-        writeFile('query_cache', (await fileText('usage_history')) ?? '');
+        writeFile('query_cache', await fileBytes('usage_history'));
       },
     ],
   ])('deletes %s alone and counts it as no copy', async (_, prepare) => {

@@ -40,38 +40,29 @@ const deviceClock: Clock = {
 
 // A named zone through Intl, so the rules can be checked in a zone with a daylight-saving change.
 function zoneClock(timeZone: string): Clock {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  });
-  const read = (t: number): LocalTime => {
-    const parts = Object.fromEntries(
-      format.formatToParts(t).map((part) => [part.type, Number(part.value)]),
-    );
-    return {
-      year: parts.year,
-      month: parts.month - 1,
-      day: parts.day,
-      hour: parts.hour,
-      minute: parts.minute,
-    };
-  };
+  const format = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' });
+  // "GMT+03:00", or "GMT" alone at UTC.
   const offset = (t: number) => {
-    const l = read(t);
-    return Date.UTC(l.year, l.month, l.day, l.hour, l.minute) - Math.floor(t / 60000) * 60000;
+    const name = format.formatToParts(t).find((part) => part.type === 'timeZoneName')?.value;
+    const [, sign, hours, minutes] = /GMT([+-])(\d\d):(\d\d)/.exec(name ?? '') ?? [];
+    if (sign === undefined) return 0;
+    return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60 * 1000;
   };
   return {
-    read,
+    read(t) {
+      const d = new Date(t + offset(t));
+      return {
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth(),
+        day: d.getUTCDate(),
+        hour: d.getUTCHours(),
+        minute: d.getUTCMinutes(),
+      };
+    },
     at(year, month, day, hour) {
       const wall = Date.UTC(year, month, day, hour);
-      const guess = wall - offset(wall);
-      // Once more with the offset at the guess, in case a change of offset lies between.
-      return wall - offset(guess);
+      // Once more with the offset at the first guess, in case the offset changes between.
+      return wall - offset(wall - offset(wall));
     },
   };
 }
@@ -92,7 +83,7 @@ export interface QuietMove {
 }
 
 /**
- * `at`, or when it falls in the quiet hours: the evening before, when that is still to come;
+ * The time given, or when it falls in the quiet hours: the evening before, when that is still to come;
  * else the morning after, when the credit lasts until then; else `soon` (the credit runs out
  * in the night and the evening is past). `zone` is the phone's own unless named.
  */
