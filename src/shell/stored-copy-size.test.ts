@@ -4,6 +4,7 @@ import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { platformCacheStorage } from '@/core/storage/cache-storage';
 import { USAGE_HISTORY_KEY } from '@/features/devices/providers/usage-history-provider';
 import { paymentKinds } from '@/features/payments/payment-kinds';
+import { signInWithToken } from '@/test-utils/backend';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 8);
@@ -53,6 +54,8 @@ const history = {
 const OVERHEAD = 4 + 12 + 16;
 
 describe('the size of the copy on a phone', () => {
+  beforeEach(() => signInWithToken());
+
   it.each([
     ['1,000 meters', 175_000, CACHE_KEY, { meters }],
     ['200 payments of each kind', 100_000, CACHE_KEY, payments],

@@ -38,7 +38,8 @@ async function sealedTheFirstWay(hex: string, name: string, text: string): Promi
   return sealed.combined('base64');
 }
 
-function storageOver(entries: Record<string, string> = {}) {
+// Signed in, unless a test says otherwise: no key is made without a token.
+function storageOver(entries: Record<string, string> = { [TOKEN_KEY]: 'tok' }) {
   const keys = new FailingStore(entries);
   const logger = new CollectingLogger();
   return { keys, logger, storage: createSealedFileStorage(keys, logger) };
@@ -131,7 +132,10 @@ describe('the copy on a phone', () => {
     [
       'a file sealed under another key',
       async () => {
-        await createSealedFileStorage(new FailingStore()).setItem('query_cache', COPY);
+        await createSealedFileStorage(new FailingStore({ [TOKEN_KEY]: 't' })).setItem(
+          'query_cache',
+          COPY,
+        );
       },
     ],
     [
@@ -160,11 +164,53 @@ describe('the copy on a phone', () => {
   });
 
   it('is what the app stores its copy in, keyed in the platform store', async () => {
+    await ExpoSecureStore.setItemAsync(TOKEN_KEY, 'tok');
     await platformCacheStorage().setItem('query_cache', COPY);
     expect(await fileText('query_cache')).not.toContain('Nakato');
     expect(ExpoSecureStore.setItemAsync).toHaveBeenLastCalledWith(SEAL_KEY, expect.any(String), {
       keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     });
     expect(await platformCacheStorage().getItem('query_cache')).toBe(COPY);
+  });
+
+  describe('racing a logout', () => {
+    /** A keystore whose next write of the key waits until the test lets it through. */
+    class SlowKeyStore extends FailingStore {
+      private release: (() => void) | undefined;
+      readonly waiting = new Promise<void>((resolve) => (this.reached = resolve));
+      private reached!: () => void;
+
+      override async setItem(key: string, value: string): Promise<void> {
+        if (key === SEAL_KEY) {
+          const held = new Promise<void>((resolve) => (this.release = resolve));
+          this.reached();
+          await held;
+        }
+        return super.setItem(key, value);
+      }
+
+      letThrough(): void {
+        this.release?.();
+      }
+    }
+
+    it('a write that was making a key as the logout ran leaves no key and no file', async () => {
+      const keys = new SlowKeyStore({ [TOKEN_KEY]: 'tok' });
+      const storage = createSealedFileStorage(keys, new CollectingLogger());
+      const writing = storage.setItem('query_cache', COPY);
+      await keys.waiting;
+      const logout = new TokenHolder(keys).remove();
+      keys.letThrough();
+      await Promise.all([writing, logout]);
+      expect(keys.values.has(SEAL_KEY)).toBe(false);
+      expect(await fileText('query_cache')).toBeNull();
+    });
+
+    it('a write after the token went makes no key', async () => {
+      const { keys, storage } = storageOver({});
+      await storage.setItem('query_cache', COPY);
+      expect(keys.values.has(SEAL_KEY)).toBe(false);
+      expect(await fileText('query_cache')).toBeNull();
+    });
   });
 });

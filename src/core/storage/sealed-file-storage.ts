@@ -10,8 +10,9 @@ import { File, Paths } from 'expo-file-system';
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
 
 import type { CacheStorage } from './cache-storage';
-import { SEAL_KEY } from './seal-key';
+import { SEAL_KEY, sealGeneration } from './seal-key';
 import type { SecureStore } from './secure-store';
+import { TOKEN_KEY } from './token-holder';
 import { utf8Bytes, utf8Text } from './utf8';
 
 const KEY_BYTES = 32;
@@ -70,7 +71,7 @@ function reasonOf(error: unknown): string {
  * Files in the app's document directory, sealed with AES-GCM under a random 256-bit key kept
  * in the secure store beside the token (and removed with it). The document directory goes
  * into iOS backups and can be read off a rooted phone; the key stays in the Keychain or
- * Keystore. Where the key cannot be stored, nothing is written. A file that does not open
+ * Keystore. Where the key cannot be stored, or no token is, nothing is written. A file that does not open
  * (another key, damaged, an older plain copy, a later version) is deleted and reads as none;
  * each file stands alone, so the others stay.
  */
@@ -106,7 +107,17 @@ export function createSealedFileStorage(
       }
     });
 
-  const keyForWriting = () =>
+  const signedIn = async () => {
+    try {
+      return (await keys.getItem(TOKEN_KEY)) !== null;
+    } catch {
+      return false;
+    }
+  };
+
+  // A new key only while a token is stored, and only for a write no sign-out has overtaken:
+  // a write racing a logout must not leave a working key (and a file it opens) behind.
+  const keyForWriting = (generation: number) =>
     serial(async () => {
       try {
         const key = await storedKey();
@@ -115,11 +126,16 @@ export function createSealedFileStorage(
         // An unreadable key seals nothing that can be read again: replace it.
         logger.error(`Reading the key of the stored copy failed: ${reasonOf(error)}`);
       }
+      if (!(await signedIn())) return null;
       const hex = hexOf(await getRandomBytesAsync(KEY_BYTES));
       try {
         await keys.setItem(SEAL_KEY, hex);
       } catch (error) {
         logger.error(`Storing the key of the stored copy failed: ${reasonOf(error)}`);
+        return null;
+      }
+      if (generation !== sealGeneration() || !(await signedIn())) {
+        await keys.deleteItem(SEAL_KEY).catch(() => undefined);
         return null;
       }
       return AESEncryptionKey.import(hex, 'hex');
@@ -166,13 +182,16 @@ export function createSealedFileStorage(
       }
     },
     async setItem(name, value) {
-      const key = await keyForWriting();
+      const generation = sealGeneration();
+      const key = await keyForWriting(generation);
       if (!key) {
         // No copy rather than one in the clear, or one no later start could open.
         remove(name);
         return;
       }
       await seal(name, value, key);
+      // Signed out meanwhile: the key is going, and so does what it sealed.
+      if (generation !== sealGeneration()) remove(name);
     },
     async removeItem(name) {
       remove(name);

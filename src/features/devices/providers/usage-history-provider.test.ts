@@ -1,6 +1,7 @@
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { setPersistenceAllowed } from '@/core/storage/persistence';
+import { signInWithToken } from '@/test-utils/backend';
 
 import { Device } from '../models/device';
 import { parseUsageHistory } from '../models/usage-history';
@@ -24,6 +25,7 @@ const load = (credit: number, minutes: number, canWrite = async () => true) => (
 afterEach(() => setPersistenceAllowed(true));
 
 it('keeps each recorded load in memory and on the device, and reads it back at the next start', async () => {
+  await signInWithToken();
   const storage = platformCacheStorage();
   const client = createQueryClient();
   await recordUsage(client, load(10, 0));
