@@ -12,6 +12,7 @@ const common = {
 // The tests of pieces that behave differently on Android; add a file here to run it there too.
 const ANDROID_TESTS = [
   'src/core/storage/sealed-file-storage.test.ts',
+  'src/core/ui/app-providers.test.tsx',
   'src/core/storage/token-holder.test.ts',
   'src/features/auth/screens/auth-keyboard.test.tsx',
   'src/features/auth/screens/login-screen.test.tsx',

@@ -150,6 +150,15 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The status bar is the phone's: React Native's own component waits on timers of its own to
+// reach the native side, which a test on fake timers never lets run. The stand-in draws
+// nothing; a test reads the style asked for from its props.
+jest.mock('expo-status-bar', () => ({
+  StatusBar: function StatusBar() {
+    return null;
+  },
+}));
+
 // The device's network under Jest: connected, unless a test says otherwise.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
