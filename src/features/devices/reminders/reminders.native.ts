@@ -178,7 +178,6 @@ export async function remindersEnabled(): Promise<boolean> {
 
 /** What the profile's line says: the resident's choice, unless the phone keeps them from showing. */
 export async function reminderLine(): Promise<ReminderLine> {
-  await queue;
   const { enabled } = await readChoice();
   if (!enabled) return 'off';
   if (failure !== undefined) return 'failed';

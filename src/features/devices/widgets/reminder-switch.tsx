@@ -49,7 +49,8 @@ function PhoneSwitch() {
           {REMINDER_SWITCH}
         </Text>
         <Switch
-          value={line !== undefined && line !== 'off'}
+          // On by default, until the choice is read.
+          value={line !== 'off'}
           onValueChange={change}
           accessibilityLabel={REMINDER_SWITCH}
           testID="reminder-switch"
