@@ -11,15 +11,19 @@ const common = {
 
 // The tests of pieces that behave differently on Android; add a file here to run it there too.
 const ANDROID_TESTS = [
+  'src/core/storage/sealed-file-storage.test.ts',
+  'src/core/ui/app-providers.test.tsx',
   'src/core/storage/token-holder.test.ts',
   'src/features/auth/screens/auth-keyboard.test.tsx',
   'src/features/auth/screens/login-screen.test.tsx',
   'src/features/devices/reminders/reminder-rules.test.ts',
   'src/features/devices/reminders/reminders.test.ts',
+  'src/features/devices/widgets/reminder-switch.test.tsx',
   'src/features/payments/screens/purchase-electricity-screen.test.tsx',
   'src/features/payments/widgets/fields/payment-screen-frame.test.tsx',
   'src/features/profile/screens/profile-screen.test.tsx',
   'src/shell/main-screen.test.tsx',
+  'src/shell/stored-copy-size.test.ts',
 ];
 
 const app = {

@@ -55,8 +55,10 @@ console.debug = () => {};
 console.log = () => {};
 
 // In-memory stand-in for the app's private files (the persisted cache), emptied before each
-// test so that no test restores what another one wrote.
+// test so that no test restores what another one wrote. A file holds bytes, as on the phone:
+// text goes in and comes out as UTF-8.
 jest.mock('expo-file-system', () => {
+  const { Buffer } = jest.requireActual('node:buffer');
   const files = new Map();
   class Directory {
     constructor(uri) {
@@ -70,12 +72,22 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return files.has(this.uri);
     }
-    async text() {
+    get size() {
+      return files.get(this.uri)?.length ?? 0;
+    }
+    contents() {
       if (!files.has(this.uri)) throw new Error(`No file ${this.uri}`);
       return files.get(this.uri);
     }
-    write(text) {
-      files.set(this.uri, String(text));
+    async text() {
+      return Buffer.from(this.contents()).toString('utf8');
+    }
+    async bytes() {
+      return new Uint8Array(this.contents());
+    }
+    async write(content) {
+      const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+      files.set(this.uri, new Uint8Array(bytes));
     }
     delete() {
       files.delete(this.uri);
@@ -146,15 +158,29 @@ jest.mock('expo-crypto', () => {
   };
 });
 
+// The status bar is the phone's: React Native's own component waits on timers of its own to
+// reach the native side, which a test on fake timers never lets run. The stand-in draws
+// nothing; a test reads the style asked for from its props.
+jest.mock('expo-status-bar', () => ({
+  StatusBar: function StatusBar() {
+    return null;
+  },
+}));
+
 // The device's network under Jest: connected, unless a test says otherwise.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 // In-memory stand-in for the phone's local notifications, which cannot run under Jest: what
-// is scheduled, the permission (not yet asked, unless a test sets it) and the tap listeners.
+// is scheduled and what is shown in the tray, the channels and categories, the permission
+// (not yet asked, unless a test sets it, as the phone's settings would) and the tap listeners.
+// As on Android, a channel keeps the importance and lock-screen visibility it was made with.
 jest.mock('expo-notifications', () => {
   const scheduled = new Map();
+  const presented = new Map();
+  const channels = new Map();
+  const categories = new Map();
   const listeners = new Set();
   const permission = { status: 'undetermined', canAskAgain: true, answer: 'granted' };
   const state = () => ({
@@ -163,10 +189,37 @@ jest.mock('expo-notifications', () => {
     canAskAgain: permission.canAskAgain,
     expires: 'never',
   });
+  const IMPORTANCE_NONE = 2;
   return {
     SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
-    AndroidImportance: { DEFAULT: 5 },
-    setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })),
+    AndroidImportance: {
+      UNKNOWN: 0,
+      UNSPECIFIED: 1,
+      NONE: 2,
+      MIN: 3,
+      LOW: 4,
+      DEFAULT: 5,
+      HIGH: 6,
+      MAX: 7,
+    },
+    AndroidNotificationVisibility: { UNKNOWN: 0, PUBLIC: 1, PRIVATE: 2, SECRET: 3 },
+    setNotificationChannelAsync: jest.fn(async (id, channel) => {
+      const before = channels.get(id);
+      const next = before ? { ...before, name: channel.name } : { id, ...channel };
+      channels.set(id, next);
+      return next;
+    }),
+    getNotificationChannelAsync: jest.fn(async (id) => channels.get(id) ?? null),
+    getNotificationChannelsAsync: jest.fn(async () => [...channels.values()]),
+    deleteNotificationChannelAsync: jest.fn(async (id) => {
+      channels.delete(id);
+    }),
+    setNotificationCategoryAsync: jest.fn(async (identifier, actions, options) => {
+      const category = { identifier, actions, options };
+      categories.set(identifier, category);
+      return category;
+    }),
+    getNotificationCategoriesAsync: jest.fn(async () => [...categories.values()]),
     getPermissionsAsync: jest.fn(async () => state()),
     requestPermissionsAsync: jest.fn(async () => {
       if (permission.canAskAgain) permission.status = permission.answer;
@@ -182,6 +235,11 @@ jest.mock('expo-notifications', () => {
     cancelScheduledNotificationAsync: jest.fn(async (id) => {
       scheduled.delete(id);
     }),
+    getPresentedNotificationsAsync: jest.fn(async () => [...presented.values()]),
+    dismissNotificationAsync: jest.fn(async (id) => {
+      presented.delete(id);
+    }),
+    dismissAllNotificationsAsync: jest.fn(async () => presented.clear()),
     setNotificationHandler: jest.fn(),
     getLastNotificationResponseAsync: jest.fn(async () => null),
     addNotificationResponseReceivedListener: jest.fn((listener) => {
@@ -198,8 +256,36 @@ jest.mock('expo-notifications', () => {
       const request = scheduled.get(id);
       for (const listener of [...listeners]) listener({ notification: { request } });
     },
+    __presented: presented,
+    __channels: channels,
+    /** The permission as the phone's settings leave it: 'granted', 'denied' or 'undetermined'. */
+    __permission: (status, canAskAgain = status !== 'denied') => {
+      Object.assign(permission, { status, canAskAgain });
+    },
+    /** The resident turns the channel off in the phone's settings. */
+    __blockChannel: (id) => {
+      if (channels.has(id)) channels.set(id, { ...channels.get(id), importance: IMPORTANCE_NONE });
+    },
+    /**
+     * The phone's clock reaches `now`: what was due is shown, as the phone would show it
+     * (with the permission granted, in a channel that is not off), and is no longer scheduled.
+     */
+    __deliver: (now) => {
+      for (const [id, request] of [...scheduled]) {
+        if (request.trigger.date > now) continue;
+        scheduled.delete(id);
+        const channel = channels.get(request.trigger.channelId);
+        const blocked = channel !== undefined && channel.importance === IMPORTANCE_NONE;
+        if (permission.status === 'granted' && !blocked) {
+          presented.set(id, { date: request.trigger.date, request });
+        }
+      }
+    },
     __reset: () => {
       scheduled.clear();
+      presented.clear();
+      channels.clear();
+      categories.clear();
       Object.assign(permission, { status: 'undetermined', canAskAgain: true, answer: 'granted' });
     },
   };

@@ -183,7 +183,8 @@ onAndroid('the back button on the main screen', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('closes an open payment sheet first, then returns to Devices', async () => {
+  const sheetText = 'Select Apartment or Enter Account Number';
+  async function openPaymentSheet() {
     replies['/api/complexes/my-residence/'] = { json: { id: 12, number: 'B4' } };
     for (const kind of ['electricity-purchases', 'water-purchases']) {
       replies[`/api/payments/${kind}/`] = { json: [] };
@@ -191,7 +192,10 @@ onAndroid('the back button on the main screen', () => {
     await showMainScreen();
     openTab('Payments');
     fireEvent.press(await screen.findByTestId('payment-action'));
-    const sheetText = 'Select Apartment or Enter Account Number';
+  }
+
+  it('closes an open payment sheet first, then returns to Devices', async () => {
+    await openPaymentSheet();
     expect(await screen.findByText(sheetText)).toBeOnTheScreen();
 
     await pressBack();
@@ -202,5 +206,19 @@ onAndroid('the back button on the main screen', () => {
     await pressBack();
     expect(shownTabs()).toEqual([true, false, false]);
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes a list open over the sheet first, then the sheet', async () => {
+    await openPaymentSheet();
+    fireEvent.press(await screen.findByRole('button', { name: 'Apartment' }));
+    expect(await screen.findByText('Select Apartment')).toBeOnTheScreen();
+
+    await pressBack();
+
+    await waitFor(() => expect(screen.queryByText('Select Apartment')).not.toBeOnTheScreen());
+    expect(screen.getByText(sheetText)).toBeOnTheScreen();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText(sheetText)).not.toBeOnTheScreen());
+    expect(shownTabs()).toEqual([false, true, false]);
   });
 });

@@ -10,8 +10,8 @@ import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
-import { Device } from '@/features/devices/models/device';
-import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { Device } from '@/features/meters/device';
+import { devicesProvider } from '@/features/meters/devices-provider';
 import {
   USAGE_HISTORY_KEY,
   usageHistoryProvider,

@@ -9,8 +9,8 @@ import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-st
 import { tokenHolderProvider } from '@/core/storage/token-holder';
 import { isJsonObject } from '@/core/utils/json';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
-import { Device, Pin } from '@/features/devices/models/device';
-import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { Device, Pin } from '@/features/meters/device';
+import { devicesProvider } from '@/features/meters/devices-provider';
 import {
   clearUsageHistory,
   recordUsage,
@@ -135,7 +135,7 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   const stopReturn = refreshOnReturn(client, refreshesOnReturn);
   const stopUnauthorized = onTokenRejected(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
-  const stopReminders = watchReminders(client);
+  const stopReminders = watchReminders(client, hasStoredToken);
   return () => {
     stopReturn();
     stopUnauthorized();

@@ -2,7 +2,7 @@ import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-q
 
 import { whenIdle } from '@/core/utils/when-idle';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
-import { devicesProvider } from '@/features/devices/providers/devices-provider';
+import { devicesProvider } from '@/features/meters/devices-provider';
 import { usageHistoryProvider } from '@/features/devices/providers/usage-history-provider';
 import { enabledPaymentListQueries } from '@/features/payments/prefetch';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';

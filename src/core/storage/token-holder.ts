@@ -1,7 +1,7 @@
 import { logger as appLogger, type Logger } from '@/core/logging/logger';
 
 import { forgetEarlierInstall } from './earlier-install';
-import { SEAL_KEY } from './seal-key';
+import { endSealGeneration, SEAL_KEY } from './seal-key';
 import { platformSecureStore, type SecureStore } from './secure-store';
 
 /** The secure-store entry of the sign-in token. */
@@ -66,6 +66,7 @@ export class TokenHolder {
    */
   async remove(): Promise<void> {
     this.keep(null);
+    endSealGeneration();
     // The key that seals the copy on the device goes with the token, so no copy outlives it.
     const [token, seal] = await Promise.allSettled([
       this.store.deleteItem(TOKEN_KEY),

@@ -3,9 +3,10 @@ import {
   PersistQueryClientProvider,
   type PersistQueryClientProviderProps,
 } from '@tanstack/react-query-persist-client';
+import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardProvider } from './keyboard';
@@ -27,6 +28,14 @@ const systemScheme = (): ColorSchemeName =>
  */
 function useSystemColorScheme(): ColorSchemeName {
   return useSyncExternalStore(subscribe, systemScheme, () => 'light');
+}
+
+/**
+ * The status bar's icons in the theme's contrast: dark over the light theme's light app bar,
+ * light over the dark one's.
+ */
+function ThemedStatusBar() {
+  return <StatusBar style={useTheme().dark ? 'light' : 'dark'} />;
 }
 
 /** Where the state container's copy on the device comes from; the app's root passes it. */
@@ -51,6 +60,7 @@ export function AppProviders({
   const system = useSystemColorScheme();
   const content = (
     <PaperProvider theme={appThemes[colorScheme ?? system]}>
+      <ThemedStatusBar />
       {children}
       <MessageBarHost />
     </PaperProvider>

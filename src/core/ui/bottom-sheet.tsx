@@ -127,9 +127,11 @@ export function BottomSheet({
   );
 
   // On a phone the modal itself turns the back button into onRequestClose; this covers the
-  // press wherever it reaches the app's handlers instead, before any screen below.
+  // press wherever it reaches the app's handlers instead, before any screen below. Either way
+  // a list open over the sheet closes first.
+  const back = overlay ? overlay.dismiss : close;
   useBackHandler(() => {
-    close();
+    back();
     return true;
   }, visible);
 
@@ -138,7 +140,7 @@ export function BottomSheet({
       visible={visible}
       transparent
       animationType="none"
-      onRequestClose={overlay ? overlay.dismiss : close}
+      onRequestClose={back}
       statusBarTranslucent
       // The web's dialog element takes its name from here.
       aria-label={label}

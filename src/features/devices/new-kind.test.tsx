@@ -13,6 +13,7 @@ import { meterLook } from './models/meter-look';
 import { creditOutlook } from './models/usage-estimate';
 import { recordLoad, type MeterHistory } from './models/usage-history';
 import { usageHistoryProvider } from './providers/usage-history-provider';
+import { outlooksOf } from './reminders/reminder-rules';
 import { DailyUseChart } from './widgets/daily-use-chart';
 import { DeviceCard } from './widgets/device-card';
 
@@ -79,7 +80,8 @@ describe('a meter of a utility added to the kinds', () => {
   });
 
   it('names its meters in reminders by its own name', () => {
-    expect(gas.reminderLabel('A-101')).toBe('Gas at A-101');
+    const meter = gasMeter({ credit_remaining: 1, apartment_number: 'A-101' });
+    expect(outlooksOf([meter], null, 0).map((outlook) => outlook.label)).toEqual(['Gas at A-101']);
   });
 
   it('draws its daily use in its hue', () => {

@@ -1,6 +1,6 @@
 import { Device } from '@/features/meters';
 
-import { parseUsageHistory, recordLoad, type UsageHistory } from './usage-history';
+import { hasNewReading, parseUsageHistory, recordLoad, type UsageHistory } from './usage-history';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -61,6 +61,24 @@ describe('recordLoad', () => {
     ]);
   });
 
+  it('thins records older than 7 days to one an hour when a reading comes', () => {
+    const day = (n: number) => (n * DAY) / MINUTE;
+    // Every 20 minutes for two hours, 10 days back; then a reading now.
+    const early = [0, 20, 40, 60, 80, 100, 120].map((minutes, i): [number, number, number] => [
+      minutes,
+      50 - i,
+      i,
+    ]);
+    const history = loads(...early, [day(10), 20, 30]);
+    expect(recordsOf(history).map(([minutes]) => minutes)).toEqual([0, 60, 120, day(10)]);
+    // Within the last 7 days every record stays.
+    const recent = loads(
+      ...early.map(([m, b, r]): [number, number, number] => [m + day(4), b, r]),
+      [day(10), 20, 30],
+    );
+    expect(recordsOf(recent)).toHaveLength(8);
+  });
+
   it("keeps each meter's own history, and drops a meter that left the list", () => {
     let history = recordLoad(null, 'demo', [meter(1, 10, 0), meter(2, 3, 0, 'WM')], T0);
     history = recordLoad(history, 'demo', [meter(2, 2.5, 0.5, 'WM')], T0 + 20 * MINUTE);
@@ -85,6 +103,31 @@ describe('recordLoad', () => {
     const neighbour = recordLoad(demo, 'neighbour', [meter(1, 10, 100)], T0 + MINUTE);
     expect(neighbour.owner).toBe('neighbour');
     expect(recordsOf(neighbour)).toEqual([[1, 10, 100]]);
+  });
+});
+
+describe('hasNewReading', () => {
+  const demo = loads([0, 10, 100]);
+  it.each<[string, UsageHistory | null, UsageHistory, boolean]>([
+    ['the first load', null, demo, true],
+    [
+      'the same values shown later',
+      demo,
+      recordLoad(demo, 'demo', [meter(1, 10, 100)], T0 + DAY),
+      false,
+    ],
+    [
+      'a change too soon to record',
+      demo,
+      recordLoad(demo, 'demo', [meter(1, 9, 101)], T0 + MINUTE),
+      false,
+    ],
+    ['a new reading', demo, recordLoad(demo, 'demo', [meter(1, 9, 101)], T0 + DAY), true],
+    ['a new meter', demo, recordLoad(demo, 'demo', [meter(1, 10, 100), meter(2, 5, 0)], T0), true],
+    ['a meter gone', demo, recordLoad(demo, 'demo', [], T0 + DAY), true],
+    ['another user', demo, recordLoad(demo, 'neighbour', [meter(1, 10, 100)], T0), true],
+  ])('%s: %p', (_name, before, next, written) => {
+    expect(hasNewReading(before, next)).toBe(written);
   });
 });
 

@@ -7,6 +7,9 @@ const DAY = 24 * 60 * MINUTE;
 export const RECORD_GAP_MS = 15 * MINUTE;
 /** Records older than this are dropped. */
 export const HISTORY_DAYS = 60;
+/** Records older than this are thinned to one an hour: the estimate needs no finer steps. */
+export const FINE_DAYS = 7;
+const HOUR = 60 * MINUTE;
 
 /** What a meter's card showed at one load: its balance and its cumulative reading. */
 export interface UsageRecord {
@@ -37,20 +40,33 @@ function readingOf(device: Device, at: number): UsageRecord | undefined {
   return { at, balance: pin.creditRemaining ?? 0, used: pin.pinReading ?? 0 };
 }
 
-function nextMeter(meter: MeterHistory | undefined, reading: UsageRecord): MeterHistory {
-  const records = (meter?.records ?? []).filter((r) => r.at >= reading.at - HISTORY_DAYS * DAY);
-  const last = records.at(-1);
-  if (!meter || !last) return { records: [reading], seenAt: reading.at };
-  if (last.balance === reading.balance && last.used === reading.used) {
-    return reading.at > meter.seenAt ? { records, seenAt: reading.at } : { ...meter, records };
+/** The records before a new reading: none past 60 days, one an hour past 7. */
+function pruned(records: readonly UsageRecord[], at: number): UsageRecord[] {
+  const kept: UsageRecord[] = [];
+  let lastOld: UsageRecord | undefined;
+  for (const record of records) {
+    if (record.at < at - HISTORY_DAYS * DAY) continue;
+    if (record.at < at - FINE_DAYS * DAY) {
+      if (lastOld && record.at - lastOld.at < HOUR) continue;
+      lastOld = record;
+    }
+    kept.push(record);
   }
-  // Too soon after the last record (or older than it): the next load will be recorded.
-  if (reading.at - last.at < RECORD_GAP_MS) return { ...meter, records };
-  return { records: [...records, reading], seenAt: reading.at };
+  return kept;
 }
 
-const sameMeter = (a: MeterHistory | undefined, b: MeterHistory) =>
-  a !== undefined && a.seenAt === b.seenAt && a.records.length === b.records.length;
+// A meter's records stay the same array unless a reading is added, which tells the caller
+// whether anything new needs writing.
+function nextMeter(meter: MeterHistory | undefined, reading: UsageRecord): MeterHistory {
+  const last = meter?.records.at(-1);
+  if (!meter || !last) return { records: [reading], seenAt: reading.at };
+  if (last.balance === reading.balance && last.used === reading.used) {
+    return reading.at > meter.seenAt ? { records: meter.records, seenAt: reading.at } : meter;
+  }
+  // Too soon after the last record (or older than it): the next load will be recorded.
+  if (reading.at - last.at < RECORD_GAP_MS) return meter;
+  return { records: [...pruned(meter.records, reading.at), reading], seenAt: reading.at };
+}
 
 /**
  * The history after a successful load of `devices` at the time given. Another owner's history is
@@ -72,10 +88,24 @@ export function recordLoad(
     const key = historyKey(device);
     const next = nextMeter(meters[key] ?? before[key], reading);
     meters[key] = next;
-    if (!sameMeter(before[key], next)) changed = true;
+    if (before[key] !== next) changed = true;
   }
   if (Object.keys(before).some((key) => !(key in meters))) changed = true;
   return changed || !history ? { owner, meters } : history;
+}
+
+/**
+ * Whether `next` holds a reading `before` did not (or drops a meter, or is another owner's):
+ * only then is it written, not because the meters were looked at again.
+ */
+export function hasNewReading(
+  before: UsageHistory | null | undefined,
+  next: UsageHistory,
+): boolean {
+  if (!before || before.owner !== next.owner) return true;
+  const keys = Object.keys(next.meters);
+  if (keys.length !== Object.keys(before.meters).length) return true;
+  return keys.some((key) => before.meters[key]?.records !== next.meters[key].records);
 }
 
 function isRecord(value: unknown): value is UsageRecord {

@@ -2,6 +2,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
 import { setPersistenceAllowed } from '@/core/storage/persistence';
 import { Device } from '@/features/meters';
+import { signInWithToken } from '@/test-utils/backend';
 
 import { parseUsageHistory } from '../models/usage-history';
 import {
@@ -24,6 +25,7 @@ const load = (credit: number, minutes: number, canWrite = async () => true) => (
 afterEach(() => setPersistenceAllowed(true));
 
 it('keeps each recorded load in memory and on the device, and reads it back at the next start', async () => {
+  await signInWithToken();
   const storage = platformCacheStorage();
   const client = createQueryClient();
   await recordUsage(client, load(10, 0));
@@ -72,4 +74,24 @@ it('keeps a load recorded while the first read of the device waited', async () =
   await recordUsage(client, load(10, 0));
   await reading;
   expect(client.getQueryData(usageHistoryProvider.queryKey)?.meters['3'].records).toHaveLength(1);
+});
+
+it('is written only when a load brings a new reading, not each time the meters are looked at', async () => {
+  const storage = new MemoryCacheStorage();
+  const writes = jest.spyOn(storage, 'setItem');
+  const client = createQueryClient();
+  for (const [credit, minutes] of [
+    [10, 0],
+    [10, 5],
+    [10, 60],
+    [9, 70],
+    [9, 200],
+  ]) {
+    await recordUsage(client, load(credit, minutes), storage);
+  }
+  // The first reading and the change at 70 minutes; the later looks move only "seen at".
+  expect(writes).toHaveBeenCalledTimes(2);
+  expect(client.getQueryData(usageHistoryProvider.queryKey)?.meters['3'].seenAt).toBe(
+    T0 + 200 * 60 * 1000,
+  );
 });

@@ -4,7 +4,12 @@ import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-st
 import { persistenceAllowed } from '@/core/storage/persistence';
 import type { Device } from '@/features/meters';
 
-import { parseUsageHistory, recordLoad, type UsageHistory } from '../models/usage-history';
+import {
+  hasNewReading,
+  parseUsageHistory,
+  recordLoad,
+  type UsageHistory,
+} from '../models/usage-history';
 
 /** Beside the persisted cache, in the same storage: sealed on the web, a private file on phones. */
 export const USAGE_HISTORY_KEY = 'usage_history';
@@ -48,8 +53,8 @@ export interface UsageLoad {
 }
 
 /**
- * Adds a load of the meters to the history, in memory at once and on the device unless
- * the resident chose not to be kept signed in.
+ * Adds a load of the meters to the history, in memory at once and, when it brought a new
+ * reading, on the device unless the resident chose not to be kept signed in.
  */
 export function recordUsage(
   client: QueryClient,
@@ -62,6 +67,7 @@ export function recordUsage(
     const next = recordLoad(before, load.owner, load.devices, load.at);
     if (next === before) return;
     client.setQueryData(key, next);
+    if (!hasNewReading(before, next)) return;
     if (persistenceAllowed() && (await load.canWrite())) {
       await storage.setItem(USAGE_HISTORY_KEY, JSON.stringify(next));
     }

@@ -4,76 +4,75 @@ import type { QueryClient } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { Alert, Platform } from 'react-native';
+import { Alert } from 'react-native';
 
 import { logger } from '@/core/logging/logger';
 import { errorText } from '@/core/network/request-failure';
-import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
 
-import { devicesProvider } from '../providers/devices-provider';
+import { devicesProvider } from '@/features/meters';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
-import { outlooksOf, planReminders, type MeterOutlook, type ReminderPlan } from './reminder-rules';
+import {
+  blockedByPhone,
+  cancelAndDismiss,
+  openReminderSettings,
+  prepare,
+  scheduleExactly,
+} from './phone-notifications';
+import {
+  outlooksOf,
+  planReminders,
+  type MeterOutlook,
+  type ReminderLine,
+  type ReminderPlan,
+} from './reminder-rules';
+import {
+  armKey,
+  readChoice,
+  readPlans,
+  writeChoice,
+  writePlans,
+  type ReminderChoice,
+} from './reminder-store';
+
+export { REMINDERS_KEY, REMINDER_CHOICE_KEY, setRemindersStorage } from './reminder-store';
+export { openReminderSettings };
 
 export const REMINDERS_ON_THIS_DEVICE = true;
 
-/** The resident's choice and what has been decided, beside the cache; kept across sign-ins. */
-export const REMINDERS_KEY = 'credit_reminders';
-const ID_PREFIX = 'credit-reminder-';
-// Android 8 and later show a notification only in a channel, and Android 13 asks for the
-// permission only once the app has one.
-const CHANNEL = 'credit-reminders';
-
-async function ensureChannel(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: 'Reminders before the credit runs out',
-    // eslint-disable-next-line import/namespace -- re-exported from a compiled module the plugin cannot read
-    importance: Notifications.AndroidImportance.DEFAULT,
-  });
-}
+const WEEK = 7 * 24 * 60 * 60 * 1000;
+/** After "Not now", asked once more, no sooner than a week later. */
+const MOST_ASKS = 2;
 
 export const PERMISSION_TITLE = 'Reminders';
 export const PERMISSION_WHY =
   "To remind you before a meter's credit runs out, the app needs to send you notifications. " +
   'They are worked out on this phone from your own use.';
 
-interface Stored {
-  enabled: boolean;
-  /** The permission was asked for (or the resident said "Not now" to why). */
-  asked: boolean;
-  plans: ReminderPlan[];
+// The last failure of the notification library, shown on the profile's line until a success.
+let failure: string | undefined;
+const changeListeners = new Set<() => void>();
+const changed = () => changeListeners.forEach((listener) => listener());
+
+/** Called after each decision, so the profile's line can look again. Returns the undo. */
+export function onRemindersChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => void changeListeners.delete(listener);
 }
-
-const FRESH: Stored = { enabled: true, asked: false, plans: [] };
-
-let storage: () => CacheStorage = platformCacheStorage;
-
-/** For tests: where the choice is kept. */
-export function setRemindersStorage(next: () => CacheStorage): void {
-  storage = next;
-}
-
-async function readStored(): Promise<Stored> {
-  try {
-    const text = await storage().getItem(REMINDERS_KEY);
-    const value = text ? (JSON.parse(text) as Partial<Stored>) : {};
-    return {
-      enabled: value.enabled !== false,
-      asked: value.asked === true,
-      plans: Array.isArray(value.plans) ? value.plans : [],
-    };
-  } catch {
-    return { ...FRESH };
-  }
-}
-
-const writeStored = (value: Stored) => storage().setItem(REMINDERS_KEY, JSON.stringify(value));
 
 // One change at a time, in order: a logout's cancel is never overtaken by a schedule.
 let queue: Promise<unknown> = Promise.resolve();
 function serial<T>(operation: () => Promise<T>): Promise<T> {
   const run = queue.then(operation, operation);
-  queue = run.catch((error) => logger.warning(`Reminders: ${errorText(error)}`));
+  queue = run.then(
+    () => {
+      failure = undefined;
+    },
+    (error) => {
+      failure = errorText(error);
+      logger.warning(`Reminders: ${failure}`);
+    },
+  );
+  void queue.then(changed);
   return run;
 }
 
@@ -104,108 +103,100 @@ function explain(): Promise<boolean> {
   );
 }
 
-/** Asks once, with the reason first; later looks take the answer as it stands. */
-async function allowed(stored: Stored): Promise<boolean> {
-  const now = await Notifications.getPermissionsAsync();
-  if (now.granted) return true;
-  if (stored.asked || !now.canAskAgain) return false;
-  stored.asked = true;
-  await writeStored(stored);
+/** Asks with the reason first: once, and once more a week or more after a "Not now". */
+async function allowed(choice: ReminderChoice, now: number): Promise<boolean> {
+  const permission = await Notifications.getPermissionsAsync();
+  if (permission.granted) return true;
+  if (!permission.canAskAgain || choice.asks >= MOST_ASKS) return false;
+  if (choice.asks > 0 && now - (choice.askedAt ?? 0) < WEEK) return false;
+  await writeChoice({ ...choice, asks: choice.asks + 1, askedAt: now });
   if (!(await explain())) return false;
-  await ensureChannel();
+  await prepare();
   return (await Notifications.requestPermissionsAsync()).granted;
 }
 
-async function ours(): Promise<Notifications.NotificationRequest[]> {
-  const all = await Notifications.getAllScheduledNotificationsAsync();
-  return all.filter((request) => request.identifier.startsWith(ID_PREFIX));
-}
-
-/** Makes what is scheduled match `plans`: those still to come, by meter. */
-async function schedule(plans: readonly ReminderPlan[], now: number): Promise<void> {
-  const due = plans.filter((plan) => plan.kind !== 'seen' && plan.at > now);
-  const scheduled = await ours();
-  for (const request of scheduled) {
-    const wanted = due.find((plan) => ID_PREFIX + plan.meterId === request.identifier);
-    if (!wanted || request.content.data?.at !== wanted.at) {
-      await Notifications.cancelScheduledNotificationAsync(request.identifier);
-    }
-  }
-  if (due.length > 0) await ensureChannel();
-  for (const plan of due) {
-    const identifier = ID_PREFIX + plan.meterId;
-    const same = scheduled.find(
-      (request) => request.identifier === identifier && request.content.data?.at === plan.at,
-    );
-    if (same) continue;
-    await Notifications.scheduleNotificationAsync({
-      identifier,
-      content: {
-        body: plan.text,
-        data: { url: `/home/device/${plan.meterId}`, at: plan.at },
-      },
-      trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DATE,
-        date: plan.at,
-        channelId: CHANNEL,
-      },
-    });
-  }
+/**
+ * The plans of the last look, less those whose time passed unseen: one counts as sent only
+ * when it was scheduled with the permission granted, and the permission still is.
+ */
+async function sentOrToCome(plans: ReminderPlan[], armed: string[], now: number) {
+  const passed = plans.some((plan) => plan.kind !== 'seen' && plan.at <= now);
+  const granted = passed && (await Notifications.getPermissionsAsync()).granted;
+  return plans.filter(
+    (plan) => plan.kind === 'seen' || plan.at > now || (granted && armed.includes(armKey(plan))),
+  );
 }
 
 let lastMeters: readonly MeterOutlook[] | undefined;
+// Set by each start: its first decision schedules every reminder again.
+let afresh = false;
 
 /** Decides the reminders for the meters as they stand now, and schedules them. */
 export function syncReminders(meters: readonly MeterOutlook[], now = Date.now()): Promise<void> {
   lastMeters = meters;
   return serial(async () => {
-    const stored = await readStored();
+    const choice = await readChoice(now);
+    const stored = await readPlans();
+    const prior = await sentOrToCome(stored.plans, stored.armed, now);
     const plans = planReminders({
       meters,
-      plans: stored.plans,
+      plans: prior,
       now,
-      enabled: stored.enabled,
+      enabled: choice.enabled,
       openMeter,
     });
-    const next = { ...stored, plans };
-    const due = plans.some((plan) => plan.kind !== 'seen' && plan.at > now);
-    if (due && !(await allowed(next))) {
-      // Kept as decided, so the same run-down does not ask again; nothing can be shown.
-      await writeStored(next);
-      return;
+    const due = plans.filter((plan) => plan.kind !== 'seen' && plan.at > now);
+    const armedBefore = plans.filter((p) => p.at <= now && stored.armed.includes(armKey(p)));
+    // Kept as decided when nothing can be shown, so the same run-down does not ask again.
+    const granted = due.length === 0 || (await allowed(choice, now));
+    if (granted && (due.length > 0 || afresh || stored.plans.length > 0)) {
+      await scheduleExactly(due, afresh);
+      afresh = false;
     }
-    await schedule(plans, now);
-    await writeStored(next);
+    const armed = [...armedBefore, ...(granted ? due : [])].map(armKey);
+    await writePlans({ plans, armed });
   });
 }
 
-/** Cancels every reminder and forgets the plans: at logout and when the token is refused. */
+/** Cancels every reminder, takes those shown away and forgets the plans: at logout and a 401. */
 export function cancelAllReminders(): Promise<void> {
   lastMeters = undefined;
-  return cancelScheduled();
+  return cancelEverything();
 }
 
-function cancelScheduled(): Promise<void> {
+function cancelEverything(): Promise<void> {
   return serial(async () => {
-    for (const request of await ours()) {
-      await Notifications.cancelScheduledNotificationAsync(request.identifier);
-    }
-    const stored = await readStored();
-    if (stored.plans.length > 0) await writeStored({ ...stored, plans: [] });
+    await cancelAndDismiss();
+    const stored = await readPlans();
+    if (stored.plans.length > 0) await writePlans({ plans: [], armed: [] });
   });
 }
 
 export async function remindersEnabled(): Promise<boolean> {
-  return (await readStored()).enabled;
+  return (await readChoice()).enabled;
+}
+
+/** What the profile's line says: the resident's choice, unless the phone keeps them from showing. */
+export async function reminderLine(): Promise<ReminderLine> {
+  const { enabled } = await readChoice();
+  if (!enabled) return 'off';
+  if (failure !== undefined) return 'failed';
+  try {
+    return (await blockedByPhone()) ? 'blocked' : 'on';
+  } catch (error) {
+    logger.warning(`Reminders: ${errorText(error)}`);
+    return 'failed';
+  }
 }
 
 /** The profile's switch. Off cancels them all; on asks again when the next one is due. */
 export async function setRemindersEnabled(enabled: boolean): Promise<void> {
   await serial(async () => {
-    const stored = await readStored();
-    await writeStored({ enabled, asked: enabled ? false : stored.asked, plans: [] });
+    const choice = await readChoice();
+    await writeChoice(enabled ? { enabled, asks: 0 } : { ...choice, enabled });
+    if (!enabled) await writePlans({ plans: [], armed: [] });
   });
-  if (!enabled) await cancelScheduled();
+  if (!enabled) await cancelEverything();
   else if (lastMeters) await syncReminders(lastMeters);
 }
 
@@ -218,10 +209,13 @@ function openFrom(response: Notifications.NotificationResponse | null): void {
 
 /**
  * Follows the meters and their usage history on `client`: each change of either decides the
- * reminders again, also at each start from what the device kept (scheduled notifications may
- * not survive a restart of the phone). A tap on a reminder opens its meter. Returns the undo.
+ * reminders again. The first decision of a start schedules them all again from what the
+ * device kept (a phone restart, a force stop or an update may have dropped them); a start
+ * without a token cancels and dismisses them. A tap on a reminder opens its meter. Returns
+ * the undo.
  */
-export function watchReminders(client: QueryClient): () => void {
+export function watchReminders(client: QueryClient, hasToken?: () => Promise<boolean>): () => void {
+  afresh = true;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -230,6 +224,10 @@ export function watchReminders(client: QueryClient): () => void {
       shouldSetBadge: false,
     }),
   });
+  void hasToken?.().then(
+    (signedIn) => (signedIn ? undefined : cancelAllReminders()),
+    () => undefined,
+  );
   const look = () => {
     const devices = client.getQueryData(devicesProvider.queryKey);
     const history = client.getQueryData(usageHistoryProvider.queryKey);

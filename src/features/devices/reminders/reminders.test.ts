@@ -3,18 +3,19 @@ import { Alert, Platform, type AlertButton } from 'react-native';
 import { waitFor } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { MemoryCacheStorage } from '@/core/storage/cache-storage';
+import { MemoryCacheStorage, platformCacheStorage } from '@/core/storage/cache-storage';
+import { tokenHolderProvider } from '@/core/storage/token-holder';
 import { pointAppAt, signInWithToken } from '@/test-utils/backend';
 import { startTestServer, type TestServer } from '@/test-utils/test-server';
 import { applySignedInRules, createSignedInCache } from '@/shell/signed-in-cache';
 
-import { Device } from '../models/device';
+import { Device, devicesProvider } from '@/features/meters';
 import type { MeterHistory } from '../models/usage-history';
-import { devicesProvider } from '../providers/devices-provider';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 import {
   PERMISSION_WHY,
   REMINDERS_KEY,
+  remindersEnabled,
   setRemindersEnabled,
   setRemindersStorage,
   watchReminders,
@@ -22,12 +23,17 @@ import {
 
 const stand = Notifications as unknown as {
   __scheduled: Map<string, Notifications.NotificationRequest>;
+  __presented: Map<string, unknown>;
+  __channels: Map<string, Notifications.NotificationChannel>;
   __answer: (answer: 'granted' | 'denied') => void;
+  __permission: (status: 'granted' | 'denied' | 'undetermined') => void;
+  __deliver: (now: number) => void;
 };
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-const NOW = new Date(2026, 11, 31, 15).getTime();
+// 08:00: a day and a half later is 20:00, before the quiet hours.
+const NOW = new Date(2026, 11, 31, 8).getTime();
 
 /** Steady use of `perDay` kWh over the three days up to now. */
 function usedPerDay(perDay: number, until = NOW): MeterHistory {
@@ -133,19 +139,48 @@ describe('reminders before the credit runs out', () => {
     stop();
   });
 
-  it('asks once: after "Not now" nothing is scheduled and no later look asks again', async () => {
-    answers = ['Not now'];
+  it('after "Not now" asks once more, no sooner than a week later, and then no more', async () => {
+    answers = ['Not now', 'Not now'];
     const { client, stop } = watched(15);
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
-    client.setQueryData(usageHistoryProvider.queryKey, {
-      owner: '7',
-      meters: { 21: usedPerDay(7.5) },
-    });
-    await settled();
-    await settled();
+    const lookAt = async (at: number) => {
+      jest.setSystemTime(at);
+      client.setQueryData(devicesProvider.queryKey, [meter(15)]);
+      await settled();
+      await settled();
+    };
+    await lookAt(NOW + 6 * DAY);
     expect(alert).toHaveBeenCalledTimes(1);
+    await lookAt(NOW + 7 * DAY);
+    expect(alert).toHaveBeenCalledTimes(2);
+    await lookAt(NOW + 30 * DAY);
+    expect(alert).toHaveBeenCalledTimes(2);
     expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(scheduled()).toEqual([]);
+    stop();
+  });
+
+  it.each([
+    ['granted throughout: sent, none again', 'granted', 0],
+    ['turned off in the settings when it was due: planned again', 'denied', 1],
+  ] as const)('a reminder whose time passed, %s', async (_name, meanwhile, again) => {
+    // 5 kWh at 6 a day: under a day, one within the hour.
+    const { client, stop } = watched(5);
+    await scheduledAt(NOW + 30 * 60 * 1000);
+    stand.__permission(meanwhile);
+    const lookAt = async (at: number) => {
+      jest.setSystemTime(at);
+      client.setQueryData(devicesProvider.queryKey, [meter(4.9)]);
+      await settled();
+      await settled();
+    };
+    stand.__deliver(NOW + HOUR);
+    await lookAt(NOW + HOUR);
+    expect(stand.__presented.size).toBe(1 - again);
+    // The resident turns them on again.
+    stand.__permission('granted');
+    await lookAt(NOW + HOUR + 5 * 60 * 1000);
+    expect(scheduled()).toHaveLength(again);
     stop();
   });
 
@@ -176,18 +211,107 @@ describe('reminders before the credit runs out', () => {
     await setRemindersEnabled(false);
     expect(scheduled()).toEqual([]);
     expect(JSON.parse((await storage.getItem(REMINDERS_KEY))!)).toEqual(
-      expect.objectContaining({ enabled: false, plans: [] }),
+      expect.objectContaining({ plans: [] }),
     );
+    expect(await remindersEnabled()).toBe(false);
     await setRemindersEnabled(true);
     await scheduledAt(NOW + 1.5 * DAY);
     stop();
   });
 
-  it('cancels all when the copy of the signed-in data goes, at logout', async () => {
+  it('cancels all and takes those shown away when the copy goes, at logout', async () => {
     const { stop } = watched(15);
     await scheduledAt(NOW + 1.5 * DAY);
+    // One shown earlier, still in the tray.
+    stand.__presented.set('credit-reminder-9', { request: { identifier: 'credit-reminder-9' } });
     await createSignedInCache(new MemoryCacheStorage()).clear();
     expect(scheduled()).toEqual([]);
+    expect([...stand.__presented.keys()]).toEqual([]);
+    expect(JSON.parse((await storage.getItem(REMINDERS_KEY))!).plans).toEqual([]);
+    stop();
+  });
+
+  it('cancels and takes away all at a start that finds no token', async () => {
+    const first = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    first.stop();
+    stand.__presented.set('credit-reminder-21', { request: { identifier: 'credit-reminder-21' } });
+    const stop = watchReminders(createQueryClient(), async () => false);
+    await waitFor(() => expect(scheduled()).toEqual([]));
+    expect([...stand.__presented.keys()]).toEqual([]);
+    stop();
+  });
+
+  it('schedules all again at each start, though the phone still lists them', async () => {
+    const first = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    const { scheduleNotificationAsync, cancelScheduledNotificationAsync } = Notifications;
+    expect(scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    // A later look in the same run leaves it be.
+    first.client.setQueryData(devicesProvider.queryKey, [meter(15)]);
+    await settled();
+    expect(scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    first.stop();
+    // A force stop: Android dropped the alarm, the library still lists the request.
+    const again = watched(15);
+    await waitFor(() => expect(scheduleNotificationAsync).toHaveBeenCalledTimes(2));
+    expect(cancelScheduledNotificationAsync).toHaveBeenCalledWith('credit-reminder-21');
+    await scheduledAt(NOW + 1.5 * DAY);
+    again.stop();
+  });
+
+  it('cancels nothing at an offline start with nothing stored', async () => {
+    stand.__scheduled.set('credit-reminder-21', scheduled()[0]);
+    const stop = watchReminders(createQueryClient(), async () => true);
+    await settled();
+    await settled();
+    expect(Notifications.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('keeps the switch with the phone through a logout and a lost key', async () => {
+    setRemindersStorage(platformCacheStorage);
+    await signInWithToken();
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    await setRemindersEnabled(false);
+    // Logout: the token and the key of the sealed files go.
+    await tokenHolderProvider.read().remove();
+    await createSignedInCache().clear();
+    expect(await remindersEnabled()).toBe(false);
+    stop();
+  });
+
+  it('takes over the choice kept by an earlier version with the plans', async () => {
+    await storage.setItem(
+      REMINDERS_KEY,
+      JSON.stringify({ enabled: false, asked: true, plans: [] }),
+    );
+    expect(await remindersEnabled()).toBe(false);
+  });
+
+  it('shows them privately on the lock screen, in a new channel or a category', async () => {
+    stand.__channels.set('credit-reminders', { id: 'credit-reminders' } as never);
+    const { stop } = watched(15);
+    await scheduledAt(NOW + 1.5 * DAY);
+    const [request] = scheduled();
+    if (Platform.OS === 'android') {
+      expect([...stand.__channels.values()]).toEqual([
+        expect.objectContaining({
+          // Private: the lock screen says that there is one, not what it says.
+          lockscreenVisibility: 2,
+        }),
+      ]);
+      expect(request.trigger).toEqual(
+        expect.objectContaining({ channelId: [...stand.__channels.keys()][0] }),
+      );
+    } else {
+      const [category] = await Notifications.getNotificationCategoriesAsync();
+      expect(category).toEqual(
+        expect.objectContaining({ options: { previewPlaceholder: 'Credit reminder' } }),
+      );
+      expect(request.content.categoryIdentifier).toBe(category.identifier);
+    }
     stop();
   });
 
