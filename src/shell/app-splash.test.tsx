@@ -5,8 +5,6 @@ import { createQueryClient } from '@/core/query/query-client';
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
 import { renderApp, settle } from '@/test-utils/test-harness';
 
-import { createSignedInCache } from './signed-in-cache';
-
 // The native splash is a platform module: a stand-in that records what the app asks of it.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -20,7 +18,7 @@ describe('the native splash', () => {
     const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
     await renderApp('/login', {
       queryClient: createQueryClient(),
-      signedInCache: createSignedInCache(new MemoryCacheStorage()),
+      signedInCopy: { storage: new MemoryCacheStorage() },
       initialize,
     });
     await settle(100);

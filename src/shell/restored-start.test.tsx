@@ -9,8 +9,6 @@ import { refusedUrl } from '@/test-utils/refused-connection';
 import { renderApp, settle } from '@/test-utils/test-harness';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
 
-import { createSignedInCache } from './signed-in-cache';
-
 const meterWith = (credit: number) => ({
   id: 3,
   name: 'Energy meter A-101',
@@ -54,8 +52,8 @@ const loaded = async () => {};
 
 async function openApp() {
   const queryClient = createQueryClient();
-  const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
-  const view = await renderApp('/', { queryClient, signedInCache, initialize: loaded });
+  const signedInCopy = { storage, throttleMs: 0 };
+  const view = await renderApp('/', { queryClient, signedInCopy, initialize: loaded });
   return { view, queryClient };
 }
 

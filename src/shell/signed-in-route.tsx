@@ -6,7 +6,7 @@ import { ErrorView, LoadingView } from '@/core/ui/state-views';
 import { importSignedInScreens } from './load-signed-in-screens';
 
 type Screens = Awaited<ReturnType<typeof importSignedInScreens>>;
-export type SignedInScreenName = keyof Screens;
+export type SignedInScreenName = Exclude<keyof Screens, 'signedInSession'>;
 
 type Loaded = ComponentType<{ onRetry: () => void }>;
 

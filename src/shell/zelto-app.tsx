@@ -9,14 +9,14 @@ import {
   useRouter,
 } from 'expo-router';
 import Head from 'expo-router/head';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
 import { watchDevice } from '@/core/network/device-network';
-import type { PersistedCache } from '@/core/query/persisted-cache';
+import { CACHE_KEY } from '@/core/query/cache-key';
 import { queryClient as appQueryClient } from '@/core/query/query-client';
 import {
   locationOf,
@@ -26,17 +26,20 @@ import {
   replaceStack,
   typedPath,
 } from '@/core/router/app-router';
-import { AppProviders, type Persistence } from '@/core/ui/app-providers';
+import { platformCacheStorage } from '@/core/storage/cache-storage';
+import { AppProviders } from '@/core/ui/app-providers';
 import { hideAppSplash, keepAppSplash } from '@/core/ui/app-splash';
 import AppIcons from '@/core/ui/icons/app-icons';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
-import { appSignedInCache, applySignedInRules, hasStoredToken } from '@/shell/signed-in-cache';
 
 import { NotFoundPage } from './not-found-screen';
 import { preloadSignIn } from './preload-sign-in';
-import { prefetchMainScreenData } from './signed-in-data';
+// Types only: the signed-in stack itself comes with the signed-in screens.
+import type { SignedInCopy } from './signed-in-cache';
 import { loadSignedInScreens } from './signed-in-route';
+import type { SignedInSession } from './signed-in-session';
+import { hasStoredToken } from './stored-token';
 import { typedOpeningPath } from './typed-address';
 
 export { APP_TITLE };
@@ -64,14 +67,61 @@ const KEPT_QUERIES = [authStateProvider.queryKey[0], otpEnabledProvider.queryKey
  * Forgets every cached answer of the previous user, in memory and on the device, so none
  * is ever shown to the next.
  */
-export function removeUserData(
-  client: QueryClient,
-  cache: PersistedCache = appSignedInCache(),
-): void {
+export function removeUserData(client: QueryClient, copy?: SignedInCopy): void {
   client.removeQueries({
     predicate: (query) => !KEPT_QUERIES.includes(query.queryKey[0] as never),
   });
-  void cache.clear();
+  void loadSignedInScreens().then(
+    ({ signedInSession }) => signedInSession.clearSignedInCopy(copy),
+    // Without the code that keeps it, the copy itself still goes.
+    () => (copy?.storage ?? platformCacheStorage()).removeItem(CACHE_KEY),
+  );
+}
+
+/**
+ * The signed-in stack on `client`, loaded with the signed-in screens and started once: at a
+ * start with a stored token, which reads back the last session's copy first, or at a sign-in.
+ * `restoring` holds every query until that copy has been read, so that no screen asks for
+ * what the copy holds, nor shows a list as empty before it is in.
+ */
+function useSignedInSession(client: QueryClient, copy: SignedInCopy | undefined) {
+  const [restoring, setRestoring] = useState(true);
+  const session = useRef<Promise<SignedInSession> | undefined>(undefined);
+  const start = useCallback(
+    (restore: boolean) => {
+      const started = (session.current ??= loadSignedInScreens().then(({ signedInSession }) =>
+        signedInSession.startSignedInSession(client, { copy, restore }),
+      ));
+      // A download that failed is tried again by the next call.
+      started.catch(() => {
+        if (session.current === started) session.current = undefined;
+      });
+      return started;
+    },
+    [client, copy],
+  );
+  useEffect(() => {
+    let live = true;
+    hasStoredToken()
+      .then(async (signedIn) => {
+        if (signedIn) return (await start(true)).restored;
+        // Left behind by a sign-out the app did not live to finish.
+        await (copy?.storage ?? platformCacheStorage()).removeItem(CACHE_KEY);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setRestoring(false);
+      });
+    return () => {
+      live = false;
+      void session.current?.then(
+        (started) => started.stop(),
+        () => undefined,
+      );
+      session.current = undefined;
+    };
+  }, [start, copy]);
+  return { restoring, start };
 }
 
 /**
@@ -80,10 +130,12 @@ export function removeUserData(
  */
 function RootNavigator({
   settingsLoaded,
-  cache,
+  copy,
+  startSession,
 }: {
   settingsLoaded: boolean;
-  cache: PersistedCache;
+  copy: SignedInCopy | undefined;
+  startSession: (restore: boolean) => Promise<SignedInSession>;
 }) {
   const client = useQueryClient();
   const router = useRouter();
@@ -120,10 +172,18 @@ function RootNavigator({
     if (placedFor.current !== signedIn) {
       const firstPlacement = placedFor.current === undefined;
       placedFor.current = signedIn;
-      if (!firstPlacement) removeUserData(client, cache);
+      if (!firstPlacement) removeUserData(client, copy);
       const start = firstPlacement ? location : openingLocation;
       const target = redirectFor(signedIn, start) ?? start;
-      if (signedIn && pathOf(target) === '/') prefetchMainScreenData(client);
+      if (signedIn) {
+        const toMain = pathOf(target) === '/';
+        startSession(false).then(
+          (session) => {
+            if (toMain) session.prefetchMainScreen();
+          },
+          () => undefined,
+        );
+      }
       if (firstPlacement && target === location) return;
       setTypedKept(false);
       replaceStack(router, target);
@@ -132,7 +192,7 @@ function RootNavigator({
     // No typed address is left here: its placement above moved away from it or kept it.
     const target = redirectFor(signedIn, location);
     if (target !== null) router.replace(target);
-  }, [ready, signedIn, location, openingLocation, router, client, cache]);
+  }, [ready, signedIn, location, openingLocation, router, client, copy, startSession]);
 
   return (
     <Stack
@@ -180,8 +240,8 @@ export interface ZeltoAppProps {
   queryClient?: QueryClient;
   /** The start-up read of the settings file; it completes in every case. */
   initialize?: () => Promise<void>;
-  /** The signed-in screens' data kept on the device between starts. */
-  signedInCache?: PersistedCache;
+  /** Where the signed-in screens' data is kept between starts; the platform's storage by default. */
+  signedInCopy?: SignedInCopy;
 }
 
 const initializeSettings = () => AppConfig.initialize();
@@ -194,14 +254,10 @@ const initializeSettings = () => AppConfig.initialize();
 export function ZeltoApp({
   queryClient = appQueryClient,
   initialize = initializeSettings,
-  signedInCache = appSignedInCache(),
+  signedInCopy,
 }: ZeltoAppProps) {
   const [settingsLoaded, setSettingsLoaded] = useState(false);
-  useEffect(() => applySignedInRules(queryClient, signedInCache), [queryClient, signedInCache]);
-  const [persistence] = useState<Persistence>(() => ({
-    persistOptions: signedInCache.persistOptions,
-    onSuccess: () => signedInCache.onRestored(queryClient),
-  }));
+  const { restoring, start } = useSignedInSession(queryClient, signedInCopy);
   useEffect(() => {
     let live = true;
     initialize().finally(() => {
@@ -213,12 +269,12 @@ export function ZeltoApp({
   }, [initialize]);
 
   return (
-    <AppProviders queryClient={queryClient} persistence={persistence}>
+    <AppProviders queryClient={queryClient} restoring={restoring}>
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
       <NavigationTheme>
-        <RootNavigator settingsLoaded={settingsLoaded} cache={signedInCache} />
+        <RootNavigator settingsLoaded={settingsLoaded} copy={signedInCopy} startSession={start} />
       </NavigationTheme>
     </AppProviders>
   );

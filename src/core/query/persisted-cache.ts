@@ -12,12 +12,14 @@ import type {
 
 import type { CacheStorage } from '@/core/storage/cache-storage';
 
+import { CACHE_KEY } from './cache-key';
 import type { RecordCodec } from './record-codec';
+
+export { CACHE_KEY };
 
 /** Raised whenever what is written changes shape, so an older copy is dropped, not misread. */
 export const CACHE_BUSTER = '2';
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const CACHE_KEY = 'query_cache';
 // Writes follow the cache's changes at most once a second.
 const THROTTLE_MS = 1000;
 

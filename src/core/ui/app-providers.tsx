@@ -1,8 +1,4 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  PersistQueryClientProvider,
-  type PersistQueryClientProviderProps,
-} from '@tanstack/react-query-persist-client';
+import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -29,22 +25,20 @@ function useSystemColorScheme(): ColorSchemeName {
   return useSyncExternalStore(subscribe, systemScheme, () => 'light');
 }
 
-/** Where the state container's copy on the device comes from; the app's root passes it. */
-export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
-
 /**
  * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
  * position; the root layout and screen tests share it. The theme follows the system's light or
- * dark setting unless `colorScheme` fixes it.
+ * dark setting unless `colorScheme` fixes it. While `restoring`, no query runs: the copy of the
+ * last session is still being read into the container.
  */
 export function AppProviders({
   queryClient,
-  persistence,
+  restoring = false,
   colorScheme,
   children,
 }: {
   queryClient: QueryClient;
-  persistence?: Persistence;
+  restoring?: boolean;
   colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
@@ -58,13 +52,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
-        {persistence ? (
-          <PersistQueryClientProvider client={queryClient} {...persistence}>
-            {content}
-          </PersistQueryClientProvider>
-        ) : (
-          <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
-        )}
+        <QueryClientProvider client={queryClient}>
+          <IsRestoringProvider value={restoring}>{content}</IsRestoringProvider>
+        </QueryClientProvider>
       </KeyboardProvider>
     </SafeAreaProvider>
   );
