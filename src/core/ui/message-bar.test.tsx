@@ -65,7 +65,7 @@ describe('the message bar', () => {
     renderWithApp(<></>, { colorScheme: scheme });
     act(show);
     expect(barBox('Payment accepted').backgroundColor).toBe(appPalettes[scheme][ground]);
-    expect(styleOf(screen.getByText('Payment accepted')).color).toBe(appPalettes[scheme][ink]);
+    expect(styleOf(screen.getByText('Payment accepted'))?.color).toBe(appPalettes[scheme][ink]);
   });
 
   it('shows one bar at a time, each for its own time from when it is in', async () => {
