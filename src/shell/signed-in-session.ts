@@ -17,7 +17,7 @@ export interface SignedInSession {
 
 /**
  * The signed-in screens' rules and their copy on the device, put to work on `client`; with
- * `restore`, the copy of the last session is read back first, and the copy is written only
+ * restore, the copy of the last session is read back first, and the copy is written only
  * from then on, so that a half-read copy is never written over.
  */
 export function startSignedInSession(

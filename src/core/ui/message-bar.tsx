@@ -71,7 +71,7 @@ export const showSuccessMessage = (text: string, durationMs = 4000) =>
 export const showErrorMessage = (text: string, durationMs = 4000, action?: MessageAction) =>
   showMessage(text, { kind: 'error', durationMs, action });
 
-/** Takes away every bar with `tag`, the one on screen and those still waiting. */
+/** Takes away every bar with that tag, the one on screen and those still waiting. */
 export function dismissMessages(tag: string): void {
   if (queue.some((message) => message.tag === tag)) {
     publish(queue.filter((message) => message.tag !== tag));
