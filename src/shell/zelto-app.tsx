@@ -1,4 +1,9 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  IsRestoringProvider,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import {
   DarkTheme,
   DefaultTheme,
@@ -39,6 +44,7 @@ import { preloadSignIn } from './preload-sign-in';
 import type { SignedInCopy } from './signed-in-cache';
 import { loadSignedInScreens } from './signed-in-route';
 import type { SignedInSession } from './signed-in-session';
+import { readAhead } from './read-ahead';
 import { hasStoredToken } from './stored-token';
 import { typedOpeningPath } from './typed-address';
 
@@ -47,12 +53,17 @@ export { APP_TITLE };
 keepAppSplash();
 watchDevice();
 
+// The copy of the last session is read while the code that restores it is still on its way.
+const appCopyRead = readAhead(platformCacheStorage(), CACHE_KEY);
+const APP_COPY: SignedInCopy = { storage: appCopyRead.storage };
+
 // While the rest of the app's code is still being read, not after its first frame: the
 // code of the screens a stored token leads to, and with it the icon font, or else the
 // sign-in route's. Text never waits for the font; only the icons do.
 void hasStoredToken().then(
   (signedIn) => {
     if (!signedIn) return preloadSignIn();
+    appCopyRead.start();
     loadSignedInScreens().catch(() => undefined);
     AppIcons.loadFont().catch(() => undefined);
   },
@@ -67,24 +78,24 @@ const KEPT_QUERIES = [authStateProvider.queryKey[0], otpEnabledProvider.queryKey
  * Forgets every cached answer of the previous user, in memory and on the device, so none
  * is ever shown to the next.
  */
-export function removeUserData(client: QueryClient, copy?: SignedInCopy): void {
+export function removeUserData(client: QueryClient, copy: SignedInCopy = APP_COPY): void {
   client.removeQueries({
     predicate: (query) => !KEPT_QUERIES.includes(query.queryKey[0] as never),
   });
   void loadSignedInScreens().then(
     ({ signedInSession }) => signedInSession.clearSignedInCopy(copy),
     // Without the code that keeps it, the copy itself still goes.
-    () => (copy?.storage ?? platformCacheStorage()).removeItem(CACHE_KEY),
+    () => copy.storage.removeItem(CACHE_KEY),
   );
 }
 
 /**
  * The signed-in stack on `client`, loaded with the signed-in screens and started once: at a
  * start with a stored token, which reads back the last session's copy first, or at a sign-in.
- * `restoring` holds every query until that copy has been read, so that no screen asks for
- * what the copy holds, nor shows a list as empty before it is in.
+ * While `restoring`, no screen is built and no query of theirs runs, so that none asks for what
+ * the copy holds, nor shows a list as empty or loading before it is in.
  */
-function useSignedInSession(client: QueryClient, copy: SignedInCopy | undefined) {
+function useSignedInSession(client: QueryClient, copy: SignedInCopy) {
   const [restoring, setRestoring] = useState(true);
   const session = useRef<Promise<SignedInSession> | undefined>(undefined);
   const start = useCallback(
@@ -106,7 +117,7 @@ function useSignedInSession(client: QueryClient, copy: SignedInCopy | undefined)
       .then(async (signedIn) => {
         if (signedIn) return (await start(true)).restored;
         // Left behind by a sign-out the app did not live to finish.
-        await (copy?.storage ?? platformCacheStorage()).removeItem(CACHE_KEY);
+        await copy.storage.removeItem(CACHE_KEY);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -130,11 +141,13 @@ function useSignedInSession(client: QueryClient, copy: SignedInCopy | undefined)
  */
 function RootNavigator({
   settingsLoaded,
+  restoring,
   copy,
   startSession,
 }: {
   settingsLoaded: boolean;
-  copy: SignedInCopy | undefined;
+  restoring: boolean;
+  copy: SignedInCopy;
   startSession: (restore: boolean) => Promise<SignedInSession>;
 }) {
   const client = useQueryClient();
@@ -144,7 +157,8 @@ function RootNavigator({
   // During a reload the last value counts; before any value, and on a failure without one,
   // the user counts as signed out.
   const signedIn = authState.data ?? false;
-  const ready = settingsLoaded && authState.status !== 'pending';
+  // The sign-in state is read while the copy is; no screen is built before both are in.
+  const ready = settingsLoaded && authState.status !== 'pending' && !restoring;
 
   const pathname = usePathname();
   const params = useGlobalSearchParams();
@@ -195,23 +209,25 @@ function RootNavigator({
   }, [ready, signedIn, location, openingLocation, router, client, copy, startSession]);
 
   return (
-    <Stack
-      screenOptions={{ headerShown: false }}
-      // A screen the rule turns away is never built: it stays blank until the redirect lands.
-      screenLayout={({ route, children }) => {
-        let screen: ReactNode = null;
-        if (ready && redirectFor(signedIn, unserved ?? pathOfRouteName(route.name)) === null) {
-          screen = unserved !== null ? <NotFoundPage location={unserved} /> : children;
-        }
-        // The home screen marks its own main part, beside its navigation bar.
-        if (route.name === 'index') return <>{screen}</>;
-        return (
-          <View role="main" style={styles.fill}>
-            {screen}
-          </View>
-        );
-      }}
-    />
+    <IsRestoringProvider value={restoring}>
+      <Stack
+        screenOptions={{ headerShown: false }}
+        // A screen the rule turns away is never built: it stays blank until the redirect lands.
+        screenLayout={({ route, children }) => {
+          let screen: ReactNode = null;
+          if (ready && redirectFor(signedIn, unserved ?? pathOfRouteName(route.name)) === null) {
+            screen = unserved !== null ? <NotFoundPage location={unserved} /> : children;
+          }
+          // The home screen marks its own main part, beside its navigation bar.
+          if (route.name === 'index') return <>{screen}</>;
+          return (
+            <View role="main" style={styles.fill}>
+              {screen}
+            </View>
+          );
+        }}
+      />
+    </IsRestoringProvider>
   );
 }
 
@@ -254,7 +270,7 @@ const initializeSettings = () => AppConfig.initialize();
 export function ZeltoApp({
   queryClient = appQueryClient,
   initialize = initializeSettings,
-  signedInCopy,
+  signedInCopy = APP_COPY,
 }: ZeltoAppProps) {
   const [settingsLoaded, setSettingsLoaded] = useState(false);
   const { restoring, start } = useSignedInSession(queryClient, signedInCopy);
@@ -269,12 +285,17 @@ export function ZeltoApp({
   }, [initialize]);
 
   return (
-    <AppProviders queryClient={queryClient} restoring={restoring}>
+    <AppProviders queryClient={queryClient}>
       <Head>
         <title>{APP_TITLE}</title>
       </Head>
       <NavigationTheme>
-        <RootNavigator settingsLoaded={settingsLoaded} copy={signedInCopy} startSession={start} />
+        <RootNavigator
+          settingsLoaded={settingsLoaded}
+          restoring={restoring}
+          copy={signedInCopy}
+          startSession={start}
+        />
       </NavigationTheme>
     </AppProviders>
   );

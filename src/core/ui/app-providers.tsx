@@ -1,4 +1,4 @@
-import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -28,17 +28,14 @@ function useSystemColorScheme(): ColorSchemeName {
 /**
  * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
  * position; the root layout and screen tests share it. The theme follows the system's light or
- * dark setting unless `colorScheme` fixes it. While `restoring`, no query runs: the copy of the
- * last session is still being read into the container.
+ * dark setting unless `colorScheme` fixes it.
  */
 export function AppProviders({
   queryClient,
-  restoring = false,
   colorScheme,
   children,
 }: {
   queryClient: QueryClient;
-  restoring?: boolean;
   colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
@@ -52,9 +49,7 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
-        <QueryClientProvider client={queryClient}>
-          <IsRestoringProvider value={restoring}>{content}</IsRestoringProvider>
-        </QueryClientProvider>
+        <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
       </KeyboardProvider>
     </SafeAreaProvider>
   );
