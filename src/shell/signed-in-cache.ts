@@ -138,23 +138,21 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   };
 }
 
-/** Where the copy is kept: the platform's storage unless a test gives its own. */
+/** Where the copy is kept: the app's storage, or a test's own. */
 export interface SignedInCopy {
   storage: CacheStorage;
   /** For tests: how long writes wait to gather the cache's changes. */
   throttleMs?: number;
 }
 
-let appCache: PersistedCache | undefined;
-const testCaches = new WeakMap<CacheStorage, PersistedCache>();
+const caches = new WeakMap<CacheStorage, PersistedCache>();
 
-/** The app's one copy, on the platform's storage, or the one on the storage `copy` names. */
-export function appSignedInCache(copy?: SignedInCopy): PersistedCache {
-  if (!copy) return (appCache ??= createSignedInCache());
-  let cache = testCaches.get(copy.storage);
+/** The one copy on the storage that `copy` names, so that its operations keep their order. */
+export function signedInCacheOn(copy: SignedInCopy): PersistedCache {
+  let cache = caches.get(copy.storage);
   if (!cache) {
     cache = createSignedInCache(copy.storage, { throttleMs: copy.throttleMs });
-    testCaches.set(copy.storage, cache);
+    caches.set(copy.storage, cache);
   }
   return cache;
 }

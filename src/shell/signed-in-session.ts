@@ -4,7 +4,7 @@ import {
   persistQueryClientSubscribe,
 } from '@tanstack/react-query-persist-client';
 
-import { appSignedInCache, applySignedInRules, type SignedInCopy } from './signed-in-cache';
+import { applySignedInRules, signedInCacheOn, type SignedInCopy } from './signed-in-cache';
 import { prefetchMainScreenData } from './signed-in-data';
 
 export interface SignedInSession {
@@ -22,9 +22,9 @@ export interface SignedInSession {
  */
 export function startSignedInSession(
   client: QueryClient,
-  { copy, restore }: { copy?: SignedInCopy; restore: boolean },
+  { copy, restore }: { copy: SignedInCopy; restore: boolean },
 ): SignedInSession {
-  const cache = appSignedInCache(copy);
+  const cache = signedInCacheOn(copy);
   const stopRules = applySignedInRules(client, cache);
   const options = { ...cache.persistOptions, queryClient: client };
   let stopped = false;
@@ -50,6 +50,6 @@ export function startSignedInSession(
 }
 
 /** Deletes the copy on the device, with the usage history and reminders that go with it. */
-export function clearSignedInCopy(copy?: SignedInCopy): Promise<void> {
-  return appSignedInCache(copy).clear();
+export function clearSignedInCopy(copy: SignedInCopy): Promise<void> {
+  return signedInCacheOn(copy).clear();
 }

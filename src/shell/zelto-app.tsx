@@ -116,8 +116,9 @@ function useSignedInSession(client: QueryClient, copy: SignedInCopy) {
     hasStoredToken()
       .then(async (signedIn) => {
         if (signedIn) return (await start(true)).restored;
-        // Left behind by a sign-out the app did not live to finish.
-        await copy.storage.removeItem(CACHE_KEY);
+        // Left behind by a sign-out the app did not live to finish; the sign-in page need not
+        // wait for it to go, as nothing is written before a sign-in.
+        copy.storage.removeItem(CACHE_KEY).catch(() => undefined);
       })
       .catch(() => undefined)
       .finally(() => {
