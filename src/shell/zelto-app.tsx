@@ -58,14 +58,17 @@ const appCopyRead = readAhead(platformCacheStorage(), CACHE_KEY);
 const APP_COPY: SignedInCopy = { storage: appCopyRead.storage };
 
 // While the rest of the app's code is still being read, not after its first frame: the
-// code of the screens a stored token leads to, and with it the icon font, or else the
-// sign-in route's. Text never waits for the font; only the icons do.
+// code of the screens a stored token leads to, then the icon font, or else the sign-in
+// route's. The font follows the code, which the first balance waits for: it is in before
+// the screens are drawn. Text never waits for the font; only the icons do.
 void hasStoredToken().then(
   (signedIn) => {
     if (!signedIn) return preloadSignIn();
     appCopyRead.start();
-    loadSignedInScreens().catch(() => undefined);
-    AppIcons.loadFont().catch(() => undefined);
+    void loadSignedInScreens()
+      .catch(() => undefined)
+      .then(() => AppIcons.loadFont())
+      .catch(() => undefined);
   },
   () => preloadSignIn(),
 );
