@@ -12,11 +12,22 @@ type Loaded = ComponentType<{ onRetry: () => void }>;
 
 let loading: Promise<Screens> | undefined;
 let loaded: Screens | undefined;
+let arrived: (screens: Screens) => void = () => undefined;
+const arrival = new Promise<Screens>((resolve) => (arrived = resolve));
+
+/** Settles once the signed-in screens' code is in, by whichever load brings it (a retry too). */
+export function signedInScreensArrived(): Promise<Screens> {
+  return arrival;
+}
 
 /** Starts loading the signed-in screens, once; after a failure the next call tries again. */
 export function loadSignedInScreens(): Promise<Screens> {
   loading ??= importSignedInScreens().then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      loaded = screens;
+      arrived(screens);
+      return screens;
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;

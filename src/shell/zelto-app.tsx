@@ -42,7 +42,7 @@ import { NotFoundPage } from './not-found-screen';
 import { preloadSignIn } from './preload-sign-in';
 // Types only: the signed-in stack itself comes with the signed-in screens.
 import type { SignedInCopy } from './signed-in-cache';
-import { loadSignedInScreens } from './signed-in-route';
+import { loadSignedInScreens, signedInScreensArrived } from './signed-in-route';
 import type { SignedInSession } from './signed-in-session';
 import { readAhead } from './read-ahead';
 import { hasStoredToken } from './stored-token';
@@ -101,27 +101,26 @@ export function removeUserData(client: QueryClient, copy: SignedInCopy = APP_COP
 function useSignedInSession(client: QueryClient, copy: SignedInCopy) {
   const [restoring, setRestoring] = useState(true);
   const session = useRef<Promise<SignedInSession> | undefined>(undefined);
+  // Once the code is in: a failed download does not hold the start (the screens offer a
+  // retry), and the session begins when a retry brings the code.
   const start = useCallback(
-    (restore: boolean) => {
-      const started = (session.current ??= loadSignedInScreens().then(({ signedInSession }) =>
+    (restore: boolean) =>
+      (session.current ??= signedInScreensArrived().then(({ signedInSession }) =>
         signedInSession.startSignedInSession(client, { copy, restore }),
-      ));
-      // A download that failed is tried again by the next call.
-      started.catch(() => {
-        if (session.current === started) session.current = undefined;
-      });
-      return started;
-    },
+      )),
     [client, copy],
   );
   useEffect(() => {
     let live = true;
     hasStoredToken()
       .then(async (signedIn) => {
-        if (signedIn) return (await start(true)).restored;
+        if (signedIn) {
+          await loadSignedInScreens();
+          return (await start(true)).restored;
+        }
         // Left behind by a sign-out the app did not live to finish; the sign-in page need not
         // wait for it to go, as nothing is written before a sign-in.
-        copy.storage.removeItem(CACHE_KEY).catch(() => undefined);
+        void copy.storage.removeItem(CACHE_KEY).catch(() => undefined);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -195,6 +194,7 @@ function RootNavigator({
       const target = redirectFor(signedIn, start) ?? start;
       if (signedIn) {
         const toMain = pathOf(target) === '/';
+        loadSignedInScreens().catch(() => undefined);
         startSession(false).then(
           (session) => {
             if (toMain) session.prefetchMainScreen();
