@@ -71,6 +71,8 @@ export const showSuccessMessage = (text: string, durationMs = 4000) =>
 export const showErrorMessage = (text: string, durationMs = 4000, action?: MessageAction) =>
   showMessage(text, { kind: 'error', durationMs, action });
 
+const removeMessage = (id: number) => publish(queue.filter((message) => message.id !== id));
+
 /** Takes away every bar with that tag, the one on screen and those still waiting. */
 export function dismissMessages(tag: string): void {
   if (queue.some((message) => message.tag === tag)) {
@@ -131,7 +133,7 @@ export function MessageBar({ message, overSheet }: { message: Message; overSheet
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { id, durationMs } = message;
-  const onDismiss = () => publish(queue.filter((m) => m.id !== id));
+  const onDismiss = () => removeMessage(id);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The bar's time runs from when it is fully in.
@@ -142,7 +144,7 @@ export function MessageBar({ message, overSheet }: { message: Message; overSheet
       useNativeDriver: Platform.OS !== 'web',
     }).start(({ finished }) => {
       if (finished && Number.isFinite(durationMs)) {
-        timer = setTimeout(() => publish(queue.filter((m) => m.id !== id)), durationMs);
+        timer = setTimeout(() => removeMessage(id), durationMs);
       }
     });
     return () => clearTimeout(timer);
