@@ -9,16 +9,29 @@ const suite = browserSuite('loading');
 const SIGNED_IN_CHUNK = /\/signed-in-screens-[0-9a-f]+\.js$/;
 const isScript = (request: Request) => request.resourceType() === 'script';
 
+// Texts that only these pieces hold, so a minified bundle still shows whether it has them.
+const NOT_ON_THE_SIGN_IN_PAGE = [
+  ["the stored copy's record codec", 'A record of an unregistered class'],
+  ["Paper's snackbar", 'Close icon'],
+  ["Paper's app bar", 'appbar-header'],
+];
+
 it('a signed-out visit loads no signed-in screen, and signing in fetches them once', async () => {
   const page = await suite.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (isScript(request)) scripts.push(new URL(request.url()).pathname);
   });
+  const bodies: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (isScript(response.request())) bodies.push(response.text().catch(() => ''));
+  });
   await page.goto(`${suite.origin}/`);
   await waitForPath(page, '/login');
   await shown(page, 'Sign in to your account').waitFor();
   expect(scripts.filter((path) => SIGNED_IN_CHUNK.test(path))).toEqual([]);
+  const code = (await Promise.all(bodies)).join('\n');
+  expect(NOT_ON_THE_SIGN_IN_PAGE.filter(([, text]) => code.includes(text))).toEqual([]);
 
   await field(page, 'Username, Email or Phone').fill(DEMO.username);
   await field(page, 'Password').fill(DEMO_PASSWORD);

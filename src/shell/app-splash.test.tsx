@@ -6,8 +6,6 @@ import { MemoryCacheStorage } from '@/core/storage/cache-storage';
 import { renderApp } from '@/test-utils/test-harness';
 import { settle } from '@/test-utils/settle';
 
-import { createSignedInCache } from './signed-in-cache';
-
 // The native splash is a platform module: a stand-in that records what the app asks of it.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -21,7 +19,7 @@ describe('the native splash', () => {
     const initialize = () => new Promise<void>((resolve) => (settingsRead = resolve));
     await renderApp('/login', {
       queryClient: createQueryClient(),
-      signedInCache: createSignedInCache(new MemoryCacheStorage()),
+      signedInCopy: { storage: new MemoryCacheStorage() },
       initialize,
     });
     await settle();

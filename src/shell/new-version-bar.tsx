@@ -28,12 +28,16 @@ export function NewVersionBar() {
     formOpenNow.current = formOpen;
     if (!takeOver || formOpen || offered.current === takeOver) return;
     offered.current = takeOver;
-    showMessage(NEW_VERSION_TEXT, 'success', SHOWN_MS, {
-      label: 'Reload',
-      onPress: () => {
-        // Offered again once the form is closed.
-        if (formOpenNow.current) offered.current = null;
-        else takeOver();
+    showMessage(NEW_VERSION_TEXT, {
+      kind: 'success',
+      durationMs: SHOWN_MS,
+      action: {
+        label: 'Reload',
+        onPress: () => {
+          // Offered again once the form is closed.
+          if (formOpenNow.current) offered.current = null;
+          else takeOver();
+        },
       },
     });
   }, [takeOver, formOpen]);

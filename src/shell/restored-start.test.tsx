@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { CACHE_KEY } from '@/core/query/persisted-cache';
 import { createQueryClient } from '@/core/query/query-client';
@@ -9,8 +9,6 @@ import { refusedUrl } from '@/test-utils/refused-connection';
 import { renderApp } from '@/test-utils/test-harness';
 import { settle } from '@/test-utils/settle';
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/test-server';
-
-import { createSignedInCache } from './signed-in-cache';
 
 const meterWith = (credit: number) => ({
   id: 3,
@@ -29,6 +27,7 @@ const REPLIES: Record<string, Reply> = {
 
 let server: TestServer;
 let storage: MemoryCacheStorage;
+const currentStorage = () => storage;
 
 beforeAll(async () => {
   server = await startTestServer((request) => REPLIES[request.path] ?? { json: [] });
@@ -53,10 +52,10 @@ afterEach(async () => {
 // The settings are the test's own (pointAppAt), not the packaged file's.
 const loaded = async () => {};
 
-async function openApp() {
+async function openApp(storage: MemoryCacheStorage = currentStorage()) {
   const queryClient = createQueryClient();
-  const signedInCache = createSignedInCache(storage, { throttleMs: 0 });
-  const view = await renderApp('/', { queryClient, signedInCache, initialize: loaded });
+  const signedInCopy = { storage, throttleMs: 0 };
+  const view = await renderApp('/', { queryClient, signedInCopy, initialize: loaded });
   return { view, queryClient };
 }
 
@@ -112,5 +111,87 @@ describe('a start with a copy of the last session', () => {
     await openApp();
     await settle();
     expect(screen.queryByText('12.50 kWh')).toBeNull();
+  });
+});
+
+/** A storage whose reads of the copy wait until the test lets them through. */
+class HeldStorage extends MemoryCacheStorage {
+  private release: () => void = () => undefined;
+  private readonly released = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(from: MemoryCacheStorage) {
+    super();
+    from.values.forEach((value, key) => this.values.set(key, value));
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    await this.released;
+    return super.getItem(key);
+  }
+
+  letReadsThrough(): void {
+    this.release();
+  }
+}
+
+const asked = () => server.requests.map((request) => request.path).sort();
+
+describe('while the copy is being read', () => {
+  it('asks nothing and draws no list, then shows the copy and asks each thing once', async () => {
+    server.requests.length = 0;
+    await earlierSession();
+    const coldStart = asked();
+    server.requests.length = 0;
+
+    const held = new HeldStorage(storage);
+    await openApp(held);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(screen.queryByText('No devices found')).toBeNull();
+    expect(screen.queryByTestId('devices-loading')).toBeNull();
+    expect(screen.queryByText('12.50 kWh')).toBeNull();
+
+    held.letReadsThrough();
+    expect(await screen.findByText('12.50 kWh')).toBeOnTheScreen();
+    await settle();
+    // The meters are asked again in the background; nothing twice, nothing a start without
+    // the copy would not ask.
+    expect(asked()).toContain('/api/my-devices/');
+    expect(new Set(asked()).size).toBe(asked().length);
+    expect(coldStart).toEqual(expect.arrayContaining(asked()));
+  });
+});
+
+describe('a start with a stored token and a copy that cannot be used', () => {
+  class UnreadableStorage extends MemoryCacheStorage {
+    async getItem(): Promise<string | null> {
+      throw new Error('The storage is unreadable');
+    }
+  }
+
+  it.each([
+    ['a storage that fails to read', () => new UnreadableStorage()],
+    [
+      'a copy that is not JSON',
+      () => {
+        const broken = new MemoryCacheStorage();
+        broken.values.set(CACHE_KEY, '{"buster":');
+        return broken;
+      },
+    ],
+  ])('still signs in and shows fresh data, with %s', async (_, make) => {
+    await openApp(make());
+    expect(await screen.findByText('12.50 kWh')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign In')).toBeNull();
+  });
+});
+
+describe('a start without a stored token', () => {
+  it('drops a copy left behind by a sign-out that did not finish', async () => {
+    await earlierSession();
+    await signOut();
+    const { view } = await openApp();
+    await waitFor(() => expect(storage.values.has(CACHE_KEY)).toBe(false));
+    expect(view.getPathname()).toBe('/login');
   });
 });

@@ -201,13 +201,13 @@ describe("the meters' usage history", () => {
   /** A client under the signed-in rules that has loaded the user and the meters. */
   async function recordingClient() {
     const client = createQueryClient();
-    const cache = createSignedInCache(new MemoryCacheStorage());
-    const undo = applySignedInRules(client, cache);
+    const storage = new MemoryCacheStorage();
+    const undo = applySignedInRules(client, createSignedInCache(storage));
     // The meters first: their load is recorded once the user is known.
     await client.fetchQuery(devicesProvider);
     await client.fetchQuery(currentUserProvider);
     await waitFor(async () => expect(await stored()).not.toBeNull());
-    return { client, cache, undo };
+    return { client, storage, undo };
   }
 
   it("records the meters' load under the signed-in user", async () => {
@@ -225,10 +225,10 @@ describe("the meters' usage history", () => {
   });
 
   it('is removed from the device and from memory with the user data on sign-out', async () => {
-    const { client, cache, undo } = await recordingClient();
+    const { client, storage, undo } = await recordingClient();
     undo();
     expect(await stored()).not.toBeNull();
-    removeUserData(client, cache);
+    removeUserData(client, { storage });
     await waitFor(async () => expect(await stored()).toBeNull());
     expect(client.getQueryData(usageHistoryProvider.queryKey)).toBeUndefined();
   });

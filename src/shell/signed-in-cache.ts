@@ -6,7 +6,6 @@ import { createRecordCodec } from '@/core/query/record-codec';
 import { refreshOnReturn } from '@/core/query/refresh-on-return';
 import { STALE_TIME } from '@/core/query/stale-times';
 import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
-import { tokenHolderProvider } from '@/core/storage/token-holder';
 import { isJsonObject } from '@/core/utils/json';
 import { currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/meters/device';
@@ -20,6 +19,8 @@ import { paymentKinds } from '@/features/payments/payment-kinds';
 import { paymentListQuery } from '@/features/payments/providers/payment-queries';
 import { Residence } from '@/features/residence/models/residence';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
+
+import { hasStoredToken } from './stored-token';
 
 /** How many records of each payment list a start shows before the list is asked again. */
 export const FIRST_PAGE = 20;
@@ -42,13 +43,6 @@ function identify(user: unknown): string | undefined {
   if (!isJsonObject(user)) return undefined;
   const who = user.id ?? user.username ?? user.email;
   return who === undefined || who === null ? undefined : String(who);
-}
-
-/** Whether a sign-in token is stored; the backend is not asked. */
-export async function hasStoredToken(): Promise<boolean> {
-  // Through the holder, so the keystore is read once a run and an unreadable entry counts as none.
-  const token = await tokenHolderProvider.read().read();
-  return token !== null && token !== '';
 }
 
 /**
@@ -144,10 +138,21 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   };
 }
 
-let appCache: PersistedCache | undefined;
+/** Where the copy is kept: the app's storage, or a test's own. */
+export interface SignedInCopy {
+  storage: CacheStorage;
+  /** For tests: how long writes wait to gather the cache's changes. */
+  throttleMs?: number;
+}
 
-/** The app's one copy, on the platform's storage. */
-export function appSignedInCache(): PersistedCache {
-  appCache ??= createSignedInCache();
-  return appCache;
+const caches = new WeakMap<CacheStorage, PersistedCache>();
+
+/** The one copy on the storage that `copy` names, so that its operations keep their order. */
+export function signedInCacheOn(copy: SignedInCopy): PersistedCache {
+  let cache = caches.get(copy.storage);
+  if (!cache) {
+    cache = createSignedInCache(copy.storage, { throttleMs: copy.throttleMs });
+    caches.set(copy.storage, cache);
+  }
+  return cache;
 }

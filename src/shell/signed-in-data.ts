@@ -7,8 +7,6 @@ import { usageHistoryProvider } from '@/features/devices/providers/usage-history
 import { enabledPaymentListQueries } from '@/features/payments/prefetch';
 import { residenceProvider } from '@/features/residence/providers/residence-provider';
 
-import { loadSignedInScreens } from './signed-in-route';
-
 // Data restored from the last session shows as it is and is asked again once the screens
 // are drawn, so that the answers do not land in the middle of drawing them.
 function prefetchWith(
@@ -30,13 +28,14 @@ function prefetch<T, K extends QueryKey>(
 }
 
 /**
- * Starts what the main screen's three tabs load when they are built, so that on a slow
- * network the answers travel while the screens' code is still on its way. The tabs then
- * watch the same queries: nothing is asked twice, and nothing they would not ask.
+ * Starts what the main screen's three tabs load when they are built, so that the answers
+ * travel while the tabs are still being drawn. The tabs then watch the same queries: nothing
+ * is asked twice, and nothing they would not ask. It comes with the screens' code, so that
+ * code is in place by then.
  */
 export function prefetchMainScreenData(client: QueryClient): void {
   let drawing: Promise<unknown> | undefined;
-  const drawn = () => (drawing ??= loadSignedInScreens().then(() => whenIdle()));
+  const drawn = () => (drawing ??= whenIdle());
   prefetch(client, currentUserProvider, drawn);
   prefetch(client, devicesProvider, drawn);
   // Read from the device once; the meters' loads add to it from then on.

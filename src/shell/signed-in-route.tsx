@@ -6,18 +6,33 @@ import { ErrorView, LoadingView } from '@/core/ui/state-views';
 import { importSignedInScreens } from './load-signed-in-screens';
 
 type Screens = Awaited<ReturnType<typeof importSignedInScreens>>;
-export type SignedInScreenName = keyof Screens;
+export type SignedInScreenName = Exclude<keyof Screens, 'signedInSession'>;
 
 type Loaded = ComponentType<{ onRetry: () => void }>;
 
 let loading: Promise<Screens> | undefined;
+let loaded: Screens | undefined;
+let arrived: (screens: Screens) => void = () => undefined;
+const arrival = new Promise<Screens>((resolve) => (arrived = resolve));
+
+/** Settles once the signed-in screens' code is in, by whichever load brings it (a retry too). */
+export function signedInScreensArrived(): Promise<Screens> {
+  return arrival;
+}
 
 /** Starts loading the signed-in screens, once; after a failure the next call tries again. */
 export function loadSignedInScreens(): Promise<Screens> {
-  loading ??= importSignedInScreens().catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= importSignedInScreens().then(
+    (screens) => {
+      loaded = screens;
+      arrived(screens);
+      return screens;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -46,8 +61,9 @@ function lazyScreen(name: SignedInScreenName) {
 /** A route whose screen comes from the signed-in screens, with a spinner while it loads. */
 export function signedInRoute(name: SignedInScreenName): ComponentType {
   function SignedInRoute() {
-    // A lazy component keeps its outcome, so a retry takes a new one.
-    const [Screen, setScreen] = useState(() => lazyScreen(name));
+    // Drawn at once when its code is in (a start that restored the copy waited for it);
+    // a lazy component keeps its outcome, so a retry takes a new one.
+    const [Screen, setScreen] = useState(() => (loaded?.[name] as Loaded) ?? lazyScreen(name));
     return (
       <Suspense fallback={<LoadingView look="route" testID="screen-loading" />}>
         <Screen onRetry={() => setScreen(() => lazyScreen(name))} />

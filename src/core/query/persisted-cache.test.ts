@@ -1,8 +1,10 @@
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
+  persistQueryClientSubscribe,
 } from '@tanstack/react-query-persist-client';
 import type { QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import { MemoryCacheStorage } from '@/core/storage/cache-storage';
 import { openSealed, sealText } from '@/core/storage/web-secure-store';
@@ -45,7 +47,7 @@ interface World {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function world(): World {
+function world(throttleMs = 0): World {
   const storage = new MemoryCacheStorage();
   const token = { value: TOKEN as string | null };
   const cache = createPersistedCache({
@@ -58,7 +60,7 @@ function world(): World {
     ],
     owner: { queryKey: ['user'], identify: (data) => String((data as { id: number }).id) },
     codec: createRecordCodec({ meter: Meter }),
-    throttleMs: 0,
+    throttleMs,
   });
   return { storage, token, cache };
 }
@@ -74,8 +76,10 @@ function signedInClient(userId = 7): QueryClient {
 }
 
 async function save({ cache }: World, client: QueryClient) {
-  await persistQueryClientSave({ queryClient: client, ...cache.persistOptions });
-  // The persister writes on a timer, even with no throttle.
+  const saved = persistQueryClientSave({ queryClient: client, ...cache.persistOptions });
+  // The writes wait on timers, even with no throttle: the clock is moved on under them.
+  await jest.advanceTimersByTimeAsync(20);
+  await saved;
   await jest.advanceTimersByTimeAsync(20);
 }
 
@@ -201,5 +205,47 @@ describe('the persisted cache', () => {
     expect(bytes).not.toContain('demo');
     expect(await openSealed(await newKey(), sealed)).toBeNull();
     expect(await openSealed(key, sealed)).toBe(text);
+  });
+});
+
+describe('writes of the copy', () => {
+  type StoredCopy = { clientState: { queries: { queryKey: string[] }[] } };
+  /** The names of the queries in the stored copy, if one is stored. */
+  const written = (storage: MemoryCacheStorage) =>
+    storage.values.has(CACHE_KEY)
+      ? (JSON.parse(storage.values.get(CACHE_KEY)!) as StoredCopy).clientState.queries.map(
+          (query) => query.queryKey[0],
+        )
+      : undefined;
+
+  it('wait for the changes that follow the first, and hold them all', async () => {
+    const w = world(50);
+    const writes = jest.spyOn(w.storage, 'setItem');
+    const client = createQueryClient();
+    const stop = persistQueryClientSubscribe({ queryClient: client, ...w.cache.persistOptions });
+    try {
+      client.setQueryData(['user'], { id: 7 });
+      await Promise.resolve();
+      expect(written(w.storage)).toBeUndefined();
+      client.setQueryData(['devices'], meters());
+      await waitFor(() => expect(written(w.storage)).toEqual(['user', 'devices']));
+      expect(writes).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('that are still gathering are dropped with the copy', async () => {
+    const w = world(50);
+    const client = createQueryClient();
+    const stop = persistQueryClientSubscribe({ queryClient: client, ...w.cache.persistOptions });
+    try {
+      client.setQueryData(['user'], { id: 7 });
+      await w.cache.clear();
+      await jest.advanceTimersByTimeAsync(500);
+      expect(written(w.storage)).toBeUndefined();
+    } finally {
+      stop();
+    }
   });
 });

@@ -12,12 +12,14 @@ import type {
 
 import type { CacheStorage } from '@/core/storage/cache-storage';
 
+import { CACHE_KEY } from './cache-key';
 import type { RecordCodec } from './record-codec';
+
+export { CACHE_KEY };
 
 /** Raised whenever what is written changes shape, so an older copy is dropped, not misread. */
 export const CACHE_BUSTER = '2';
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const CACHE_KEY = 'query_cache';
 // Writes follow the cache's changes at most once a second.
 const THROTTLE_MS = 1000;
 
@@ -110,7 +112,8 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
 
   const persister = createAsyncStoragePersister({
     key: CACHE_KEY,
-    throttleTime: throttleMs,
+    // Writes are gathered below; the persister's own throttle would write the first change at once.
+    throttleTime: 0,
     storage: {
       getItem: (key) => serial(() => storage.getItem(key)),
       setItem: (key, value) =>
@@ -152,6 +155,33 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
     },
   });
 
+  // A change waits `throttleMs` for the ones that follow it, and the copy is written with all
+  // of them: a sign-in's first answers do not make a copy that lacks the rest.
+  let latest: PersistedClient | undefined;
+  let gathering: { timer: ReturnType<typeof setTimeout>; done: Promise<void> } | undefined;
+  let finish: () => void = () => undefined;
+  const persistClient = (client: PersistedClient): Promise<void> => {
+    latest = client;
+    gathering ??= {
+      done: new Promise<void>((resolve) => (finish = resolve)),
+      timer: setTimeout(() => {
+        const written = latest;
+        gathering = undefined;
+        latest = undefined;
+        const release = finish;
+        void Promise.resolve(written && persister.persistClient(written)).finally(release);
+      }, throttleMs),
+    };
+    return gathering.done;
+  };
+  const dropGathered = () => {
+    if (!gathering) return;
+    clearTimeout(gathering.timer);
+    gathering = undefined;
+    latest = undefined;
+    finish();
+  };
+
   const shouldDehydrateQuery = (query: Query): boolean =>
     query.state.status === 'success' && entryFor(queries, query.queryKey) !== undefined;
 
@@ -160,8 +190,11 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
       buster: CACHE_BUSTER,
       maxAge: CACHE_MAX_AGE_MS,
       persister: {
-        persistClient: persister.persistClient,
-        removeClient: persister.removeClient,
+        persistClient,
+        removeClient: () => {
+          dropGathered();
+          return persister.removeClient();
+        },
         async restoreClient() {
           restoredOwner = undefined;
           // Left behind by a sign-out the app did not live to finish.
@@ -186,6 +219,7 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
         // The restored copy was someone else's: none of it may stay on screen.
         restoredOwner = undefined;
         unsubscribe();
+        dropGathered();
         void serial(() => storage.removeItem(CACHE_KEY));
         void client.resetQueries({
           predicate: (query) =>
@@ -193,7 +227,10 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
         });
       });
     },
-    clear: () => Promise.resolve(persister.removeClient()),
+    clear: () => {
+      dropGathered();
+      return Promise.resolve(persister.removeClient());
+    },
     restoredOwner: () => restoredOwner,
   };
 }

@@ -1,8 +1,4 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  PersistQueryClientProvider,
-  type PersistQueryClientProviderProps,
-} from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
@@ -38,9 +34,6 @@ function ThemedStatusBar() {
   return <StatusBar style={useTheme().dark ? 'light' : 'dark'} />;
 }
 
-/** Where the state container's copy on the device comes from; the app's root passes it. */
-export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions' | 'onSuccess'>;
-
 /**
  * The app-wide state container, theme and message bar, the safe-area insets and the keyboard's
  * position; the root layout and screen tests share it. The theme follows the system's light or
@@ -48,12 +41,10 @@ export type Persistence = Pick<PersistQueryClientProviderProps, 'persistOptions'
  */
 export function AppProviders({
   queryClient,
-  persistence,
   colorScheme,
   children,
 }: {
   queryClient: QueryClient;
-  persistence?: Persistence;
   colorScheme?: ColorSchemeName;
   children: ReactNode;
 }) {
@@ -68,13 +59,7 @@ export function AppProviders({
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
-        {persistence ? (
-          <PersistQueryClientProvider client={queryClient} {...persistence}>
-            {content}
-          </PersistQueryClientProvider>
-        ) : (
-          <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
-        )}
+        <QueryClientProvider client={queryClient}>{content}</QueryClientProvider>
       </KeyboardProvider>
     </SafeAreaProvider>
   );

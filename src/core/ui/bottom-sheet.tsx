@@ -1,13 +1,4 @@
-import { useRouter } from 'expo-router';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -24,46 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from './keyboard';
 import { MessageBarHost, releaseMessageBarHost } from './message-bar';
 import { BottomInsetTaken } from './safe-area';
+import { CloseContext, OverlayContext, type SheetOverlay } from './sheet-context';
 import { useBackHandler } from './use-back-handler';
 
-const CloseContext = createContext<(() => void) | null>(null);
-
-/** Something drawn over the sheet inside its own modal, such as a list to pick from. */
-export interface SheetOverlay {
-  content: ReactNode;
-  /** What the back action does while it is shown. */
-  dismiss: () => void;
-}
-
-const OverlayContext = createContext<((overlay: SheetOverlay | null) => void) | null>(null);
-
-/**
- * Inside a sheet, shows an overlay over it; null elsewhere. A second modal over the sheet
- * would leave the sheet's own dialog element on the web without its role (only the top
- * modal is a dialog there) but still marked modal.
- */
-export function useSheetOverlay(): ((overlay: SheetOverlay | null) => void) | null {
-  return useContext(OverlayContext);
-}
-
-/**
- * How a screen closes itself: inside a sheet it closes the sheet, at its own
- * route it goes back (or home when it was opened directly by a link).
- */
-export function useCloseScreen(): () => void {
-  const closeSheet = useContext(CloseContext);
-  const router = useRouter();
-  return useCallback(() => {
-    if (closeSheet) closeSheet();
-    else if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [closeSheet, router]);
-}
-
-/** True when the screen is shown inside a sheet rather than at its route. */
-export function useInSheet(): boolean {
-  return useContext(CloseContext) !== null;
-}
+export { useCloseScreen, useInSheet, useSheetOverlay, type SheetOverlay } from './sheet-context';
 
 const DRAG_CLOSE_DISTANCE = 120;
 /** Room for a one- or two-line bar with its margin. */

@@ -1,9 +1,9 @@
 import { forwardRef, type ReactNode } from 'react';
 import type { ScrollViewInstance, ScrollViewProps } from 'react-native';
 
-import { useInSheet } from './bottom-sheet';
 import { KeyboardAwareScrollView } from './keyboard';
 import { useInsetPadding } from './safe-area';
+import { useInSheet } from './sheet-context';
 
 /** Room between the focused field and the keyboard: its label and message stay in sight. */
 export const KEYBOARD_GAP = 32;

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
 import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
-import { AppBar } from '@/core/ui/app-bar';
+import { AppBar, AppBarAction } from '@/core/ui/app-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView } from '@/core/ui/state-views';
@@ -101,7 +100,7 @@ export function DevicesListScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="My Devices">
-        <Appbar.Action
+        <AppBarAction
           icon="refresh"
           onPress={reload}
           accessibilityLabel="Refresh"

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
+import { MessageBar } from '@/core/ui/message-bar';
 import { residenceProvider } from '@/features/residence';
 
 import {
@@ -253,7 +253,7 @@ describe('submission', () => {
     submit();
     // The bar moves from the closing sheet to the screen below: found once is enough.
     await screen.findByText('Rent payment initiated successfully');
-    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(4000);
+    expect(screen.UNSAFE_getByType(MessageBar).props.message.durationMs).toBe(4000);
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(true);
     // The residence is reloaded as well (the screen still watches it when it invalidates).
     await waitFor(() => expect(backend.residenceLoads()).toBe(loadsBefore + 1));
@@ -271,7 +271,7 @@ describe('submission', () => {
     expect(
       await screen.findByText('Failed to pay rent: Exception: Rent already paid for 2025-02'),
     ).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+    expect(screen.UNSAFE_getByType(MessageBar).props.message.durationMs).toBe(5000);
     expect(fieldValue(MONTH)).toBe('2025-02');
     expect(fieldValue('Amount (UGX)')).toBe('1000');
   });

@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, FAB, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { useAsyncState } from '@/core/query/use-async-state';
-import { AppBar } from '@/core/ui/app-bar';
+import { AppBar, AppBarAction } from '@/core/ui/app-bar';
 import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useBottomInset } from '@/core/ui/safe-area';
@@ -180,7 +180,7 @@ function TabbedPage({
         <ListWatcher key={kind.id} kind={kind} />
       ))}
       <AppBar title="Payments">
-        <Appbar.Action
+        <AppBarAction
           icon="plus"
           onPress={() => onAction(current)}
           accessibilityLabel={current.tab.actionLabel}

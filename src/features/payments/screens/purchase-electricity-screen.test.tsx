@@ -1,6 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { createQueryClient } from '@/core/query/query-client';
 import {
@@ -8,6 +7,7 @@ import {
   resetBackendReachability,
 } from '@/core/network/backend-reachability';
 import { PAYING_NEEDS_BACKEND, PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
+import { MessageBar } from '@/core/ui/message-bar';
 import { Residence } from '@/features/residence';
 
 import {
@@ -397,7 +397,7 @@ describe('submission', () => {
     );
     expect(isStale(queryClient, electricityPurchasesProvider.queryKey)).toBe(true);
     expect(isStale(queryClient, waterPurchasesProvider.queryKey)).toBe(false);
-    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(4000);
+    expect(screen.UNSAFE_getByType(MessageBar).props.message.durationMs).toBe(4000);
   });
 
   it('treats an accepted answer it cannot read as a success', async () => {
@@ -421,7 +421,7 @@ describe('submission', () => {
     expect(
       await screen.findByText(`Failed to purchase electricity: Exception: ${message}`),
     ).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+    expect(screen.UNSAFE_getByType(MessageBar).props.message.durationMs).toBe(5000);
     await waitFor(() =>
       expect(screen.getByRole('button', { name: SUBMIT }).props.accessibilityState.disabled).toBe(
         false,

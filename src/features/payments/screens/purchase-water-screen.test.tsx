@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Snackbar } from 'react-native-paper';
 
+import { MessageBar } from '@/core/ui/message-bar';
 import { residenceProvider } from '@/features/residence';
 
 import {
@@ -159,7 +159,7 @@ describe('submission', () => {
     expect(
       await screen.findByText('Failed to purchase water: Exception: Meter not found'),
     ).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(5000);
+    expect(screen.UNSAFE_getByType(MessageBar).props.message.durationMs).toBe(5000);
   });
 });
 

@@ -4,7 +4,6 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Card,
   Divider,
   Icon,
@@ -17,7 +16,7 @@ import { logger } from '@/core/logging/logger';
 import { errorText, errorTextWithoutPrefix } from '@/core/network/request-failure';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { useRefresh } from '@/core/query/use-refresh';
-import { AppBar } from '@/core/ui/app-bar';
+import { AppBar, AppBarAction } from '@/core/ui/app-bar';
 import { AppCard } from '@/core/ui/app-card';
 import { useInsetPadding } from '@/core/ui/safe-area';
 import { showErrorMessage } from '@/core/ui/message-bar';
@@ -158,7 +157,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <AppBar title="Profile">
         <Tooltip title="Logout">
-          <Appbar.Action
+          <AppBarAction
             icon="logout"
             hitSlop={TOUCH_SLOP}
             accessibilityLabel="Logout"
