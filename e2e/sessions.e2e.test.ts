@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { packagedApiBaseUrl, securityHeaders } from '../scripts/security-headers';
 import { cardWith, DEMO, MESSAGE_RED, messageBarColour, openTab, signIn } from './support/app';
-import { browserSuite, button, shown, waitForPath } from './support/harness';
+import { browserSuite, button, eventually, shown, waitForPath } from './support/harness';
 import { SANDBOX_URL } from './support/sandbox';
 import { DIST, ROOT } from './support/web-export';
 
@@ -76,11 +76,10 @@ describe('the web export runs under its security headers', () => {
       return window.__injected === true;
     })()`);
     expect(ran).toBe(false);
-    let refused: string[] = [];
-    for (let i = 0; i < 40 && refused.length === 0; i++) {
-      await page.waitForTimeout(50);
-      refused = suite.takeCspViolations();
-    }
+    const refused = await eventually(
+      () => suite.takeCspViolations(),
+      (seen) => seen.length > 0,
+    );
     expect(refused).toEqual(expect.arrayContaining([expect.stringMatching(/script-src/)]));
   });
 });
