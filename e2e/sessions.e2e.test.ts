@@ -76,11 +76,14 @@ describe('the web export runs under its security headers', () => {
       return window.__injected === true;
     })()`);
     expect(ran).toBe(false);
-    const refused = await eventually(
-      () => suite.takeCspViolations(),
-      (seen) => seen.length > 0,
+    // The browser's own line comes first, the watch's report a task later: both are taken.
+    const watched = /^Content-Security-Policy violation: script-src/;
+    let refused: string[] = [];
+    await eventually(
+      () => (refused = [...refused, ...suite.takeCspViolations()]),
+      (seen) => seen.some((line) => watched.test(line)) && seen.some((line) => !watched.test(line)),
     );
-    expect(refused).toEqual(expect.arrayContaining([expect.stringMatching(/script-src/)]));
+    expect(refused).toEqual(expect.arrayContaining([expect.stringMatching(watched)]));
   });
 });
 
