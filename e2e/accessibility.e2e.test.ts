@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { cardWith, confirmPayment, DEMO, openTab, sheet, signIn } from './support/app';
 import { describeFindings, seriousAxeFindings } from './support/axe';
-import { browserSuite, button, field, shown, type BrowserSuite } from './support/harness';
+import {
+  browserSuite,
+  button,
+  field,
+  shown,
+  waitForStillness,
+  type BrowserSuite,
+} from './support/harness';
 import { openMeterPage, signInWithHistory } from './support/usage';
 
 /** Every state in both themes; the dark pass runs under `prefers-color-scheme: dark`. */
@@ -283,7 +290,7 @@ async function audit(suite: BrowserSuite, state: AuditedState, theme: Theme): Pr
   await page.emulateMedia({ colorScheme: theme });
   await state.reach(page, suite);
   // Sheets and field labels move with JavaScript animations; audit what settles.
-  await page.waitForTimeout(400);
+  await waitForStillness(page);
   const findings = await seriousAxeFindings(page);
   await suite.screenshot(page, `${theme}-${state.name.replace(/[^a-z0-9]+/gi, '-')}`);
   await page.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { cardWith, DEMO, openTab, sheet, signIn } from './support/app';
-import { browserSuite, button, pathOf, shown, waitForPath } from './support/harness';
+import { browserSuite, button, eventually, pathOf, shown, waitForPath } from './support/harness';
 
 const suite = browserSuite('credit');
 
@@ -20,15 +20,6 @@ const STORED_HISTORY = `(async () => {
 
 type Stored = { sealed: boolean; plain: string } | null;
 const storedHistory = (page: Page) => page.evaluate<Stored>(STORED_HISTORY);
-
-/** Asks again until `check` holds of the answer: the app writes its storage behind the screen. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  for (let i = 0; ; i++) {
-    const value = await read();
-    if (check(value) || i === 50) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 it('says a fresh device has no estimate yet, keeps its history sealed, and forgets it on logout', async () => {
   const page = await suite.newPage();

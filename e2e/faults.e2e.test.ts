@@ -162,12 +162,14 @@ describe('faults of the backend, as the resident sees them', () => {
     );
     await suite.screenshot(page, '502-profile');
 
-    // The server's text holds neither "timeout" nor "connection": one attempt per load.
+    // The server's text holds neither "timeout" nor "connection": one attempt per load. The
+    // load shows its failure only after its last attempt, so a page of its own tells when.
+    const again = '<html><body><h1>502 Bad Gateway</h1><p>Still down</p></body></html>';
+    await addFaults({ path: DEVICES, status: 502, body: again });
     const listed = watchRequests(page, 'GET', DEVICES);
     await openTab(page, 'Devices');
     await button(page, 'Retry').click();
-    await expectText(page, `Unable to load devices: ${html}`);
-    await page.waitForTimeout(RETRY_WAITS_MS);
+    await expectText(page, `Unable to load devices: ${again}`);
     expect(listed()).toBe(1);
 
     await suite.sandbox.clearFaults();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { cardWith, DEMO, DEMO_PASSWORD, metric, openTab, signIn } from './support/app';
-import { browserSuite, button, shown, waitForPath } from './support/harness';
+import { browserSuite, button, eventually, shown, waitForPath } from './support/harness';
 import { PACKAGED_API_URL, SANDBOX_URL } from './support/sandbox';
 
 // What a resident sees of the kept copy when the backend cannot be reached: the last meters and
@@ -34,13 +34,12 @@ const STORED_KEYS = `(async () => {
 const storedKeys = (page: Page) => page.evaluate<string[]>(STORED_KEYS);
 
 /** Waits until the stored keys do (or do not) include the kept copy's. */
-async function waitForStoredCopy(page: Page, stored = true, timeoutMs = 10000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if ((await storedKeys(page)).includes('query_cache') === stored) return;
-    await page.waitForTimeout(200);
-  }
-  expect(await storedKeys(page)).toEqual(
+async function waitForStoredCopy(page: Page, stored = true): Promise<void> {
+  const keys = await eventually(
+    () => storedKeys(page),
+    (seen) => seen.includes('query_cache') === stored,
+  );
+  expect(keys).toEqual(
     stored ? expect.arrayContaining(['query_cache']) : expect.not.arrayContaining(['query_cache']),
   );
 }

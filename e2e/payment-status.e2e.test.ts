@@ -8,7 +8,15 @@ import {
   openTab,
   sheet,
 } from './support/app';
-import { browserSuite, button, field, pathOf, shown, waitForPath } from './support/harness';
+import {
+  browserSuite,
+  button,
+  eventually,
+  field,
+  pathOf,
+  shown,
+  waitForPath,
+} from './support/harness';
 
 // Payments move on by themselves every 700 ms, and demo has 25 purchases of each kind to page.
 const suite = browserSuite('payment-status', {
@@ -139,12 +147,17 @@ it('pages the history of electricity purchases to its end', async () => {
   const list = page.getByTestId('electricity-list').filter({ visible: true });
   await cardWith(list, first.results[0].purchase_id).waitFor();
 
+  // Each scroll to the bottom loads the next page, until the end shows.
   const end = shown(list, 'No more payments');
-  for (let i = 0; i < 30 && !(await end.isVisible()); i += 1) {
-    await list.hover();
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(250);
-  }
+  await eventually(
+    async () => {
+      await list.hover();
+      await page.mouse.wheel(0, 3000);
+      return end.isVisible();
+    },
+    (atEnd) => atEnd,
+    20000,
+  );
   await end.waitFor();
   await cardWith(list, oldest).waitFor();
   await suite.screenshot(page, 'history-end');

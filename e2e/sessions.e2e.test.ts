@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { packagedApiBaseUrl, securityHeaders } from '../scripts/security-headers';
 import { cardWith, DEMO, MESSAGE_RED, messageBarColour, openTab, signIn } from './support/app';
-import { browserSuite, button, shown, waitForPath } from './support/harness';
+import { browserSuite, button, eventually, shown, waitForPath } from './support/harness';
 import { SANDBOX_URL } from './support/sandbox';
 import { DIST, ROOT } from './support/web-export';
 
@@ -76,12 +76,14 @@ describe('the web export runs under its security headers', () => {
       return window.__injected === true;
     })()`);
     expect(ran).toBe(false);
+    // The browser's own line comes first, the watch's report a task later: both are taken.
+    const watched = /^Content-Security-Policy violation: script-src/;
     let refused: string[] = [];
-    for (let i = 0; i < 40 && refused.length === 0; i++) {
-      await page.waitForTimeout(50);
-      refused = suite.takeCspViolations();
-    }
-    expect(refused).toEqual(expect.arrayContaining([expect.stringMatching(/script-src/)]));
+    await eventually(
+      () => (refused = [...refused, ...suite.takeCspViolations()]),
+      (seen) => seen.some((line) => watched.test(line)) && seen.some((line) => !watched.test(line)),
+    );
+    expect(refused).toEqual(expect.arrayContaining([expect.stringMatching(watched)]));
   });
 });
 

@@ -147,8 +147,7 @@ export function browserSuite(
     async screenshot(page, name) {
       shot += 1;
       const file = path.join(dir, `${String(shot).padStart(2, '0')}-${name}.png`);
-      // Field labels and sheets move with JavaScript animations; let them settle.
-      await page.waitForTimeout(400);
+      await waitForStillness(page);
       await page.screenshot({ path: file, fullPage: true });
     },
     takeCspViolations() {
@@ -158,6 +157,70 @@ export function browserSuite(
       return violations.splice(0);
     },
   };
+}
+
+/**
+ * Reads again until `accept` holds of the value or `timeoutMs` has passed, and returns the last
+ * value read, so that the test's own expectation says what was seen: for what the app does
+ * behind the screen, such as writing its storage.
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (let pause = 20; ; pause = Math.min(pause * 2, 250)) {
+    const value = await read();
+    if (accept(value) || Date.now() >= deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
+/**
+ * Waits until nothing on the page moves: a few animation frames in a row in which no style
+ * changed and no finite animation runs. Sheets and field labels move with JavaScript
+ * animations; spinners, which turn for as long as they are shown, do not count.
+ */
+export async function waitForStillness(page: Page, timeoutMs = 10000): Promise<void> {
+  const still = await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise<boolean>((resolve) => {
+        let changed = false;
+        const moves = (node: Node) =>
+          !(node instanceof Element && node.closest('[role="progressbar"]'));
+        const observer = new MutationObserver((records) => {
+          if (records.some((record) => moves(record.target))) changed = true;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['style'],
+        });
+        const animating = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+        const deadline = performance.now() + timeout;
+        let quiet = 0;
+        const onFrame = () => {
+          quiet = changed || animating() ? 0 : quiet + 1;
+          changed = false;
+          if (quiet < frames && performance.now() < deadline) {
+            requestAnimationFrame(onFrame);
+            return;
+          }
+          observer.disconnect();
+          resolve(quiet >= frames);
+        };
+        requestAnimationFrame(onFrame);
+      }),
+    { frames: 3, timeout: timeoutMs },
+  );
+  if (!still) throw new Error(`The page was still moving after ${timeoutMs} ms`);
 }
 
 function escapeRegExp(text: string): string {
