@@ -111,7 +111,7 @@ export function DevicesListScreen() {
       </AppBar>
       {state.status === 'data' ? (
         <>
-          <OfflineBanner since={state.updatedAt} />
+          <OfflineBanner since={state.updatedAt} onRetry={reload} />
           <UpdatedLine at={state.updatedAt} />
         </>
       ) : null}

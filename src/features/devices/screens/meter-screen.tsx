@@ -8,6 +8,7 @@ import { Button } from '@/core/ui/button';
 import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
+import { OfflineBanner } from '@/core/ui/offline-banner';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
 import { MeterPurchases, SpendingChart } from '@/features/payments';
@@ -80,6 +81,7 @@ export function MeterScreen() {
   return (
     <View style={styles.fill}>
       <AppBar title={device?.name || 'Meter'} back={leave} />
+      {state.status === 'data' ? <OfflineBanner since={state.updatedAt} onRetry={reload} /> : null}
       {body}
     </View>
   );

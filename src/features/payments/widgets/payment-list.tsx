@@ -80,7 +80,7 @@ export function PaymentList({
   const records = recordsOf(state.data);
   const freshness = (
     <>
-      <OfflineBanner since={state.updatedAt} />
+      <OfflineBanner since={state.updatedAt} onRetry={() => void refresh()} />
       <UpdatedLine at={state.updatedAt} />
     </>
   );

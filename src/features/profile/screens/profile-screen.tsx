@@ -166,7 +166,7 @@ export function ProfileScreen() {
           />
         </Tooltip>
       </AppBar>
-      <OfflineBanner since={updatedAt} />
+      <OfflineBanner since={updatedAt} onRetry={refresh} />
       <UpdatedLine at={updatedAt} />
       <ScrollView
         style={styles.page}
