@@ -425,11 +425,10 @@ describe('faults of the backend, as the resident sees them', () => {
     await expectDataKept(page);
     await suite.screenshot(page, 'stopped-devices');
 
-    // Started again, the sandbox has forgotten the session: its token is refused. (The message
-    // bar may have gone by the time the sandbox is up, so the app bar's Refresh asks again.)
+    // Started again, the sandbox has forgotten the session: the app asks again by itself, and
+    // its token is refused.
     await suite.sandbox.restart();
-    await button(page, 'Refresh').click();
-    await waitForPath(page, '/login');
+    await waitForPath(page, '/login', 60000);
     await shown(page, SESSION_ENDED).waitFor();
     await signIn(page, suite.origin, DEMO.username);
     await cardWith(page, 'Energy meter A-101').waitFor();
