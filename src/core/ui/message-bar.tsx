@@ -19,6 +19,8 @@ interface Message {
   kind: MessageKind;
   durationMs: number;
   action?: MessageAction;
+  /** What the message is about, so that it can go when that moment has passed. */
+  tag?: string;
 }
 
 // App-wide queue, so that a message outlives the screen that showed it
@@ -56,15 +58,26 @@ export function showMessage(
   kind: MessageKind,
   durationMs: number,
   action?: MessageAction,
+  tag?: string,
 ): void {
-  publish([...queue, { id: nextId++, text, kind, durationMs, action }]);
+  publish([...queue, { id: nextId++, text, kind, durationMs, action, tag }]);
 }
 
-export const showSuccessMessage = (text: string, durationMs = 4000) =>
-  showMessage(text, 'success', durationMs);
+export const showSuccessMessage = (text: string, durationMs = 4000, tag?: string) =>
+  showMessage(text, 'success', durationMs, undefined, tag);
 
 export const showErrorMessage = (text: string, durationMs = 4000, action?: MessageAction) =>
   showMessage(text, 'error', durationMs, action);
+
+/**
+ * Drops the messages of this tag, the one on screen among them: their moment has passed
+ * (the next payment sheet opened). Untagged messages stay.
+ */
+export function dismissMessages(tag: string): void {
+  if (queue.some((message) => message.tag === tag)) {
+    publish(queue.filter((message) => message.tag !== tag));
+  }
+}
 
 /** Drops every pending message (tests, and a fresh start of the app shell). */
 export function clearMessages(): void {

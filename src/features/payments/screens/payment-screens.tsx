@@ -6,6 +6,7 @@ import type { PaymentFacts } from '../widgets/payment-details';
 import type { PaymentDraft } from '../widgets/payment-draft';
 import { PaymentScreenFrame } from '../widgets/payment-screen-frame';
 import { PaymentStatusView } from '../widgets/payment-status-view';
+import { useDismissPaymentMessages } from '../widgets/payment-messages';
 import { PaymentAcceptedContext } from '../widgets/payment-submission';
 import { PurchaseForm } from '../widgets/purchase-form';
 import { RentForm } from '../widgets/rent-form';
@@ -27,8 +28,9 @@ export interface MeterChoice {
  */
 export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterChoice) {
   const [accepted, setAccepted] = useState<
-    { record: PaymentFacts; draft: PaymentDraft } | undefined
+    { record: PaymentFacts; draft: PaymentDraft; complexName?: string } | undefined
   >(undefined);
+  useDismissPaymentMessages();
   // A new form for every attempt, filled in as the failed one was sent: it goes through the
   // confirmation again, under a new idempotency key.
   const [retry, setRetry] = useState<{ attempt: number; draft?: PaymentDraft }>({ attempt: 0 });
@@ -38,6 +40,7 @@ export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterC
         <PaymentStatusView
           kind={kind}
           record={accepted.record}
+          complexName={accepted.complexName}
           onTryAgain={() => {
             setAccepted(undefined);
             setRetry((last) => ({ attempt: last.attempt + 1, draft: accepted.draft }));
@@ -48,7 +51,9 @@ export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterC
   }
   return (
     <PaymentAcceptedContext.Provider
-      value={(record, draft) => setAccepted({ record: record as PaymentFacts, draft })}
+      value={(record, draft, { complexName }) =>
+        setAccepted({ record: record as PaymentFacts, draft, complexName })
+      }
     >
       {kind.family === 'rent' ? (
         <RentForm key={retry.attempt} kind={kind} draft={retry.draft} />

@@ -10,7 +10,13 @@ import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
 import { withPaymentMethod, type PaymentMethod } from '../models/payment-requests';
 import type { PaymentKind } from '../payment-kind';
 import { createPayment, PaymentRefused, refreshPaymentList } from '../providers/payment-queries';
-import { useIdempotencyKey, type PaymentDraft, type PendingPayment } from './payment-draft';
+import {
+  useIdempotencyKey,
+  type PaymentDraft,
+  type PaymentSummary,
+  type PendingPayment,
+} from './payment-draft';
+import { PAYMENT_MESSAGE } from './payment-messages';
 import { isMobileMoney } from './payment-methods';
 
 /**
@@ -18,7 +24,7 @@ import { isMobileMoney } from './payment-methods';
  * Without one (or without a readable record) the form closes and confirms.
  */
 export const PaymentAcceptedContext = createContext<
-  ((record: unknown, draft: PaymentDraft) => void) | null
+  ((record: unknown, draft: PaymentDraft, summary: PaymentSummary) => void) | null
 >(null);
 
 /**
@@ -89,13 +95,13 @@ export function usePaymentConfirmation(
   };
 
   /** The one hand-off of an accepted payment. */
-  const accepted = (record: unknown, sent: PaymentDraft, afterSuccess?: () => void) => {
+  const accepted = (record: unknown, { draft: sent, summary, afterSuccess }: PendingPayment) => {
     void refreshPaymentList(queryClient, kind);
     afterSuccess?.();
-    showSuccessMessage(kind.successText);
+    showSuccessMessage(kind.successText, 4000, PAYMENT_MESSAGE);
     // A record without its reference cannot be followed: the history will show it.
     if (showAccepted && record !== undefined && kind.keyOf(record) !== '') {
-      showAccepted(record, sent);
+      showAccepted(record, sent, summary);
     } else close();
   };
 
@@ -115,7 +121,7 @@ export function usePaymentConfirmation(
           throw error;
         }
       },
-      (record) => accepted(record, payment.draft, payment.afterSuccess),
+      (record) => accepted(record, payment),
       (error) => {
         back();
         const refusal = isMobileMoney(payment.method) ? phoneRefusal(error) : undefined;
