@@ -7,6 +7,9 @@ import {
   demoSession,
   openTab,
   sheet,
+  NEWCOMER_PASSWORD,
+  signIn,
+  signUpWithCode,
 } from './support/app';
 import { browserSuite, button, field, shown } from './support/harness';
 
@@ -78,5 +81,65 @@ describe('messages belong to their moment', () => {
     await detail.waitFor({ state: 'hidden' });
     await openForm(page, 'Pay Rent');
     await expect(barsSaying(page, copied)).resolves.toBe(0);
+  });
+});
+
+const ASK =
+  "Ask your building's management office to add your account. Give them your username newcomer and your phone number 0772 123 456.";
+
+describe('a next step on every empty screen', () => {
+  it.each(['light', 'dark'] as const)(
+    'a new resident is told whom to ask, with details to copy (%s)',
+    async (scheme) => {
+      if (scheme === 'light') await signUpWithCode(suite, 'newcomer', '+256772123456');
+      const page = await suite.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await signIn(page, suite.origin, 'newcomer', NEWCOMER_PASSWORD);
+      await shown(page, 'No devices found').waitFor();
+      await shown(page, 'Your devices will appear here once assigned').waitFor();
+      await shown(page, ASK).waitFor();
+      await suite.screenshot(page, `no-devices-${scheme}`);
+      await button(page, 'Copy my details').click();
+      await shown(page, 'Details copied').waitFor();
+      await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+        'Username: newcomer\nPhone number: 0772 123 456',
+      );
+
+      await openTab(page, 'Payments');
+      await shown(page, 'You are not assigned to any apartment yet.').waitFor();
+      await shown(page, ASK).waitFor();
+      await suite.screenshot(page, `not-assigned-payments-${scheme}`);
+      await openTab(page, 'Profile');
+      await shown(page, 'You are not assigned to any apartment yet.').waitFor();
+      await shown(page, ASK).waitFor();
+      await suite.screenshot(page, `not-assigned-profile-${scheme}`);
+    },
+  );
+
+  it('without a clipboard, the details are selected instead', async () => {
+    const page = await suite.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });
+    });
+    await signIn(page, suite.origin, 'newcomer', NEWCOMER_PASSWORD);
+    await shown(page, ASK).waitFor();
+    await button(page, 'Copy my details').click();
+    await expect(page.evaluate(() => String(window.getSelection()))).resolves.toBe(ASK);
+  });
+
+  it('choosing B-7 in the rent form keeps the apartment choice, and A-101 brings the form back', async () => {
+    const { page } = await demoSession(suite);
+    await openTab(page, 'Payments');
+    await page.getByRole('tab', { name: /Rent/ }).click();
+    const form = await openForm(page, 'Pay Rent');
+    await form.getByRole('button', { name: 'Apartment' }).click();
+    await page.getByRole('menuitem', { name: /^B-7/ }).click();
+    await shown(form, 'Rent collection is disabled').waitFor();
+    await suite.screenshot(page, 'rent-disabled-with-choice');
+    await form.getByRole('button', { name: 'Apartment' }).click();
+    await page.getByRole('menuitem', { name: /^A-101/ }).click();
+    await button(form, 'Pay Rent').waitFor();
+    await expect(shown(form, 'Rent collection is disabled').count()).resolves.toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
+import { AskManagement } from '@/features/auth';
 
 import type { Device } from '../models/device';
 import { meterLook } from '../models/meter-look';
@@ -79,7 +80,9 @@ export function DevicesListScreen() {
         icon="devices"
         title="No devices found"
         hint="Your devices will appear here once assigned"
-      />
+      >
+        <AskManagement centred />
+      </EmptyView>
     );
   } else {
     body = (

@@ -79,14 +79,18 @@ describe('views', () => {
     expect(await findSubmit(SUBMIT)).toBeOnTheScreen();
   });
 
-  it('replaces the whole form when the chosen apartment’s complex does not collect rent', async () => {
+  it('keeps the apartment choice above the disabled view, so another apartment brings the form back', async () => {
     await open({
       apartments: [RENT, { id: 32, number: 'D2', complex_name: 'Old Town' }],
     });
     fireEvent.press(screen.getByRole('button', { name: 'Apartment' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'D2 - Old Town' }));
     expect(await screen.findByText('Rent collection is disabled')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Apartment' })).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Amount (UGX)')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Apartment' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'D1 - Palm Court' }));
+    expect(await findSubmit(SUBMIT)).toBeOnTheScreen();
+    expect(screen.queryByText('Rent collection is disabled')).not.toBeOnTheScreen();
   });
 
   it('offers all three methods by account number when the list has emptied', async () => {

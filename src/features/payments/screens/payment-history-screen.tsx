@@ -11,6 +11,7 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useBottomInset } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { AskManagement } from '@/features/auth';
 import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
@@ -58,7 +59,9 @@ export function PaymentHistoryScreen() {
     // Nothing to retry: only the management can assign an apartment.
     body = (
       <Page>
-        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT} />
+        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT}>
+          <AskManagement centred />
+        </EmptyView>
       </Page>
     );
   } else if (residences.status === 'error') {
@@ -74,7 +77,9 @@ export function PaymentHistoryScreen() {
   } else if (first === undefined) {
     body = (
       <Page>
-        <MessageView look="tab">No apartment assigned</MessageView>
+        <MessageView look="tab" next={<AskManagement centred />}>
+          No apartment assigned
+        </MessageView>
       </Page>
     );
   } else if (count === 0) {

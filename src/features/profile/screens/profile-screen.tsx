@@ -25,7 +25,12 @@ import { OfflineBanner } from '@/core/ui/offline-banner';
 import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { useMounted } from '@/core/utils/use-mounted';
-import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
+import {
+  AskManagement,
+  authStateProvider,
+  currentUserProvider,
+  logoutProvider,
+} from '@/features/auth';
 import { ReminderSwitch } from '@/features/devices';
 import {
   NOT_ASSIGNED_TEXT,
@@ -200,9 +205,12 @@ export function ProfileScreen() {
             <>
               <Text style={tones.grey}>No residence information available</Text>
               {isNotAssigned(residence.error) ? (
-                <Text variant="bodySmall" style={tones.grey}>
-                  {NOT_ASSIGNED_TEXT}
-                </Text>
+                <>
+                  <Text variant="bodySmall" style={tones.grey}>
+                    {NOT_ASSIGNED_TEXT}
+                  </Text>
+                  <AskManagement />
+                </>
               ) : null}
             </>
           ) : (
