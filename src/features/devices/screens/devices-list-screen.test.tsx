@@ -294,11 +294,14 @@ describe('DevicesListScreen low balance', () => {
     });
     const rendered = await renderList();
     const banner = await screen.findByTestId('low-balance-banner');
-    expect(within(banner).getByText('Tank is running low')).toBeTruthy();
+    expect(within(banner).getByText('Tank and 1 more meter are running low')).toBeTruthy();
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
+    // Each low meter's card keeps its own chip.
     expect(screen.getAllByText('Low balance')).toHaveLength(2);
 
-    fireEvent.press(within(banner).getByRole('button', { name: 'Tank is running low' }));
+    fireEvent.press(
+      within(banner).getByRole('button', { name: 'Tank and 1 more meter are running low' }),
+    );
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/2'));
   });
 
@@ -313,7 +316,9 @@ describe('DevicesListScreen low balance', () => {
       });
       await renderList([NTINDA]);
       const banner = await screen.findByTestId('low-balance-banner');
-      expect(within(banner).getByText('Kitchen has no credit')).toBeOnTheScreen();
+      expect(
+        within(banner).getByText('Kitchen has no credit, and 1 more meter is low'),
+      ).toBeOnTheScreen();
       // The card says "No Credit" or "Over Usage" itself; only the low water meter has the chip.
       expect(screen.getAllByText('Low balance')).toHaveLength(1);
 

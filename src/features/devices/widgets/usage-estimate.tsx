@@ -33,10 +33,13 @@ export function useCreditOutlook(device: Device): CreditOutlook | undefined {
   return useMemo(() => outlookOf(device, data, now), [device, data, now]);
 }
 
-/** The meter the banner names: the first with no credit, else the first running low. */
+/**
+ * The meter the banner names: the first with no credit, else the first running low; `others`
+ * counts the other low meters.
+ */
 export function useLowMeter(
   devices: readonly Device[],
-): { device: Device; noCredit: boolean } | undefined {
+): { device: Device; noCredit: boolean; others: number } | undefined {
   const data = useUsageHistory();
   const now = useNow().getTime();
   return useMemo(() => {
@@ -44,7 +47,13 @@ export function useLowMeter(
       .map((device) => ({ device, outlook: outlookOf(device, data, now) }))
       .filter(({ outlook }) => outlook?.low);
     const first = low.find(({ outlook }) => outlook!.balance <= 0) ?? low[0];
-    return first && { device: first.device, noCredit: first.outlook!.balance <= 0 };
+    return (
+      first && {
+        device: first.device,
+        noCredit: first.outlook!.balance <= 0,
+        others: low.length - 1,
+      }
+    );
   }, [devices, data, now]);
 }
 
