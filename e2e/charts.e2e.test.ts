@@ -44,7 +44,13 @@ it.each<ColorSchemeName>(['light', 'dark'])(
 
     await openMeterPage(page, 'Energy meter A-101');
     const daily = await summaryOf(page, 'daily-use-chart');
-    expect(daily.summary).toMatch(/^Last 14 days: [\d.]+ kWh, about [\d.]+ a day, most on \w+day$/);
+    expect(daily.summary).toMatch(/^Last 14 days: [\d.]+ kWh, most on \w+day$/);
+    // The days left, the daily use and the balance's worth: each once, under the balance.
+    const headline = page.getByTestId('usage-estimate').filter({ visible: true });
+    await shown(headline, /^≈ UGX [\d,]+ at your last price$/).waitFor();
+    for (const fact of [/left at your recent use/, / a day$/, /at your last price$/]) {
+      await expect(page.getByText(fact).filter({ visible: true }).count()).resolves.toBe(1);
+    }
     expect(daily.groups).toBe(1);
     await expect(daily.chart.getByRole('button', { name: /so far/ }).count()).resolves.toBe(1);
     const colours = await barColours(page, 'daily-use-chart');

@@ -4,6 +4,7 @@ export { electricityKind, paymentKinds, waterKind } from './payment-kinds';
 export type { PurchaseKind } from './payment-kind';
 export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
+export { BalanceWorth } from './widgets/balance-worth';
 export { MeterPurchases } from './widgets/meter-purchases';
 export { SpendingChart } from './widgets/spending-chart';
 export {

@@ -20,7 +20,6 @@ import { DeviceCard } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
 import { NotSoldNote } from '../widgets/meter-sale';
-import { DailyUse } from '../widgets/usage-estimate';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
 
@@ -67,10 +66,9 @@ export function MeterScreen() {
     const { kind } = meterLook(device);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <DeviceCard device={device} />
+        <DeviceCard device={device} headline />
         {/* The card has the buy button where the complex sells the meter's kind. */}
         <NotSoldNote device={device} />
-        <DailyUse device={device} />
         <DailyUseChart device={device} />
         {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
