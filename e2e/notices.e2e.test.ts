@@ -4,6 +4,7 @@ import {
   choose,
   closePaymentStatus,
   confirmPayment,
+  DEMO,
   demoSession,
   openTab,
   sheet,
@@ -141,5 +142,40 @@ describe('a next step on every empty screen', () => {
     await page.getByRole('menuitem', { name: /^A-101/ }).click();
     await button(form, 'Pay Rent').waitFor();
     await expect(shown(form, 'Rent collection is disabled').count()).resolves.toBe(0);
+  });
+});
+
+describe('nothing under the floating button', () => {
+  it.each([1, 2])('the end of each history clears it, at %i× zoom', async (zoom) => {
+    const page = await suite.newPage({ zoom });
+    await signIn(page, suite.origin, DEMO.username);
+    await openTab(page, 'Payments');
+    for (const [tab, id] of [
+      ['Electricity', 'electricity'],
+      ['Rent', 'rent'],
+    ] as const) {
+      await page.getByRole('tab', { name: new RegExp(tab) }).click();
+      const end = page.getByTestId(`${id}-end`).filter({ visible: true });
+      await end.waitFor({ state: 'attached' });
+      // Scrolled as far as the list goes.
+      await end.evaluate((node) => {
+        for (let el: HTMLElement | null = node as HTMLElement; el; el = el.parentElement) {
+          if (el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible') {
+            el.scrollTop = el.scrollHeight;
+          }
+        }
+      });
+      const fab = await page.getByTestId('payment-action').boundingBox();
+      const last = await page
+        .getByTestId(`${id}-card`)
+        .filter({ visible: true })
+        .last()
+        .boundingBox();
+      const endBox = await end.boundingBox();
+      expect(fab).not.toBeNull();
+      expect(endBox!.y + endBox!.height).toBeLessThanOrEqual(fab!.y);
+      expect(last!.y + last!.height).toBeLessThanOrEqual(fab!.y);
+      await suite.screenshot(page, `end-of-${id}-at-${zoom}x`);
+    }
   });
 });

@@ -17,7 +17,7 @@ import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
-import { PaymentList } from '../widgets/payment-list';
+import { FloatingButtonRoom, PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
 import { SpendingChart } from '../widgets/spending-chart';
 import type { PaymentFacts } from '../widgets/payment-details';
@@ -143,6 +143,8 @@ function TabbedPage({
 }) {
   const theme = useTheme();
   const bottomInset = useBottomInset();
+  // The lists end with room for the floating button, as tall as the text size makes it.
+  const [fabHeight, setFabHeight] = useState<number | undefined>(undefined);
   const { width, fontScale } = useWindowDimensions();
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
@@ -191,37 +193,42 @@ function TabbedPage({
           accessibilityLabel={current.tab.actionLabel}
         />
       </AppBar>
-      <TabView
-        navigationState={{ index, routes }}
-        onIndexChange={onIndexChange}
-        options={options}
-        lazy={false}
-        initialLayout={{ width }}
-        renderScene={({ route }) => (
-          <PaymentList
-            kind={route.kind}
-            onOpen={(record) => onOpen(route.kind, record)}
-            // Over every kind's list, and scrolled away with it.
-            header={<SpendingChart kinds={tabs} />}
-          />
-        )}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled={scrollable}
-            tabStyle={scrollable ? { width: tabWidth } : undefined}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            style={{ backgroundColor: theme.colors.surface }}
-          />
-        )}
-      />
+      <FloatingButtonRoom.Provider
+        value={fabHeight === undefined ? undefined : fabHeight + styles.fab.bottom}
+      >
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={onIndexChange}
+          options={options}
+          lazy={false}
+          initialLayout={{ width }}
+          renderScene={({ route }) => (
+            <PaymentList
+              kind={route.kind}
+              onOpen={(record) => onOpen(route.kind, record)}
+              // Over every kind's list, and scrolled away with it.
+              header={<SpendingChart kinds={tabs} />}
+            />
+          )}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled={scrollable}
+              tabStyle={scrollable ? { width: tabWidth } : undefined}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              style={{ backgroundColor: theme.colors.surface }}
+            />
+          )}
+        />
+      </FloatingButtonRoom.Provider>
       <FAB
         icon={current.tab.icon}
         label={current.tab.actionLabel}
         onPress={() => onAction(current)}
         style={[styles.fab, { bottom: styles.fab.bottom + bottomInset }]}
+        onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
         testID="payment-action"
       />
     </View>
