@@ -179,3 +179,27 @@ describe('nothing under the floating button', () => {
     }
   });
 });
+
+describe('a refused check', () => {
+  it('scrolls to the field in error and focuses it', async () => {
+    const page = await suite.newPage({ zoom: 2 });
+    await signIn(page, suite.origin, DEMO.username);
+    await openTab(page, 'Payments');
+    await button(page, 'Buy Electricity').first().click();
+    const form = sheet(page);
+    await button(form, 'Purchase Electricity').scrollIntoViewIfNeeded();
+    await button(form, 'Purchase Electricity').click();
+    const amount = field(form, 'Amount (UGX)');
+    await page.waitForFunction(
+      () =>
+        (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') ===
+        'Amount (UGX)',
+    );
+    const inView = await amount.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+    await suite.screenshot(page, 'refused-amount-focused');
+  });
+});
