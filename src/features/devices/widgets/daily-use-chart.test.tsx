@@ -130,16 +130,6 @@ describe('the daily use chart', () => {
       ],
     ],
     [
-      'a top-up',
-      toppedUp,
-      'Last 14 days: 12 kWh, most on Tuesday',
-      '4.8',
-      [
-        ['Tue 29 Dec: 6.0 kWh', 'before it'],
-        ['Wed 30 Dec: 3.0 kWh', 'the rise in balance is no use'],
-      ],
-    ],
-    [
       'one day only',
       oneDay,
       'Last 14 days: 4.0 kWh, most on Thursday',
@@ -147,6 +137,16 @@ describe('the daily use chart', () => {
       [
         ['Wed 30 Dec: no readings', 'the day before'],
         ['Today (Thu 31 Dec, so far): 4.0 kWh', 'the day read'],
+      ],
+    ],
+    [
+      'a top-up',
+      toppedUp,
+      'Last 14 days: 12 kWh, most on Tuesday',
+      '4.8',
+      [
+        ['Tue 29 Dec: 6.0 kWh', 'before it'],
+        ['Wed 30 Dec: 3.0 kWh', 'the rise in balance is no use'],
       ],
     ],
   ])('%s', (_, history, summary, average, bars) => {
@@ -168,6 +168,17 @@ describe('the daily use chart', () => {
     expect(screen.queryByText(/left at your recent use/)).toBeNull();
     expect(screen.queryByText(/a day/)).toBeNull();
     expect(screen.getByText('Average')).toBeOnTheScreen();
+  });
+
+  it('names the days in two letters, and writes the top of the scale at the axis', () => {
+    renderChart(steady());
+    const days = screen.getAllByText(/^(Mo|Tu|We|Th|Fr|Sa|Su)$/, { includeHiddenElements: true });
+    expect(days.map((day) => day.props.children).slice(-4)).toEqual(
+      ['Su', 'Mo', 'Tu', 'We', 'Th'].slice(-4),
+    );
+    expect(screen.getByTestId('chart-scale', { includeHiddenElements: true })).toHaveTextContent(
+      '9.0 kWh',
+    );
   });
 
   it.each<[string, MeterHistory | undefined]>([

@@ -26,7 +26,8 @@ import { usageHistoryProvider } from '../providers/usage-history-provider';
 function barsOf(chart: Chart, unit: string, color: string): ChartBar[] {
   return chart.days.map((day) => ({
     key: String(day.start),
-    axisLabel: WEEKDAYS[new Date(day.start).getDay()].charAt(0),
+    // Two letters: "T" and "S" would each name two days.
+    axisLabel: WEEKDAYS[new Date(day.start).getDay()].slice(0, 2),
     detail: dayDetail(day, unit),
     segments: day.use === undefined ? [] : [{ value: day.use, color }],
     look: day.partial ? 'partial' : day.estimated ? 'estimated' : 'measured',
@@ -57,6 +58,7 @@ export function DailyUseChart({ device }: { device: Device }) {
         testID="daily-use-chart"
         summary={summary}
         bars={barsOf(chart, unit, color)}
+        scaleLabel={(top) => `${quantity(top)} ${unit}`}
         average={{
           value: chart.average,
           // Its figure is in the meter's headline, above.

@@ -206,8 +206,8 @@ function TabbedPage({
             <PaymentList
               kind={route.kind}
               onOpen={(record) => onOpen(route.kind, record)}
-              // Over every kind's list, and scrolled away with it.
-              header={<SpendingChart kinds={tabs} />}
+              // Over each kind's list its own spending, scrolled away with it.
+              header={<SpendingChart kinds={[route.kind]} />}
             />
           )}
           renderTabBar={(props) => (
