@@ -2,4 +2,4 @@
 // the logout, and whom a resident without meters or an apartment asks. The routes and the shell import the screens and providers by their file.
 export { authStateProvider, currentUserProvider } from './providers/auth-providers';
 export { logoutProvider } from './providers/session-providers';
-export { AskManagement } from './widgets/ask-management';
+export { AskManagement, spokenNumber } from './widgets/ask-management';

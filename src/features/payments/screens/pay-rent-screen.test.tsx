@@ -23,6 +23,7 @@ import {
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { currentMonth } from '../widgets/form-checks';
+import { rentMonths } from '../widgets/payment-fields';
 import { PayRentScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
@@ -296,5 +297,25 @@ describe('submission', () => {
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(false);
     expect(queryClient.getQueryState(residenceProvider.queryKey)?.isInvalidated).toBe(false);
     expect(backend.residenceLoads()).toBe(loadsBefore);
+  });
+});
+
+describe('month chips', () => {
+  it.each([
+    [new Date(2026, 11, 20), ['This month (2026-12)', 'Next month (2027-01)']],
+    [new Date(2027, 0, 31), ['This month (2027-01)', 'Next month (2027-02)']],
+  ])('on %p offer this month and the next', (now, labels) => {
+    expect(rentMonths(now).map(({ label, month }) => `${label} (${month})`)).toEqual(labels);
+  });
+
+  it('fill the month field, which keeps its check', async () => {
+    await open(RENT);
+    const [, next] = rentMonths();
+    fireEvent.press(screen.getByRole('button', { name: `Next month, ${next.month}` }));
+    expect(screen.getByLabelText(MONTH).props.value).toBe(next.month);
+    type(MONTH, '2025-1');
+    type('Amount (UGX)', '300000');
+    fireEvent.press(await findSubmit(SUBMIT));
+    expect(await screen.findByText('Please use format YYYY-MM')).toBeOnTheScreen();
   });
 });

@@ -16,7 +16,7 @@ import {
   monthError,
   parseDecimal,
 } from './form-checks';
-import { AmountField } from './payment-fields';
+import { AmountField, MonthPresets } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
@@ -120,6 +120,7 @@ export function RentForm({ kind, draft }: { kind: RentKind; draft?: PaymentDraft
           onChangeText={setMonthText}
           errorText={errors.month}
         />
+        <MonthPresets onPick={setMonthText} />
         <AppTextField
           label="Description (Optional)"
           placeholder="Rent payment for..."

@@ -28,6 +28,7 @@ import { useMounted } from '@/core/utils/use-mounted';
 import {
   AskManagement,
   authStateProvider,
+  spokenNumber,
   currentUserProvider,
   logoutProvider,
 } from '@/features/auth';
@@ -49,6 +50,16 @@ const USER_ROWS = [
   { label: 'Email', icon: 'email', member: 'email' },
   { label: 'Username', icon: 'account-circle', member: 'username' },
 ] as const;
+
+export const NO_NUMBER_CHARGED = 'None registered: you will be asked for a number when you pay';
+
+/** The number mobile money charges when the payment's phone field is left empty. */
+function numberCharged(user: Record<string, unknown>): string {
+  const number = user.mobile_number;
+  return typeof number === 'string' && number.trim() !== ''
+    ? spokenNumber(number)
+    : NO_NUMBER_CHARGED;
+}
 
 /** Absent or null reads "Not set"; the empty text stays empty; other kinds are shown as text. */
 function userValue(user: Record<string, unknown>, member: string): string {
@@ -188,14 +199,21 @@ export function ProfileScreen() {
               {`Error loading user information: ${errorText(user.error)}`}
             </Text>
           ) : (
-            USER_ROWS.map((row) => (
+            <>
+              {USER_ROWS.map((row) => (
+                <InfoRow
+                  key={row.member}
+                  icon={row.icon}
+                  label={row.label}
+                  value={userValue(user.data, row.member)}
+                />
+              ))}
               <InfoRow
-                key={row.member}
-                icon={row.icon}
-                label={row.label}
-                value={userValue(user.data, row.member)}
+                icon="phone"
+                label="Number charged for mobile money"
+                value={numberCharged(user.data)}
               />
-            ))
+            </>
           )}
         </InfoCard>
         <InfoCard title="Residence Information">
