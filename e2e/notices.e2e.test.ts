@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  cardWith,
   choose,
   closePaymentStatus,
   confirmPayment,
@@ -201,5 +202,49 @@ describe('a refused check', () => {
     });
     expect(inView).toBe(true);
     await suite.screenshot(page, 'refused-amount-focused');
+  });
+});
+
+describe('the returning resident', () => {
+  it('buys again from the meter page, through the confirmation, and sees the number charged on the profile', async () => {
+    const page = await suite.newPage();
+    await signIn(page, suite.origin, DEMO.username);
+    await cardWith(page, 'Energy meter A-101').getByText('Energy meter A-101').click();
+    await page.waitForURL(/\/home\/device\/\d+$/);
+    const again = page.getByTestId('buy-again').filter({ visible: true }).getByRole('button');
+    await again.waitFor();
+    // The icon's glyph comes first.
+    const label = (await again.innerText()).replace(/^[^B]*/, '').trim();
+    const [, amount, method] = /^Buy again: UGX ([\d,]+) (?:with (MTN|Airtel)|in cash)$/.exec(
+      label,
+    )!;
+    await suite.screenshot(page, 'buy-again-on-meter-page');
+    await again.click();
+    const form = sheet(page);
+    await expect(field(form, 'Amount (UGX)').inputValue()).resolves.toBe(amount.replace(/,/g, ''));
+    await button(form, 'Purchase Electricity').click();
+    await shown(form, new RegExp(`UGX ${amount}`)).waitFor();
+    if (method) await shown(form, new RegExp(method)).waitFor();
+    await suite.screenshot(page, 'buy-again-confirmation');
+    await confirmPayment(form);
+    await form.getByTestId('payment-status').waitFor();
+
+    await page.goBack();
+    await openTab(page, 'Profile');
+    const row = page
+      .getByTestId('info-row-Number charged for mobile money')
+      .filter({ visible: true });
+    await shown(row, '0700 000 001').waitFor();
+  });
+
+  it('fills the rent month with a chip', async () => {
+    const { page } = await demoSession(suite);
+    await openTab(page, 'Payments');
+    await page.getByRole('tab', { name: /Rent/ }).click();
+    const form = await openForm(page, 'Pay Rent');
+    const next = form.getByRole('button', { name: /^Next month, \d{4}-\d\d$/ });
+    const month = /(\d{4}-\d\d)$/.exec((await next.getAttribute('aria-label'))!)![1];
+    await next.click();
+    await expect(field(form, 'Month/Year (YYYY-MM)').inputValue()).resolves.toBe(month);
   });
 });

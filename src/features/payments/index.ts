@@ -5,6 +5,7 @@ export type { PurchaseKind } from './payment-kind';
 export { useSoldToMeter } from './widgets/meter-sales';
 export { PaymentHistoryScreen } from './screens/payment-history-screen';
 export { BalanceWorth } from './widgets/balance-worth';
+export { BuyAgain } from './widgets/buy-again';
 export { MeterPurchases } from './widgets/meter-purchases';
 export { SpendingChart } from './widgets/spending-chart';
 export {

@@ -11,12 +11,12 @@ import { AppBar } from '@/core/ui/app-bar';
 import { OfflineBanner } from '@/core/ui/offline-banner';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
-import { MeterPurchases, SpendingChart } from '@/features/payments';
+import { BuyAgain, MeterPurchases, SpendingChart } from '@/features/payments';
 
 import { meterLook } from '../models/meter-look';
 import { devicesProvider } from '../providers/devices-provider';
 import { useMeterPageOpen } from '../reminders/reminders';
-import { DeviceCard } from '../widgets/device-card';
+import { DeviceCard, formMeter } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
 import { NotSoldNote } from '../widgets/meter-sale';
@@ -69,6 +69,7 @@ export function MeterScreen() {
         <DeviceCard device={device} headline />
         {/* The card has the buy button where the complex sells the meter's kind. */}
         <NotSoldNote device={device} />
+        {kind ? <BuyAgain kind={kind} meter={formMeter(device)} /> : null}
         <DailyUseChart device={device} />
         {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}

@@ -19,6 +19,7 @@ import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { paymentListQuery } from '../providers/payment-queries';
 import { FloatingButtonRoom, PaymentList } from '../widgets/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/payment-screen-frame';
+import { BuyAgain } from '../widgets/buy-again';
 import { SpendingChart } from '../widgets/spending-chart';
 import type { PaymentFacts } from '../widgets/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
@@ -207,7 +208,12 @@ function TabbedPage({
               kind={route.kind}
               onOpen={(record) => onOpen(route.kind, record)}
               // Over each kind's list its own spending, scrolled away with it.
-              header={<SpendingChart kinds={[route.kind]} />}
+              header={
+                <View style={styles.header}>
+                  {route.kind.family === 'purchase' ? <BuyAgain kind={route.kind} /> : null}
+                  <SpendingChart kinds={[route.kind]} />
+                </View>
+              }
             />
           )}
           renderTabBar={(props) => (
@@ -247,5 +253,6 @@ const styles = StyleSheet.create({
   tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
   invisible: { opacity: 0 },
   fill: { flex: 1 },
+  header: { gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
