@@ -199,23 +199,26 @@ export function ProfileScreen() {
               {`Error loading user information: ${errorText(user.error)}`}
             </Text>
           ) : (
-            <>
-              {USER_ROWS.map((row) => (
-                <InfoRow
-                  key={row.member}
-                  icon={row.icon}
-                  label={row.label}
-                  value={userValue(user.data, row.member)}
-                />
-              ))}
+            USER_ROWS.map((row) => (
               <InfoRow
-                icon="phone"
-                label="Number charged for mobile money"
-                value={numberCharged(user.data)}
+                key={row.member}
+                icon={row.icon}
+                label={row.label}
+                value={userValue(user.data, row.member)}
               />
-            </>
+            ))
           )}
         </InfoCard>
+        {user.status === 'data' ? (
+          // A card of its own: the user's card keeps its three rows.
+          <InfoCard title="Mobile Money">
+            <InfoRow
+              icon="phone"
+              label="Number charged for mobile money"
+              value={numberCharged(user.data)}
+            />
+          </InfoCard>
+        ) : null}
         <InfoCard title="Residence Information">
           {residence.status === 'loading' ? (
             <CardLoading />
