@@ -237,6 +237,24 @@ describe('the returning resident', () => {
     await shown(row, '0700 000 001').waitFor();
   });
 
+  it('buys again from the head of the history', async () => {
+    const { page } = await demoSession(suite);
+    await openTab(page, 'Payments');
+    await page.getByRole('tab', { name: /Electricity/ }).click();
+    const again = page
+      .getByTestId('buy-again')
+      .filter({ visible: true })
+      .first()
+      .getByRole('button');
+    await again.waitFor();
+    const label = (await again.innerText()).replace(/^[^B]*/, '').trim();
+    const [, amount] = /^Buy again: UGX ([\d,]+) (?:with (?:MTN|Airtel)|in cash)$/.exec(label)!;
+    await again.click();
+    const form = sheet(page);
+    await expect(field(form, 'Amount (UGX)').inputValue()).resolves.toBe(amount.replace(/,/g, ''));
+    await suite.screenshot(page, 'buy-again-from-history');
+  });
+
   it('fills the rent month with a chip', async () => {
     const { page } = await demoSession(suite);
     await openTab(page, 'Payments');
