@@ -21,6 +21,8 @@ type Fields = Set<Entry>;
 
 const Scope = createContext<Fields | null>(null);
 
+const MEASURE_WAIT_MS = 100;
+
 /** Where a field is on screen: the lower the number, the higher up. */
 function topOf(entry: Entry): Promise<number> {
   const box = entry.box.current;
@@ -29,8 +31,13 @@ function topOf(entry: Entry): Promise<number> {
     return Promise.resolve(element?.getBoundingClientRect?.().top ?? Infinity);
   }
   return new Promise((resolve) => {
-    if (!box?.measureInWindow) resolve(Infinity);
-    else box.measureInWindow((_x: number, y: number) => resolve(y));
+    if (!box?.measureInWindow) return resolve(Infinity);
+    // A view not laid out yet may never answer: it counts as last.
+    const late = setTimeout(() => resolve(Infinity), MEASURE_WAIT_MS);
+    box.measureInWindow((_x: number, y: number) => {
+      clearTimeout(late);
+      resolve(y);
+    });
   });
 }
 
