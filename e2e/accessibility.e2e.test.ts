@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { cardWith, confirmPayment, DEMO, openTab, sheet, signIn } from './support/app';
+import {
+  cardWith,
+  choose,
+  confirmPayment,
+  DEMO,
+  NEWCOMER_PASSWORD,
+  openTab,
+  sheet,
+  signIn,
+  signUpWithCode,
+} from './support/app';
 import { describeFindings, seriousAxeFindings } from './support/axe';
 import {
   browserSuite,
@@ -10,6 +20,7 @@ import {
   waitForStillness,
   type BrowserSuite,
 } from './support/harness';
+import { PACKAGED_API_URL } from './support/sandbox';
 import { openMeterPage, signInWithHistory } from './support/usage';
 
 /** Every state in both themes; the dark pass runs under `prefers-color-scheme: dark`. */
@@ -275,7 +286,53 @@ const STATES: AuditedState[] = [
       await chart.getByRole('table').waitFor();
     },
   },
+  {
+    name: 'meters under the banner, the backend not answering',
+    async reach(page, s) {
+      await signedIn(page, s);
+      await cardWith(page, 'Energy meter A-101').waitFor();
+      await page.route(`${PACKAGED_API_URL}/**`, (route) => route.abort('connectionrefused'));
+      await button(page, 'Refresh').click();
+      await shown(page, /^Can't reach Zelto right now\./).waitFor();
+    },
+  },
+  {
+    name: 'a cash order, what is left to pay',
+    async reach(page, s) {
+      await paymentsTab(page, s, 'Electricity');
+      await button(page, 'Buy Electricity').first().click();
+      const form = sheet(page);
+      await choose(form, 'Cash');
+      await field(form, 'Amount (UGX)').fill('8000');
+      await button(form, 'Purchase Electricity').click();
+      await confirmPayment(form);
+      await form.getByTestId('cash-to-pay').waitFor();
+    },
+  },
+  ...(['Devices', 'Payments', 'Profile'] as const).map((tab) => ({
+    name: `a new resident's ${tab} tab, whom to ask`,
+    async reach(page: Page, s: BrowserSuite) {
+      newcomers += 1;
+      const username = `axe-newcomer-${newcomers}`;
+      await signUpWithCode(s, username, `+2567720000${String(newcomers).padStart(2, '0')}`);
+      await signIn(page, s.origin, username, NEWCOMER_PASSWORD);
+      await openTab(page, tab);
+      await page.getByTestId('ask-management').filter({ visible: true }).waitFor();
+    },
+  })),
+  {
+    name: 'rent form, an apartment whose complex does not collect rent',
+    async reach(page, s) {
+      await paymentsTab(page, s, 'Rent');
+      await button(page, 'Pay Rent').first().click();
+      await sheet(page).getByRole('button', { name: 'Apartment' }).click();
+      await page.getByRole('menuitem', { name: /^B-7/ }).click();
+      await shown(sheet(page), 'Rent collection is disabled').waitFor();
+    },
+  },
 ];
+
+let newcomers = 0;
 
 /** States only the backend's code switch turned off shows. */
 const STATES_WITHOUT_CODES: AuditedState[] = [

@@ -44,9 +44,19 @@ it.each<ColorSchemeName>(['light', 'dark'])(
 
     await openMeterPage(page, 'Energy meter A-101');
     const daily = await summaryOf(page, 'daily-use-chart');
-    expect(daily.summary).toMatch(/^Last 14 days: [\d.]+ kWh, about [\d.]+ a day, most on \w+day$/);
+    expect(daily.summary).toMatch(/^Last 14 days: [\d.]+ kWh, most on \w+day$/);
+    // The days left, the daily use and the balance's worth: each once, under the balance.
+    const headline = page.getByTestId('usage-estimate').filter({ visible: true });
+    await shown(headline, /^≈ UGX [\d,]+ at your last price$/).waitFor();
+    for (const fact of [/left at your recent use/, / a day$/, /at your last price$/]) {
+      await expect(page.getByText(fact).filter({ visible: true }).count()).resolves.toBe(1);
+    }
     expect(daily.groups).toBe(1);
     await expect(daily.chart.getByRole('button', { name: /so far/ }).count()).resolves.toBe(1);
+    // Days in two letters, none of them one a second day could share, and the scale's top.
+    const axis = await daily.chart.getByText(/^(Mo|Tu|We|Th|Fr|Sa|Su)$/).allTextContents();
+    expect(axis).toHaveLength(14);
+    await shown(daily.chart, /^[\d.]+ kWh$/).waitFor();
     const colours = await barColours(page, 'daily-use-chart');
     expect(colours.length).toBeGreaterThan(0);
     const ground = await groundOf(page);
@@ -73,6 +83,10 @@ it.each<ColorSchemeName>(['light', 'dark'])(
     const spending = await summaryOf(page, 'spending-chart');
     expect(spending.summary).toMatch(/^Last 6 months: UGX [\d,]+, most in \w+$/);
     expect(spending.groups).toBe(1);
+    // The Electricity tab's chart is of electricity alone, up to its scale, this month so far.
+    await shown(spending.chart, /^UGX [\d,]+$/).waitFor();
+    await shown(spending.chart, /^\w{3}\*? so far$/).waitFor();
+    await expect(spending.chart.getByText(/^(Water|Rent)$/).count()).resolves.toBe(0);
     await suite.screenshot(page, `${scheme}-payments`);
   },
 );

@@ -55,11 +55,16 @@ it('flags the empty meter first with its buy button, marks the low one, and its 
   const page = await suite.newPage();
   await signIn(page, suite.origin, DEMO.username);
 
-  // B-7's energy meter has no credit at all: it comes before the water meter running low.
+  // B-7's energy meter has no credit at all: it comes before the water meter running low,
+  // which the banner counts.
   const banner = page.getByTestId('low-balance-banner').filter({ visible: true });
-  const empty = banner.getByRole('button', { name: 'Energy meter B-7 has no credit' });
+  const empty = banner.getByRole('button', {
+    name: 'Energy meter B-7 has no credit, and 1 more meter is low',
+  });
   await empty.waitFor();
-  await expect(page.getByText(/ has no credit$|is running low$/).count()).resolves.toBe(1);
+  await expect(
+    page.getByText(/ has no credit|is running low|are running low/).count(),
+  ).resolves.toBe(1);
   const low = cardWith(page, 'Water meter B-7');
   await expect(low.getByText('Low balance').count()).resolves.toBe(1);
   // The others have credit for more than a day or two; the empty one says "No Credit" itself.

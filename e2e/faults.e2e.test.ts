@@ -70,13 +70,15 @@ async function expectFrame(page: Page, title: string): Promise<void> {
 }
 
 /**
- * After a failed refresh: the meters shown before are still there under the offline banner,
- * with the failure in the message bar and its Retry, and no error view in their place.
+ * After a refresh that got no answer: the meters shown before are still there under the
+ * offline banner, which carries Retry, with no message bar saying it again and no error view
+ * in their place.
  */
 async function expectDataKept(page: Page): Promise<void> {
   await expectFrame(page, 'My Devices');
   await cardWith(page, 'Energy meter A-101').waitFor();
   await button(page, 'Retry').waitFor();
+  await expect(shown(page, /^Unable to load devices/).count()).resolves.toBe(0);
   // The browser has its network: it is the backend that does not answer.
   await shown(page, /^Can't reach Zelto right now\. Showing balances from \d\d:\d\d\.$/).waitFor();
   await expect(shown(page, /^You're offline/).count()).resolves.toBe(0);
@@ -100,6 +102,14 @@ function watchRequests(page: Page, method: 'GET' | 'POST', apiPath: string): () 
     if (request.method() === method && new URL(request.url()).pathname === apiPath) sent += 1;
   });
   return () => sent;
+}
+
+/** Waits until `count` has reached `expected`, and a moment more for what follows from it. */
+async function waitForCount(count: () => number, expected: number, timeoutMs: number) {
+  const until = Date.now() + timeoutMs;
+  while (count() < expected && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  expect(count()).toBeGreaterThanOrEqual(expected);
+  await new Promise((r) => setTimeout(r, 500));
 }
 
 async function signedIn(): Promise<Page> {
@@ -324,8 +334,8 @@ describe('faults of the backend, as the resident sees them', () => {
     );
     const listed = watchRequests(page, 'GET', DEVICES);
     await button(page, 'Refresh').click();
-    // The meters already shown stay; the failure is in the message bar, with Retry.
-    await expectText(page, `Unable to load devices: ${CONNECTION_MESSAGE}`, RETRY_WAITS_MS + 15000);
+    // The meters already shown stay under the banner, after three tries.
+    await waitForCount(listed, 3, RETRY_WAITS_MS + 15000);
     await expectDataKept(page);
     expect(listed()).toBe(3);
     await suite.screenshot(page, 'dropped-devices');
@@ -411,16 +421,16 @@ describe('faults of the backend, as the resident sees them', () => {
     await closeSheet(page, form);
 
     await openTab(page, 'Devices');
+    const listed = watchRequests(page, 'GET', DEVICES);
     await button(page, 'Refresh').click();
-    await expectText(page, `Unable to load devices: ${CONNECTION_MESSAGE}`, RETRY_WAITS_MS + 15000);
+    await waitForCount(listed, 3, RETRY_WAITS_MS + 15000);
     await expectDataKept(page);
     await suite.screenshot(page, 'stopped-devices');
 
-    // Started again, the sandbox has forgotten the session: its token is refused. (The message
-    // bar may have gone by the time the sandbox is up, so the app bar's Refresh asks again.)
+    // Started again, the sandbox has forgotten the session: the app asks again by itself, and
+    // its token is refused.
     await suite.sandbox.restart();
-    await button(page, 'Refresh').click();
-    await waitForPath(page, '/login');
+    await waitForPath(page, '/login', 60000);
     await shown(page, SESSION_ENDED).waitFor();
     await signIn(page, suite.origin, DEMO.username);
     await cardWith(page, 'Energy meter A-101').waitFor();

@@ -49,6 +49,22 @@ async function cutBackend(page: Page): Promise<void> {
   await page.route(API, (route) => route.abort('connectionrefused'));
 }
 
+/** Counts the loads of the meters that got no answer. */
+function failedLoads(page: Page): () => number {
+  let failed = 0;
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).pathname === '/api/my-devices/') failed += 1;
+  });
+  return () => failed;
+}
+
+/** Waits until `count` reaches `expected`, within the harness's bound. */
+async function waitForCount(count: () => number, expected: number, timeoutMs = 15000) {
+  const until = Date.now() + timeoutMs;
+  while (count() < expected && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  expect(count()).toBeGreaterThanOrEqual(expected);
+}
+
 /** The energy meter's balance as its card shows it, such as "42.50 kWh". */
 async function balance(page: Page): Promise<string> {
   const value = shown(metric(cardWith(page, METER), 'Balance'), /^\d+\.\d\d kWh$/);
@@ -117,11 +133,14 @@ describe('the kept copy while the backend cannot be reached', () => {
     await shown(page, UPDATED).waitFor();
     await suite.screenshot(page, 'unreachable-profile');
 
-    // A refresh that gets no answer keeps the meters and says so, with Retry.
+    // A refresh that gets no answer keeps the meters; the banner, with its Retry, is the one notice.
     await openTab(page, 'Devices');
+    const failed = failedLoads(page);
     await button(page, 'Refresh').click();
-    await shown(page, CONNECTION_FAILURE).waitFor();
+    await waitForCount(failed, 3);
     await button(page, 'Retry').waitFor();
+    await page.waitForTimeout(500);
+    await expect(shown(page, CONNECTION_FAILURE).count()).resolves.toBe(0);
     await shown(metric(meter, 'Balance'), /42\.50 kWh/).waitFor();
     await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
     await suite.screenshot(page, 'unreachable-refresh');
@@ -136,18 +155,21 @@ describe('the kept copy while the backend cannot be reached', () => {
     await suite.screenshot(page, 'back-refreshed');
   });
 
-  it('with the browser offline, a refresh keeps the meters, and Retry brings them back when it is online', async () => {
+  it('with the browser offline, a refresh keeps the meters, and they come back by themselves when it is online', async () => {
     const { page, shownBalance } = await signedInWithCopy();
     // The backend is on this machine, so the app still asks; the browser lets nothing through.
     await page.context().setOffline(true);
+    const failed = failedLoads(page);
     await button(page, 'Refresh').click();
-    await shown(page, CONNECTION_FAILURE).waitFor();
     await shown(page, BANNER).waitFor();
+    await waitForCount(failed, 3);
+    await page.waitForTimeout(500);
+    await expect(shown(page, CONNECTION_FAILURE).count()).resolves.toBe(0);
     await expect(balance(page)).resolves.toBe(shownBalance);
     await suite.screenshot(page, 'browser-offline');
 
+    // Back online, the app asks by itself: the banner goes without a tap.
     await page.context().setOffline(false);
-    await button(page, 'Retry').click();
     await shown(page, BANNER).waitFor({ state: 'hidden' });
     await expect(balance(page)).resolves.toBe(shownBalance);
   });

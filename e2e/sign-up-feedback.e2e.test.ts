@@ -42,7 +42,6 @@ describe('with codes on', () => {
   const suite = browserSuite('sign-up-feedback', { failOnPageProblems: true });
 
   it.each([
-    ['a missing user name', {}, 'Please enter a username'],
     ['a sent code', { username: 'feedback-1', phone: '0700 555 101' }, 'Verification code sent!'],
   ])('brings the message about %s into view', async (_, typed, message) => {
     const page = await suite.newPage();
@@ -57,6 +56,37 @@ describe('with codes on', () => {
     await expect(inViewAndFocused(box)).resolves.toEqual({ inView: true, focused: true });
     await suite.screenshot(page, `message-${message.replace(/\W+/g, '-').toLowerCase()}`);
   });
+
+  it.each([
+    ['a missing user name', {}, 'Please enter a username', 'Username *'],
+    [
+      'a missing phone number',
+      { username: 'feedback-3' },
+      'Please enter a phone number',
+      'Phone Number',
+    ],
+  ])(
+    'scrolls to the field of %s and focuses it, the message shown',
+    async (_, typed: { username?: string }, message, label) => {
+      const page = await suite.newPage();
+      await openSignUp(page, suite);
+      await shown(page, 'Send Verification Code').waitFor();
+      if (typed.username) await field(page, 'Username *').fill(typed.username);
+      await scrollToActions(page, 'Send Verification Code');
+      await button(page, 'Send Verification Code').click();
+      await shown(page, message).waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (name) =>
+          (document.activeElement as HTMLInputElement | null)?.getAttribute('aria-label') === name,
+        label,
+      );
+      await expect(inViewAndFocused(field(page, label))).resolves.toEqual({
+        inView: true,
+        focused: true,
+      });
+      await suite.screenshot(page, `stopped-at-${label.replace(/\W+/g, '-').toLowerCase()}`);
+    },
+  );
 
   it('focuses the first field in error when the account checks fail', async () => {
     const page = await suite.newPage();

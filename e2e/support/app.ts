@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { button, field, shown, waitForPath, type BrowserSuite } from './harness';
+import { SANDBOX_URL } from './sandbox';
 
 /** The sandbox's demo residents (server/src/seed-data.ts). */
 export const DEMO_PASSWORD = 'demo12345';
@@ -117,4 +118,36 @@ export async function closePaymentStatus(page: Page): Promise<void> {
   await view.getByTestId('payment-status').waitFor();
   await button(view, 'Done').click();
   await view.waitFor({ state: 'hidden' });
+}
+
+/** The password of the residents `signUpWithCode` makes. */
+export const NEWCOMER_PASSWORD = 'newcomer-pass-1';
+
+/**
+ * Signs a new resident up at the sandbox with a code sent to `phone`, as the sign-up screen
+ * does: an account with a proven number, and no meters or apartment.
+ */
+export async function signUpWithCode(
+  suite: BrowserSuite,
+  username: string,
+  phone: string,
+): Promise<void> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${SANDBOX_URL}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
+  };
+  await post('/api/auth/otp/request/', { identifier: phone, identifier_type: 'phone' });
+  const sms = await suite.sandbox.waitForMessage(phone, (m) => m.kind === 'otp');
+  await post('/api/auth/otp/verify/signup/', {
+    identifier: phone,
+    identifier_type: 'phone',
+    code: sms.code,
+    username,
+    password: NEWCOMER_PASSWORD,
+    name: 'New Comer',
+  });
 }

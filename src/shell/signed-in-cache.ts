@@ -3,11 +3,13 @@ import type { Query, QueryClient } from '@tanstack/react-query';
 import { onTokenRejected } from '@/core/network/token-events';
 import { createPersistedCache, type PersistedCache } from '@/core/query/persisted-cache';
 import { createRecordCodec } from '@/core/query/record-codec';
+import { isBackendReachable } from '@/core/network/backend-reachability';
+import { askUntilAnswered } from '@/core/query/ask-until-answered';
 import { refreshOnReturn } from '@/core/query/refresh-on-return';
 import { STALE_TIME } from '@/core/query/stale-times';
 import { platformCacheStorage, type CacheStorage } from '@/core/storage/cache-storage';
 import { isJsonObject } from '@/core/utils/json';
-import { currentUserProvider } from '@/features/auth/providers/auth-providers';
+import { authStateProvider, currentUserProvider } from '@/features/auth/providers/auth-providers';
 import { Device, Pin } from '@/features/meters/device';
 import { devicesProvider } from '@/features/meters/devices-provider';
 import {
@@ -117,6 +119,16 @@ export function refreshesOnReturn(query: Query): boolean {
   );
 }
 
+/** What the screens show of the resident besides the meters, once the backend answers again. */
+function refreshesAfterAnswer(query: Query): boolean {
+  const [name] = query.queryKey;
+  return (
+    name === currentUserProvider.queryKey[0] ||
+    name === residenceProvider.queryKey[0] ||
+    paymentLists().some((list) => list.queryKey[0] === name)
+  );
+}
+
 /**
  * The signed-in screens' freshness rules on `client`, and the copy's removal when the
  * server refuses the token. Returns the undo, for tests.
@@ -126,12 +138,22 @@ export function applySignedInRules(client: QueryClient, cache: PersistedCache): 
   client.setQueryDefaults(['payments'], { staleTime: STALE_TIME.paymentLists });
   client.setQueryDefaults(currentUserProvider.queryKey, { staleTime: STALE_TIME.account });
   client.setQueryDefaults(residenceProvider.queryKey, { staleTime: STALE_TIME.account });
-  const stopReturn = refreshOnReturn(client, refreshesOnReturn);
+  // While the backend gives no answer, the loop below asks instead.
+  const stopReturn = refreshOnReturn(
+    client,
+    (query) => isBackendReachable() && refreshesOnReturn(query),
+  );
+  const stopAsking = askUntilAnswered(client, {
+    queryKey: devicesProvider.queryKey,
+    signedIn: () => client.getQueryData(authStateProvider.queryKey) === true,
+    refreshAfter: refreshesAfterAnswer,
+  });
   const stopUnauthorized = onTokenRejected(() => void cache.clear());
   const stopUsage = recordUsageOnLoad(client);
   const stopReminders = watchReminders(client, hasStoredToken);
   return () => {
     stopReturn();
+    stopAsking();
     stopUnauthorized();
     stopUsage();
     stopReminders();

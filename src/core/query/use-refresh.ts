@@ -2,6 +2,7 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import { useCallback } from 'react';
 
 import { canSendRequests } from '@/core/network/can-send-requests';
+import { connectionTrouble } from '@/core/network/connection-trouble';
 import { OFFLINE_MESSAGE } from '@/core/network/offline';
 import { showErrorMessage } from '@/core/ui/message-bar';
 
@@ -20,8 +21,17 @@ export async function refreshQueries(
   failureText: (error: unknown, queryKey: QueryKey) => string,
   reload?: Reload,
 ): Promise<void> {
+  // Kept data under the banner: the banner already says what a message would.
+  const bannerShown = () =>
+    connectionTrouble() !== undefined &&
+    queryKeys.some((queryKey) =>
+      client
+        .getQueryCache()
+        .findAll({ queryKey })
+        .some(({ state }) => state.data !== undefined),
+    );
   if (!canSendRequests()) {
-    showErrorMessage(OFFLINE_MESSAGE);
+    if (!bannerShown()) showErrorMessage(OFFLINE_MESSAGE);
     return;
   }
   const started = Date.now();
@@ -34,7 +44,7 @@ export async function refreshQueries(
       ({ state }) =>
         state.status === 'error' && state.data !== undefined && state.errorUpdatedAt >= started,
     );
-  if (failed) {
+  if (failed && !bannerShown()) {
     showErrorMessage(failureText(failed.state.error, failed.queryKey), FAILURE_MESSAGE_MS, {
       label: 'Retry',
       onPress: () => void refreshQueries(client, queryKeys, failureText, reload),
@@ -46,7 +56,8 @@ export async function refreshQueries(
  * The Refresh action of a screen (its button, pull and Retry) over the given queries. Without
  * a network it says "You're offline" at once and sends nothing. When a reload fails while older
  * data is on screen, the data stays and the failure goes to the message bar, with Retry; with
- * no data the screen's error view shows it instead. Pass keys and text that keep their identity.
+ * no data the screen's error view shows it instead. While the offline banner is over the kept
+ * data, neither adds a bar: the banner is the notice, and carries Retry. Pass keys and text that keep their identity.
  */
 export function useRefresh(
   queryKeys: readonly QueryKey[],

@@ -1,13 +1,15 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useCallback, useRef, useState, type ComponentProps } from 'react';
 import {
   Platform,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
+  type HostInstance,
   type TextInputInstance,
 } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useErrorFocusEntry } from './error-focus';
 import { inputPropsOf, webKeyboardHint, type InputKind } from './input-kinds';
 import { shapes } from './theme';
 
@@ -52,8 +54,20 @@ export const AppTextField = forwardRef<TextInputInstance, Props>(function AppTex
   const [focused, setFocused] = useState(false);
   const line = errorText ?? helperText;
   const hint = webKeyboardHint(input);
+  // Inside a form that focuses its first field in error, this field takes part.
+  const box = useRef<HostInstance>(null);
+  const own = useRef<TextInputInstance>(null);
+  useErrorFocusEntry(box, own, errorText !== undefined);
+  const inputRef = useCallback(
+    (node: TextInputInstance | null) => {
+      own.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
   return (
-    <View style={styles.wrapper}>
+    <View style={styles.wrapper} ref={box}>
       {label !== undefined ? (
         <Text
           variant="bodyMedium"
@@ -69,7 +83,7 @@ export const AppTextField = forwardRef<TextInputInstance, Props>(function AppTex
         </Text>
       ) : null}
       <TextInput
-        ref={ref}
+        ref={inputRef}
         mode="outlined"
         accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
         error={errorText !== undefined}

@@ -107,6 +107,7 @@ export function BarChart({
   table,
   note,
   height = HEIGHT,
+  scaleLabel,
   testID,
 }: {
   summary: string;
@@ -119,6 +120,8 @@ export function BarChart({
   note?: string;
   /** Of the tallest bar. */
   height?: number;
+  /** The top of the scale as the axis writes it, "12 kWh", so a figure needs no tap. */
+  scaleLabel?: (top: number) => string;
   testID?: string;
 }) {
   const theme = useTheme();
@@ -140,6 +143,14 @@ export function BarChart({
         <ChartTableView table={table} label={summary} />
       ) : (
         <>
+          {scaleLabel ? (
+            <View style={styles.scale} aria-hidden importantForAccessibility="no-hide-descendants">
+              <Text variant="bodySmall" style={tones.muted} testID="chart-scale">
+                {scaleLabel(scale)}
+              </Text>
+              <View style={[styles.scaleRule, tones.rule]} />
+            </View>
+          ) : null}
           <View role="group" aria-label={summary} accessibilityLabel={summary} style={styles.bars}>
             {showAverage ? (
               <View
@@ -203,6 +214,8 @@ export function BarChart({
 
 const styles = StyleSheet.create({
   chart: { gap: 8 },
+  scale: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: -8 },
+  scaleRule: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderStyle: 'dashed' },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
   slot: { flex: 1, alignItems: 'stretch' },
   plot: { justifyContent: 'flex-end', alignItems: 'center' },
@@ -232,5 +245,6 @@ const styles = StyleSheet.create({
 
 const useTones = themedStyles((colors) => ({
   muted: { color: colors.greyText },
+  rule: { borderColor: colors.grey },
   gap: { backgroundColor: colors.greyIcon },
 }));

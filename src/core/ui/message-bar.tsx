@@ -65,8 +65,8 @@ export function showMessage(text: string, { durationMs = 4000, ...options }: Mes
   publish([...queue, { ...options, id: nextId++, text, durationMs }]);
 }
 
-export const showSuccessMessage = (text: string, durationMs = 4000) =>
-  showMessage(text, { kind: 'success', durationMs });
+export const showSuccessMessage = (text: string, durationMs = 4000, tag?: string) =>
+  showMessage(text, { kind: 'success', durationMs, tag });
 
 export const showErrorMessage = (text: string, durationMs = 4000, action?: MessageAction) =>
   showMessage(text, { kind: 'error', durationMs, action });

@@ -187,11 +187,20 @@ export function LoadingView({
   );
 }
 
-/** A single line of text, such as "No apartment assigned". */
-export function MessageView({ look = 'page', children }: { look?: StateLook; children: string }) {
+/** A single line of text, such as "No apartment assigned", and what to do next, if anything. */
+export function MessageView({
+  look = 'page',
+  children,
+  next,
+}: {
+  look?: StateLook;
+  children: string;
+  next?: ReactNode;
+}) {
   return (
     <StateFrame look={look}>
       <StateText look={LOOKS[look].message}>{children}</StateText>
+      {next}
     </StateFrame>
   );
 }
@@ -253,12 +262,17 @@ function IconTitle({
   );
 }
 
-/** Nothing to show yet: an icon, a title and an optional hint. */
-export function EmptyView({ hint, ...props }: IconTitleProps & { hint?: string }) {
+/** Nothing to show yet: an icon, a title, an optional hint and what to do next. */
+export function EmptyView({
+  hint,
+  children,
+  ...props
+}: IconTitleProps & { hint?: string; children?: ReactNode }) {
   const styles = LOOKS[props.look ?? 'page'];
   return (
     <IconTitle {...props} part="empty">
       {hint !== undefined ? <StateText look={styles.hint}>{hint}</StateText> : null}
+      {children}
     </IconTitle>
   );
 }

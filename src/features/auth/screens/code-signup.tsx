@@ -52,15 +52,15 @@ export function CodeSignup({ form }: { form: SignupForm }) {
 
   const handleRequestOTP = () => {
     const { username, phone, email } = form.values;
-    if (username.trim() === '') return messages.stop('Please enter a username');
-    if (phone.trim() === '') return messages.stop('Please enter a phone number');
+    if (username.trim() === '') return messages.stop('Please enter a username', 'username');
+    if (phone.trim() === '') return messages.stop('Please enter a phone number', 'phone');
     const channel = selectedIdentifierType;
     if (channel === 'email') {
       if (email.trim() === '') {
-        return messages.stop('Please enter an email address for code delivery');
+        return messages.stop('Please enter an email address for code delivery', 'email');
       }
       const problem = Validators.validateEmail(email.trim());
-      if (problem !== undefined) return messages.stop(problem);
+      if (problem !== undefined) return messages.stop(problem, 'email');
     }
 
     // Sent as typed, only trimmed: the backend reads every Ugandan form.
@@ -98,7 +98,10 @@ export function CodeSignup({ form }: { form: SignupForm }) {
     if (!valid) return;
     // Also reached before any code was sent, and " 12345" passes the length check above.
     if (code.trim().length !== 6) {
-      return messages.stop('Please enter a valid 6-digit verification code');
+      return messages.stop(
+        'Please enter a valid 6-digit verification code',
+        otpSent ? 'code' : undefined,
+      );
     }
     if (otpTarget === undefined) return messages.stop('Please request a verification code first');
 

@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppBar } from '@/core/ui/app-bar';
 import { AppTextField } from '@/core/ui/app-text-field';
+import { bringIntoView } from '@/core/ui/bring-into-view';
 import type { ChainedField } from '@/core/ui/field-chain';
 import { useFormFields, type FieldMessages, type FormFields } from '@/core/ui/use-form-fields';
 
@@ -49,8 +50,12 @@ const PASSWORD_FIELDS: readonly AuthFieldSpec<SignupField>[] = [
 export interface SignupMessages {
   error?: string;
   success?: string;
-  /** A check stopped the action: the success box stays. */
-  stop: (text: string) => void;
+  /**
+   * A check stopped the action: the success box stays. With the field it is about, that field
+   * is scrolled to and focused, where the resident fixes it; else the message is brought into
+   * view.
+   */
+  stop: (text: string, field?: SignupField) => void;
   /** A request starts: both boxes go. */
   clear: () => void;
   /** The success box; the error box goes. */
@@ -59,6 +64,8 @@ export interface SignupMessages {
   fail: (text: string) => void;
   /** Counts the messages set, so the form can bring each into view. */
   shown: number;
+  /** The field the last stop was about, with a count of such stops. */
+  stoppedAt?: { field: SignupField; count: number };
 }
 
 export type SignupForm = FormFields<SignupField> & { messages: SignupMessages };
@@ -76,14 +83,17 @@ export function useSignupForm(): SignupForm {
   const [error, setError] = useState<string>();
   const [success, setSuccess] = useState<string>();
   const [shown, setShown] = useState(0);
+  const [stoppedAt, setStoppedAt] = useState<SignupMessages['stoppedAt']>();
   const count = () => setShown((value) => value + 1);
   const messages: SignupMessages = {
     error,
     success,
     shown,
-    stop: (text) => {
+    stoppedAt,
+    stop: (text, field) => {
       setError(text);
-      count();
+      if (field === undefined) count();
+      else setStoppedAt((last) => ({ field, count: (last?.count ?? 0) + 1 }));
     },
     clear: () => {
       setError(undefined);
@@ -143,12 +153,23 @@ export function SignupShell({
   mainButton: ReactNode;
   close: () => void;
 }) {
-  const { error, success, shown } = form.messages;
+  const { error, success, shown, stoppedAt } = form.messages;
   const field = fieldsOf(form, chain, busy);
   const scroll = useRef<ScrollViewInstance>(null);
   useFirstErrorInView(form, SIGNUP_FIELDS, chain, scroll);
   // Every message an action sets is brought into view, also one whose text is unchanged.
   const boxes = useMessageInView(shown, scroll);
+  const latestChain = useRef(chain);
+  useEffect(() => {
+    latestChain.current = chain;
+  });
+  useEffect(() => {
+    if (stoppedAt === undefined) return;
+    bringIntoView(latestChain.current(stoppedAt.field).ref.current, {
+      scroll: scroll.current,
+      field: true,
+    });
+  }, [stoppedAt]);
   return (
     <View style={styles.fill}>
       <AppBar title="Sign Up" back={close} />

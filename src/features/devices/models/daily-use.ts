@@ -121,7 +121,6 @@ export function dayName(start: number): string {
 /** "Last 14 days: 87 kWh, about 6.2 a day, most on Tuesday". */
 export function dailyUseSummary(chart: DailyUseChart, unit: string): string {
   const parts = [`Last ${CHART_DAYS} days: ${quantity(chart.total)} ${unit}`];
-  if (chart.average > 0) parts.push(`about ${quantity(chart.average)} a day`);
   if (chart.most) parts.push(`most on ${WEEKDAYS[new Date(chart.most.start).getDay()]}`);
   return parts.join(', ');
 }

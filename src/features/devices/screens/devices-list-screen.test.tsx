@@ -204,20 +204,31 @@ describe('DevicesListScreen with data already shown', () => {
     },
   );
 
-  it('keeps the list when the backend stops answering, saying it is Zelto that is not reached', async () => {
-    await listShown();
+  it('keeps the list when the backend stops answering: the banner alone says so, and its Retry asks again', async () => {
+    const { queryClient } = await listShown();
     const gone = await refusedUrl();
     await pointAppAt(gone, 'API_TIMEOUT=2000');
     fireEvent.press(screen.getByLabelText('Refresh'));
-    // Three attempts with waits of 1 s and 2 s between them.
-    await screen.findByText(/^Unable to load devices: Connection error/, {}, { timeout: 6000 });
+    await screen.findByText(UNREACHABLE_BANNER, {}, { timeout: 6000 });
+    // Three attempts with waits of 1 s and 2 s between them; then the reload has failed.
+    await waitFor(() => expect(queryClient.getQueryState(['devices'])!.status).toBe('error'), {
+      timeout: 6000,
+    });
+    await act(async () => undefined);
+    expect(screen.queryByText(/^Unable to load devices/)).toBeNull();
     expect(screen.getByText('Kitchen')).toBeOnTheScreen();
-    expect(screen.getByText(UNREACHABLE_BANNER)).toBeOnTheScreen();
     expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
     expect(screen.queryByText('Failed to load devices')).toBeNull();
+
+    await pointAppAt(server.baseUrl);
+    handler = () => ({ json: [meter(4, 'Boiler', 'EM')] });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Boiler');
+    expect(screen.queryByText(UNREACHABLE_BANNER)).toBeNull();
+    expect(server.requests).toHaveLength(2);
   });
 
-  it('says "You\'re offline" at once on Refresh without a network, and sends nothing', async () => {
+  it('adds nothing to the "You\'re offline" banner on Refresh without a network, and sends nothing', async () => {
     await listShown();
     // A backend elsewhere: reaching it takes the device's network.
     await pointAppAt('http://192.0.2.1:8000');
@@ -225,7 +236,9 @@ describe('DevicesListScreen with data already shown', () => {
     expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Refresh'));
-    expect(await screen.findByText("You're offline")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText("You're offline")).toBeNull();
     expect(screen.getByText('Kitchen')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
@@ -281,11 +294,14 @@ describe('DevicesListScreen low balance', () => {
     });
     const rendered = await renderList();
     const banner = await screen.findByTestId('low-balance-banner');
-    expect(within(banner).getByText('Tank is running low')).toBeTruthy();
+    expect(within(banner).getByText('Tank and 1 more meter are running low')).toBeTruthy();
     expect(screen.getAllByTestId('low-balance-banner')).toHaveLength(1);
+    // Each low meter's card keeps its own chip.
     expect(screen.getAllByText('Low balance')).toHaveLength(2);
 
-    fireEvent.press(within(banner).getByRole('button', { name: 'Tank is running low' }));
+    fireEvent.press(
+      within(banner).getByRole('button', { name: 'Tank and 1 more meter are running low' }),
+    );
     await waitFor(() => expect(rendered.getPathname()).toBe('/home/device/2'));
   });
 
@@ -300,7 +316,9 @@ describe('DevicesListScreen low balance', () => {
       });
       await renderList([NTINDA]);
       const banner = await screen.findByTestId('low-balance-banner');
-      expect(within(banner).getByText('Kitchen has no credit')).toBeOnTheScreen();
+      expect(
+        within(banner).getByText('Kitchen has no credit, and 1 more meter is low'),
+      ).toBeOnTheScreen();
       // The card says "No Credit" or "Over Usage" itself; only the low water meter has the chip.
       expect(screen.getAllByText('Low balance')).toHaveLength(1);
 

@@ -11,6 +11,7 @@ import { useInsetPadding } from '@/core/ui/safe-area';
 import { EmptyView } from '@/core/ui/state-views';
 import { TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
+import { AskManagement } from '@/features/auth';
 import { devicesProvider, type Device } from '@/features/meters';
 
 import { meterLook } from '../models/meter-look';
@@ -77,7 +78,9 @@ export function DevicesListScreen() {
         icon="devices"
         title="No devices found"
         hint="Your devices will appear here once assigned"
-      />
+      >
+        <AskManagement centred />
+      </EmptyView>
     );
   } else {
     body = (
@@ -109,7 +112,7 @@ export function DevicesListScreen() {
       </AppBar>
       {state.status === 'data' ? (
         <>
-          <OfflineBanner since={state.updatedAt} />
+          <OfflineBanner since={state.updatedAt} onRetry={reload} />
           <UpdatedLine at={state.updatedAt} />
         </>
       ) : null}

@@ -131,6 +131,9 @@ describe('the meter page', () => {
     });
     await openAt('/home/device/21', queryClient);
     expect(await screen.findByText('You use about 6.2 kWh a day')).toBeOnTheScreen();
+    // Once, in the headline under the balance, and the days left once beside it.
+    expect(screen.getAllByText(/ a day$/)).toHaveLength(1);
+    expect(screen.getAllByText(/left at your recent use/)).toHaveLength(1);
   });
 
   it('tells an id that is not among the resident’s meters, with a way back', async () => {

@@ -8,18 +8,18 @@ import { replaceStack } from '@/core/router/app-router';
 import { useAsyncState } from '@/core/query/use-async-state';
 import { AppBar } from '@/core/ui/app-bar';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
+import { OfflineBanner } from '@/core/ui/offline-banner';
 import { LoadingView, StateFrame } from '@/core/ui/state-views';
 import { useAppColors } from '@/core/ui/theme';
 import { devicesProvider } from '@/features/meters';
-import { MeterPurchases, SpendingChart } from '@/features/payments';
+import { BuyAgain, MeterPurchases, SpendingChart } from '@/features/payments';
 
 import { meterLook } from '../models/meter-look';
 import { useMeterPageOpen } from '../reminders/reminders';
-import { DeviceCard } from '../widgets/device-card';
+import { DeviceCard, formMeter } from '../widgets/device-card';
 import { DailyUseChart } from '../widgets/daily-use-chart';
 import { DevicesFailed } from '../widgets/devices-failed';
 import { NotSoldNote } from '../widgets/meter-sale';
-import { DailyUse } from '../widgets/usage-estimate';
 
 export const UNKNOWN_METER = 'This meter is not in your account';
 
@@ -63,10 +63,10 @@ export function MeterScreen() {
     const { kind } = meterLook(device);
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <DeviceCard device={device} />
+        <DeviceCard device={device} headline />
         {/* The card has the buy button where the complex sells the meter's kind. */}
         <NotSoldNote device={device} />
-        <DailyUse device={device} />
+        {kind ? <BuyAgain kind={kind} meter={formMeter(device)} /> : null}
         <DailyUseChart device={device} />
         {kind ? <SpendingChart kinds={[kind]} accountNumber={device.pin?.accountNumber} /> : null}
         {kind ? <MeterPurchases kind={kind} accountNumber={device.pin?.accountNumber} /> : null}
@@ -77,6 +77,7 @@ export function MeterScreen() {
   return (
     <View style={styles.fill}>
       <AppBar title={device?.name || 'Meter'} back={leave} />
+      {state.status === 'data' ? <OfflineBanner since={state.updatedAt} onRetry={reload} /> : null}
       {body}
     </View>
   );

@@ -6,6 +6,7 @@ import { SHOW_CHART, SHOW_TABLE } from '@/core/ui/bar-chart';
 import { Device } from '@/features/meters';
 import { renderWithApp } from '@/test-utils/render';
 
+import { dailyUse, quantity } from '../models/daily-use';
 import type { MeterHistory, UsageRecord } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 import { DailyUseChart } from './daily-use-chart';
@@ -95,11 +96,12 @@ function renderChart(meter: MeterHistory | undefined) {
 }
 
 describe('the daily use chart', () => {
-  it.each<[string, () => MeterHistory, string, [string, string][]]>([
+  it.each<[string, () => MeterHistory, string, string, [string, string][]]>([
     [
       'steady use',
       steady,
-      'Last 14 days: 84 kWh, about 6.2 a day, most on Tuesday',
+      'Last 14 days: 84 kWh, most on Tuesday',
+      '6.2',
       [
         ['Fri 18 Dec: 6.0 kWh', 'a day inside two readings is measured'],
         ['Tue 29 Dec: 9.0 kWh', 'the busiest day'],
@@ -109,7 +111,8 @@ describe('the daily use chart', () => {
     [
       'gaps before the first reading',
       withGaps,
-      'Last 14 days: 28 kWh, about 5.0 a day, most on Saturday',
+      'Last 14 days: 28 kWh, most on Saturday',
+      '5.0',
       [
         ['Sun 20 Dec: no readings', 'a day no span covers is a gap'],
         ['Sat 26 Dec: 5.0 kWh', 'the first day read'],
@@ -118,7 +121,8 @@ describe('the daily use chart', () => {
     [
       'a span over several days',
       spread,
-      'Last 14 days: 18 kWh, about 5.5 a day, most on Tuesday',
+      'Last 14 days: 18 kWh, most on Tuesday',
+      '5.5',
       [
         ['Mon 28 Dec: 4.5 kWh, estimated', 'its 18 hours of the span'],
         ['Tue 29 Dec: 6.0 kWh, estimated', 'a whole day of it'],
@@ -126,25 +130,29 @@ describe('the daily use chart', () => {
       ],
     ],
     [
-      'a top-up',
-      toppedUp,
-      'Last 14 days: 12 kWh, about 4.8 a day, most on Tuesday',
-      [
-        ['Tue 29 Dec: 6.0 kWh', 'before it'],
-        ['Wed 30 Dec: 3.0 kWh', 'the rise in balance is no use'],
-      ],
-    ],
-    [
       'one day only',
       oneDay,
-      'Last 14 days: 4.0 kWh, about 7.4 a day, most on Thursday',
+      'Last 14 days: 4.0 kWh, most on Thursday',
+      '7.4',
       [
         ['Wed 30 Dec: no readings', 'the day before'],
         ['Today (Thu 31 Dec, so far): 4.0 kWh', 'the day read'],
       ],
     ],
-  ])('%s', (_, history, summary, bars) => {
+    [
+      'a top-up',
+      toppedUp,
+      'Last 14 days: 12 kWh, most on Tuesday',
+      '4.8',
+      [
+        ['Tue 29 Dec: 6.0 kWh', 'before it'],
+        ['Wed 30 Dec: 3.0 kWh', 'the rise in balance is no use'],
+      ],
+    ],
+  ])('%s', (_, history, summary, average, bars) => {
     renderChart(history());
+    // The figure of the average is the meter headline's; the chart draws its line.
+    expect(quantity(dailyUse(history(), NOW.getTime())!.average)).toBe(average);
     expect(screen.getByTestId('chart-summary')).toHaveTextContent(summary);
     // The summary names the chart for assistive technology.
     const chart = screen.getByLabelText(summary);
@@ -155,10 +163,21 @@ describe('the daily use chart', () => {
     }
   });
 
-  it('shows the days left beside the chart', () => {
+  it('leaves the days left and the average’s figure to the headline', () => {
     renderChart(steady());
-    expect(screen.getByTestId('daily-use-days-left')).toHaveTextContent(
-      'About 4 days left at your recent use',
+    expect(screen.queryByText(/left at your recent use/)).toBeNull();
+    expect(screen.queryByText(/a day/)).toBeNull();
+    expect(screen.getByText('Average')).toBeOnTheScreen();
+  });
+
+  it('names the days in two letters, and writes the top of the scale at the axis', () => {
+    renderChart(steady());
+    const days = screen.getAllByText(/^(Mo|Tu|We|Th|Fr|Sa|Su)$/, { includeHiddenElements: true });
+    expect(days.map((day) => day.props.children).slice(-4)).toEqual(
+      ['Su', 'Mo', 'Tu', 'We', 'Th'].slice(-4),
+    );
+    expect(screen.getByTestId('chart-scale', { includeHiddenElements: true })).toHaveTextContent(
+      '9.0 kWh',
     );
   });
 

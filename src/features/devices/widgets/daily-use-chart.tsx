@@ -19,15 +19,15 @@ import {
   type DailyUseChart as Chart,
 } from '../models/daily-use';
 import { meterLook } from '../models/meter-look';
-import { daysLeftText, unitOf } from '../models/usage-estimate';
+import { unitOf } from '../models/usage-estimate';
 import { historyKey } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
-import { useCreditOutlook } from './usage-estimate';
 
 function barsOf(chart: Chart, unit: string, color: string): ChartBar[] {
   return chart.days.map((day) => ({
     key: String(day.start),
-    axisLabel: WEEKDAYS[new Date(day.start).getDay()].charAt(0),
+    // Two letters: "T" and "S" would each name two days.
+    axisLabel: WEEKDAYS[new Date(day.start).getDay()].slice(0, 2),
     detail: dayDetail(day, unit),
     segments: day.use === undefined ? [] : [{ value: day.use, color }],
     look: day.partial ? 'partial' : day.estimated ? 'estimated' : 'measured',
@@ -36,13 +36,12 @@ function barsOf(chart: Chart, unit: string, color: string): ChartBar[] {
 
 /**
  * The meter's use per day over the last 14 days, from the usage history on this device, with
- * its average and how long the credit lasts beside it.
+ * its average as a line; the figures of the average and the days left are in the headline.
  */
 export function DailyUseChart({ device }: { device: Device }) {
   const colors = useAppColors();
   const tones = useTones();
   const history = useQuery({ ...usageHistoryProvider, enabled: false }).data;
-  const outlook = useCreditOutlook(device);
   const now = useNow().getTime();
   const meter = history?.meters[historyKey(device)];
   const chart = useMemo(() => dailyUse(meter, now), [meter, now]);
@@ -59,9 +58,11 @@ export function DailyUseChart({ device }: { device: Device }) {
         testID="daily-use-chart"
         summary={summary}
         bars={barsOf(chart, unit, color)}
+        scaleLabel={(top) => `${quantity(top)} ${unit}`}
         average={{
           value: chart.average,
-          label: `Average, ${quantity(chart.average)} ${unit} a day`,
+          // Its figure is in the meter's headline, above.
+          label: 'Average',
         }}
         legend={[
           { label: 'Measured', color },
@@ -90,11 +91,6 @@ export function DailyUseChart({ device }: { device: Device }) {
         <Text variant="titleMedium" style={styles.title} role="heading">
           Daily use
         </Text>
-        {outlook?.daysLeft !== undefined ? (
-          <Text style={[styles.left, tones.muted]} testID="daily-use-days-left">
-            {daysLeftText(outlook.daysLeft)}
-          </Text>
-        ) : null}
       </View>
       {body}
     </View>
@@ -105,7 +101,6 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 12 },
   title: { fontWeight: 'bold' },
-  left: { flexShrink: 1, fontSize: 13 },
 });
 
 const useTones = themedStyles((colors) => ({

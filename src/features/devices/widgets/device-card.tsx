@@ -84,9 +84,12 @@ function Footer({ pin, colors }: { pin: Pin; colors: AppColors }) {
 export const DeviceCard = memo(function DeviceCard({
   device,
   onPress,
+  headline = false,
 }: {
   device: Device;
   onPress?: (device: Device) => void;
+  /** On the meter's page: its outlook says it all under the balance, once. */
+  headline?: boolean;
 }) {
   const { show, sheet } = useBottomSheet();
   const needsConnection = useNeedsConnection();
@@ -160,7 +163,12 @@ export const DeviceCard = memo(function DeviceCard({
             ) : null}
           </Pressable>
           {pin && Panel ? (
-            <Panel pin={pin} look={look} onBuy={buy} outlook={<UsageEstimate device={device} />} />
+            <Panel
+              pin={pin}
+              look={look}
+              onBuy={buy}
+              outlook={<UsageEstimate device={device} headline={headline} />}
+            />
           ) : null}
           {pin ? <Footer pin={pin} colors={colors} /> : null}
         </View>

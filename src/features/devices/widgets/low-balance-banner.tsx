@@ -8,9 +8,18 @@ import type { Device } from '@/features/meters';
 import { BuyCreditAction } from './meter-sale';
 import { useLowMeter } from './usage-estimate';
 
+/** The banner's line: the meter that most needs credit, and how many more are low. */
+export function lowBalanceText(name: string, noCredit: boolean, others: number): string {
+  const more = `${others} more meter${others === 1 ? '' : 's'}`;
+  if (others === 0) return noCredit ? `${name} has no credit` : `${name} is running low`;
+  return noCredit
+    ? `${name} has no credit, and ${more} ${others === 1 ? 'is' : 'are'} low`
+    : `${name} and ${more} are running low`;
+}
+
 /**
  * One bar over the list for the meter that most needs credit: the first with none, else the
- * first running low. A tap on its line opens that meter; under it the meter's buy button, or
+ * first running low, with a count of the others. A tap on its line opens that meter; under it the meter's buy button, or
  * where its complex does not sell that kind through the app, whom to ask.
  */
 export function LowBalanceBanner({
@@ -24,7 +33,7 @@ export function LowBalanceBanner({
   const tones = useTones();
   if (!low) return null;
   const name = low.device.name || 'Unnamed Device';
-  const text = low.noCredit ? `${name} has no credit` : `${name} is running low`;
+  const text = lowBalanceText(name, low.noCredit, low.others);
   return (
     <View style={[styles.bar, tones.bar]} testID="low-balance-banner">
       <TouchableRipple

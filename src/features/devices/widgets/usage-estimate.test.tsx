@@ -4,12 +4,12 @@ import { screen, within } from '@testing-library/react-native';
 import { createQueryClient } from '@/core/query/query-client';
 import type { JsonObject } from '@/core/utils/json';
 import { Device } from '@/features/meters';
+import { electricityKind } from '@/features/payments';
 import { renderWithApp } from '@/test-utils/render';
 
 import type { MeterHistory } from '../models/usage-history';
 import { usageHistoryProvider } from '../providers/usage-history-provider';
 import { DeviceCard } from './device-card';
-import { DailyUse, UsageEstimate } from './usage-estimate';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -128,24 +128,62 @@ describe('the card under the balance', () => {
   });
 });
 
-describe('the meter page parts', () => {
-  it("says the daily use in the meter's unit", () => {
-    renderWithHistory(
-      <>
-        <UsageEstimate device={device('EM', 25)} />
-        <DailyUse device={device('EM', 25)} />
-      </>,
-      usedPerDay(6.2),
+/** The electricity history as loaded: a purchase of 10,000 for 12.5 kWh (800 a kWh) for EM-1. */
+function withPurchases(queryClient: ReturnType<typeof createQueryClient>, records: JsonObject[]) {
+  queryClient.setQueryData(['payments', electricityKind.id], {
+    pages: [{ records: records.map((r) => electricityKind.fromJson(r)), next: null }],
+    pageParams: ['/api/payments/electricity-purchases/'],
+  });
+}
+
+const purchase = (extra: JsonObject = {}): JsonObject => ({
+  purchase_id: 'EP-1',
+  status: 'COMPLETED',
+  account_number: 'EM-1',
+  calculated_amount: '10000.00',
+  calculated_kwh: '12.50',
+  created_at: '2026-12-20T09:00:00Z',
+  ...extra,
+});
+
+describe('the meter page headline', () => {
+  function renderHeadline(meter: Device, history: MeterHistory | undefined, records: JsonObject[]) {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(
+      usageHistoryProvider.queryKey,
+      history ? { owner: '7', meters: { 1: history } } : null,
     );
+    withPurchases(queryClient, records);
+    return renderWithApp(<DeviceCard device={meter} headline />, { queryClient });
+  }
+
+  it('says the days left, the daily use and what the balance is worth, each once', () => {
+    renderHeadline(device('EM', 25, { account_number: 'EM-1' }), usedPerDay(6.2), [purchase()]);
+    const headline = within(screen.getByTestId('usage-estimate'));
+    expect(headline.getByText('About 4 days left at your recent use')).toBeTruthy();
+    expect(headline.getByText('You use about 6.2 kWh a day')).toBeTruthy();
+    expect(headline.getByText('≈ UGX 20,000 at your last price')).toBeTruthy();
+    expect(screen.getAllByText(/left at your recent use|a day$|at your last price/)).toHaveLength(
+      3,
+    );
+  });
+
+  it.each<[string, JsonObject[]]>([
+    ['no purchase yet', []],
+    ['only another meter’s purchase', [purchase({ account_number: 'EM-9' })]],
+    ['a purchase still under way', [purchase({ status: 'PENDING' })]],
+    ['a purchase without units', [purchase({ calculated_kwh: null })]],
+  ])('says nothing of the worth with %s', (_, records) => {
+    renderHeadline(device('EM', 25, { account_number: 'EM-1' }), usedPerDay(6.2), records);
     expect(screen.getByText('About 4 days left at your recent use')).toBeTruthy();
-    expect(screen.getByText('You use about 6.2 kWh a day')).toBeTruthy();
+    expect(screen.queryByText(/at your last price/)).toBeNull();
   });
 
   it.each([
     ['a fresh device', undefined],
     ['no use', usedPerDay(0)],
   ])('has no daily use for %s', (_name, history) => {
-    renderWithHistory(<DailyUse device={device('WM', 2)} />, history);
+    renderHeadline(device('WM', 2), history, []);
     expect(screen.queryByText(/^You use about/)).toBeNull();
   });
 });

@@ -7,7 +7,9 @@ import { Text } from 'react-native-paper';
 import { themedStyles } from '@/core/ui/theme';
 import { useNow } from '@/core/ui/use-now';
 import type { Device } from '@/features/meters';
+import { BalanceWorth } from '@/features/payments';
 
+import { meterLook } from '../models/meter-look';
 import {
   creditOutlook,
   dailyUseText,
@@ -33,10 +35,13 @@ export function useCreditOutlook(device: Device): CreditOutlook | undefined {
   return useMemo(() => outlookOf(device, data, now), [device, data, now]);
 }
 
-/** The meter the banner names: the first with no credit, else the first running low. */
+/**
+ * The meter the banner names: the first with no credit, else the first running low; `others`
+ * counts the other low meters.
+ */
 export function useLowMeter(
   devices: readonly Device[],
-): { device: Device; noCredit: boolean } | undefined {
+): { device: Device; noCredit: boolean; others: number } | undefined {
   const data = useUsageHistory();
   const now = useNow().getTime();
   return useMemo(() => {
@@ -44,7 +49,13 @@ export function useLowMeter(
       .map((device) => ({ device, outlook: outlookOf(device, data, now) }))
       .filter(({ outlook }) => outlook?.low);
     const first = low.find(({ outlook }) => outlook!.balance <= 0) ?? low[0];
-    return first && { device: first.device, noCredit: first.outlook!.balance <= 0 };
+    return (
+      first && {
+        device: first.device,
+        noCredit: first.outlook!.balance <= 0,
+        others: low.length - 1,
+      }
+    );
   }, [devices, data, now]);
 }
 
@@ -63,44 +74,84 @@ function estimateText(outlook: CreditOutlook | undefined): string | undefined {
   return undefined;
 }
 
+function LowChip() {
+  const tones = useTones();
+  return (
+    <View style={[styles.chip, tones.chip]} testID="low-balance">
+      <MaterialCommunityIcons name="alert" size={14} color={tones.chipText.color} />
+      <Text style={[styles.chipText, tones.chipText]}>Low balance</Text>
+    </View>
+  );
+}
+
 /**
  * The "Low balance" chip of a low meter, then how long its credit lasts at the recent use.
  * Nothing at zero credit or below, where the balance says "No Credit" or "Over Usage", nor
  * for a device that is no meter.
  */
-export function UsageEstimate({ device }: { device: Device }) {
+export function UsageEstimate({
+  device,
+  headline = false,
+}: {
+  device: Device;
+  headline?: boolean;
+}) {
   const outlook = useCreditOutlook(device);
   const tones = useTones();
   const text = estimateText(outlook);
   const chip = outlook !== undefined && outlook.low && outlook.balance > 0;
+  if (headline) return <Headline device={device} outlook={outlook} chip={chip} text={text} />;
   if (!chip && !text) return null;
   return (
     <View style={styles.block} testID="usage-estimate">
-      {chip ? (
-        <View style={[styles.chip, tones.chip]} testID="low-balance">
-          <MaterialCommunityIcons name="alert" size={14} color={tones.chipText.color} />
-          <Text style={[styles.chipText, tones.chipText]}>Low balance</Text>
-        </View>
-      ) : null}
+      {chip ? <LowChip /> : null}
       {text ? <Text style={[styles.estimate, tones.estimate]}>{text}</Text> : null}
     </View>
   );
 }
 
-/** "You use about 6.2 kWh a day", once there is an estimate. */
-export function DailyUse({ device }: { device: Device }) {
-  const outlook = useCreditOutlook(device);
+/**
+ * The meter page's one place for the outlook, under the balance: the chip, the days left,
+ * the daily use, and what the balance is worth at the meter's last price.
+ */
+function Headline({
+  device,
+  outlook,
+  chip,
+  text,
+}: {
+  device: Device;
+  outlook: CreditOutlook | undefined;
+  chip: boolean;
+  text: string | undefined;
+}) {
   const tones = useTones();
-  if (outlook?.estimate.kind !== 'estimate') return null;
+  const { kind } = meterLook(device);
+  const daily =
+    outlook?.estimate.kind === 'estimate'
+      ? dailyUseText(outlook.estimate.dailyUse, unitOf(device))
+      : undefined;
+  const style = [styles.estimate, tones.estimate];
   return (
-    <Text style={[styles.estimate, tones.estimate]}>
-      {dailyUseText(outlook.estimate.dailyUse, unitOf(device))}
-    </Text>
+    <View style={styles.headline} testID="usage-estimate">
+      {chip ? <LowChip /> : null}
+      {text ? <Text style={style}>{text}</Text> : null}
+      {daily ? <Text style={style}>{daily}</Text> : null}
+      {kind && outlook ? (
+        <BalanceWorth
+          kind={kind}
+          accountNumber={device.pin?.accountNumber}
+          balance={outlook.balance}
+          style={style}
+        />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headline: { alignItems: 'flex-start', gap: 4 },
   // Dark text on amber: about 10:1, well above what small bold text needs.
   chip: {
     flexDirection: 'row',

@@ -23,6 +23,7 @@ import { settle } from '@/test-utils/settle';
 
 import { rentPaymentsProvider } from '../providers/payment-list-providers';
 import { currentMonth } from '../models/form-checks';
+import { rentMonths } from '../widgets/fields/payment-fields';
 import { PayRentScreen } from './payment-screens';
 
 const backend = setUpPaymentBackend();
@@ -79,14 +80,18 @@ describe('views', () => {
     expect(await findSubmit(SUBMIT)).toBeOnTheScreen();
   });
 
-  it('replaces the whole form when the chosen apartment’s complex does not collect rent', async () => {
+  it('keeps the apartment choice above the disabled view, so another apartment brings the form back', async () => {
     await open({
       apartments: [RENT, { id: 32, number: 'D2', complex_name: 'Old Town' }],
     });
     fireEvent.press(screen.getByRole('button', { name: 'Apartment' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'D2 - Old Town' }));
     expect(await screen.findByText('Rent collection is disabled')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Apartment' })).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Amount (UGX)')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Apartment' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'D1 - Palm Court' }));
+    expect(await findSubmit(SUBMIT)).toBeOnTheScreen();
+    expect(screen.queryByText('Rent collection is disabled')).not.toBeOnTheScreen();
   });
 
   it('offers all three methods by account number when the list has emptied', async () => {
@@ -291,5 +296,25 @@ describe('submission', () => {
     expect(queryClient.getQueryState(rentPaymentsProvider.queryKey)?.isInvalidated).toBe(false);
     expect(queryClient.getQueryState(residenceProvider.queryKey)?.isInvalidated).toBe(false);
     expect(backend.residenceLoads()).toBe(loadsBefore);
+  });
+});
+
+describe('month chips', () => {
+  it.each([
+    [new Date(2026, 11, 20), ['This month (2026-12)', 'Next month (2027-01)']],
+    [new Date(2027, 0, 31), ['This month (2027-01)', 'Next month (2027-02)']],
+  ])('on %p offer this month and the next', (now, labels) => {
+    expect(rentMonths(now).map(({ label, month }) => `${label} (${month})`)).toEqual(labels);
+  });
+
+  it('fill the month field, which keeps its check', async () => {
+    await open(RENT);
+    const [, next] = rentMonths();
+    fireEvent.press(screen.getByRole('button', { name: `Next month, ${next.month}` }));
+    expect(screen.getByLabelText(MONTH).props.value).toBe(next.month);
+    type(MONTH, '2025-1');
+    type('Amount (UGX)', '300000');
+    fireEvent.press(await findSubmit(SUBMIT));
+    expect(await screen.findByText('Please use format YYYY-MM')).toBeOnTheScreen();
   });
 });

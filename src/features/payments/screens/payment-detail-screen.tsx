@@ -3,10 +3,11 @@ import { Platform, Share } from 'react-native';
 import { Button } from '@/core/ui/button';
 import { logger } from '@/core/logging/logger';
 import { useCloseScreen } from '@/core/ui/bottom-sheet';
-import { showErrorMessage, showSuccessMessage } from '@/core/ui/message-bar';
+import { showMessage, showSuccessMessage } from '@/core/ui/message-bar';
 
 import type { PaymentKind } from '../payment-kind';
 import { PaymentPage, detailLines, type PaymentFacts } from '../widgets/status/payment-details';
+import { PAYMENT_MESSAGE, useDismissPaymentMessages } from '../widgets/status/payment-messages';
 
 /** The receipt of a payment as plain text, for sharing or copying. */
 export function receiptText(kind: PaymentKind, record: PaymentFacts): string {
@@ -26,16 +27,20 @@ function clipboard(): Clipboard | undefined {
 async function copy(text: string, done: string) {
   try {
     await clipboard()?.writeText(text);
-    showSuccessMessage(done);
+    showSuccessMessage(done, 4000, PAYMENT_MESSAGE);
   } catch (error) {
     logger.warning(`Copying failed: ${String(error)}`);
-    showErrorMessage('Could not copy: select the text and copy it instead');
+    showMessage('Could not copy: select the text and copy it instead', {
+      kind: 'error',
+      tag: PAYMENT_MESSAGE,
+    });
   }
 }
 
 /** One payment of the history with everything the backend told about it, and its receipt. */
 export function PaymentDetailScreen({ kind, record }: { kind: PaymentKind; record: PaymentFacts }) {
   const close = useCloseScreen();
+  useDismissPaymentMessages();
   const reference = kind.keyOf(record);
   const canCopy = clipboard() !== undefined;
   const share = async () => {

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { createQueryClient } from '@/core/query/query-client';
-import { clearMessages } from '@/core/ui/message-bar';
 import { PAYING_NEEDS_CONNECTION } from '@/core/ui/needs-connection';
 import type { JsonObject } from '@/core/utils/json';
 import { Residence, residenceProvider } from '@/features/residence';
@@ -454,7 +453,7 @@ describe('refresh and retry', () => {
       await pointAppAt(server.baseUrl);
     });
 
-    it('shows the banner over the kept list, and says so at once on a pull or a payment', async () => {
+    it('shows the banner over the kept list, adds nothing to it on a pull, and stops a payment at once', async () => {
       listReplies.electricity = { json: [{ purchase_id: 'EP-1' }] };
       await showTabs({}, 'Electricity');
       await screen.findByText('EP-1');
@@ -467,8 +466,8 @@ describe('refresh and retry', () => {
       ).toBeOnTheScreen();
 
       pullToRefresh('electricity-list');
-      expect(await screen.findByText("You're offline")).toBeOnTheScreen();
-      act(() => clearMessages());
+      await act(async () => undefined);
+      expect(screen.queryByText("You're offline")).toBeNull();
       fireEvent.press(screen.getByTestId('payment-action'));
       expect(await screen.findByText(PAYING_NEEDS_CONNECTION)).toBeOnTheScreen();
       expect(screen.queryByText('Amount (UGX)')).toBeNull();

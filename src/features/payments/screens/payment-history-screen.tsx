@@ -11,13 +11,15 @@ import { useBottomSheet } from '@/core/ui/bottom-sheet';
 import { useNeedsConnection } from '@/core/ui/needs-connection';
 import { useBottomInset } from '@/core/ui/safe-area';
 import { EmptyView, ErrorView, LoadingView, MessageView, NoticeView } from '@/core/ui/state-views';
+import { AskManagement } from '@/features/auth';
 import { NOT_ASSIGNED_TEXT, isNotAssigned, residenceProvider } from '@/features/residence';
 
 import type { PaymentKind } from '../payment-kind';
 import { enabledPaymentKinds, paymentKinds } from '../payment-kinds';
 import { listProviderOf } from '../providers/payment-list-providers';
-import { PaymentList } from '../widgets/history/payment-list';
+import { FloatingButtonRoom, PaymentList } from '../widgets/history/payment-list';
 import { RESIDENCE_ERROR } from '../widgets/fields/payment-screen-frame';
+import { BuyAgain } from '../widgets/meter/buy-again';
 import { SpendingChart } from '../widgets/history/spending-chart';
 import type { PaymentFacts } from '../widgets/status/payment-details';
 import { PaymentDetailScreen } from './payment-detail-screen';
@@ -58,7 +60,9 @@ export function PaymentHistoryScreen() {
     // Nothing to retry: only the management can assign an apartment.
     body = (
       <Page>
-        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT} />
+        <EmptyView look="tab" icon="home" title={NOT_ASSIGNED_TEXT}>
+          <AskManagement centred />
+        </EmptyView>
       </Page>
     );
   } else if (residences.status === 'error') {
@@ -74,7 +78,9 @@ export function PaymentHistoryScreen() {
   } else if (first === undefined) {
     body = (
       <Page>
-        <MessageView look="tab">No apartment assigned</MessageView>
+        <MessageView look="tab" next={<AskManagement centred />}>
+          No apartment assigned
+        </MessageView>
       </Page>
     );
   } else if (count === 0) {
@@ -138,6 +144,8 @@ function TabbedPage({
 }) {
   const theme = useTheme();
   const bottomInset = useBottomInset();
+  // The lists end with room for the floating button, as tall as the text size makes it.
+  const [fabHeight, setFabHeight] = useState<number | undefined>(undefined);
   const { width, fontScale } = useWindowDimensions();
   const current = tabs[index];
   const routes: TabRoute[] = tabs.map((kind) => ({ key: kind.id, kind }));
@@ -186,37 +194,47 @@ function TabbedPage({
           accessibilityLabel={current.tab.actionLabel}
         />
       </AppBar>
-      <TabView
-        navigationState={{ index, routes }}
-        onIndexChange={onIndexChange}
-        options={options}
-        lazy={false}
-        initialLayout={{ width }}
-        renderScene={({ route }) => (
-          <PaymentList
-            kind={route.kind}
-            onOpen={(record) => onOpen(route.kind, record)}
-            // Over every kind's list, and scrolled away with it.
-            header={<SpendingChart kinds={tabs} />}
-          />
-        )}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled={scrollable}
-            tabStyle={scrollable ? { width: tabWidth } : undefined}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            style={{ backgroundColor: theme.colors.surface }}
-          />
-        )}
-      />
+      <FloatingButtonRoom.Provider
+        value={fabHeight === undefined ? undefined : fabHeight + styles.fab.bottom}
+      >
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={onIndexChange}
+          options={options}
+          lazy={false}
+          initialLayout={{ width }}
+          renderScene={({ route }) => (
+            <PaymentList
+              kind={route.kind}
+              onOpen={(record) => onOpen(route.kind, record)}
+              // Over each kind's list its own spending, scrolled away with it.
+              header={
+                <View style={styles.header}>
+                  {route.kind.family === 'purchase' ? <BuyAgain kind={route.kind} /> : null}
+                  <SpendingChart kinds={[route.kind]} />
+                </View>
+              }
+            />
+          )}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled={scrollable}
+              tabStyle={scrollable ? { width: tabWidth } : undefined}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              style={{ backgroundColor: theme.colors.surface }}
+            />
+          )}
+        />
+      </FloatingButtonRoom.Provider>
       <FAB
         icon={current.tab.icon}
         label={current.tab.actionLabel}
         onPress={() => onAction(current)}
         style={[styles.fab, { bottom: styles.fab.bottom + bottomInset }]}
+        onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
         testID="payment-action"
       />
     </View>
@@ -235,5 +253,6 @@ const styles = StyleSheet.create({
   tabLabel: { margin: 4, marginTop: 0, fontSize: 14, fontWeight: '500' },
   invisible: { opacity: 0 },
   fill: { flex: 1 },
+  header: { gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

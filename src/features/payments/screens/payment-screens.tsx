@@ -6,6 +6,7 @@ import type { PaymentFacts } from '../widgets/status/payment-details';
 import type { PaymentDraft } from '../widgets/form/payment-draft';
 import { PaymentScreenFrame } from '../widgets/fields/payment-screen-frame';
 import { PaymentStatusView } from '../widgets/status/payment-status-view';
+import { useDismissPaymentMessages } from '../widgets/status/payment-messages';
 import { PaymentAcceptedContext } from '../widgets/form/payment-submission';
 import { PurchaseForm } from '../widgets/fields/purchase-form';
 import { RentForm } from '../widgets/fields/rent-form';
@@ -25,19 +26,28 @@ export interface MeterChoice {
  * and its apartment. Once the backend accepts the payment, the same sheet (or page) follows
  * what becomes of it.
  */
-export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterChoice) {
+export function PaymentScreen({
+  kind,
+  draft,
+  ...meter
+}: { kind: PaymentKind; draft?: PaymentDraft } & MeterChoice) {
   const [accepted, setAccepted] = useState<
-    { record: PaymentFacts; draft: PaymentDraft } | undefined
+    { record: PaymentFacts; draft: PaymentDraft; complexName?: string } | undefined
   >(undefined);
+  useDismissPaymentMessages();
   // A new form for every attempt, filled in as the failed one was sent: it goes through the
   // confirmation again, under a new idempotency key.
-  const [retry, setRetry] = useState<{ attempt: number; draft?: PaymentDraft }>({ attempt: 0 });
+  const [retry, setRetry] = useState<{ attempt: number; draft?: PaymentDraft }>({
+    attempt: 0,
+    draft,
+  });
   if (accepted) {
     return (
       <PaymentScreenFrame title={kind.title}>
         <PaymentStatusView
           kind={kind}
           record={accepted.record}
+          complexName={accepted.complexName}
           onTryAgain={() => {
             setAccepted(undefined);
             setRetry((last) => ({ attempt: last.attempt + 1, draft: accepted.draft }));
@@ -48,7 +58,9 @@ export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterC
   }
   return (
     <PaymentAcceptedContext.Provider
-      value={(record, draft) => setAccepted({ record: record as PaymentFacts, draft })}
+      value={(record, draft, { complexName }) =>
+        setAccepted({ record: record as PaymentFacts, draft, complexName })
+      }
     >
       {kind.family === 'rent' ? (
         <RentForm key={retry.attempt} kind={kind} draft={retry.draft} />
@@ -63,7 +75,7 @@ export function PaymentScreen({ kind, ...meter }: { kind: PaymentKind } & MeterC
  * Buys electricity credit for an apartment or a meter account number. A meter card
  * passes its `accountNumber`, which opens the form in account-number mode.
  */
-export function PurchaseElectricityScreen(meter: MeterChoice) {
+export function PurchaseElectricityScreen(meter: MeterChoice & { draft?: PaymentDraft }) {
   return <PaymentScreen kind={electricityKind} {...meter} />;
 }
 
@@ -71,7 +83,7 @@ export function PurchaseElectricityScreen(meter: MeterChoice) {
  * Buys water credit for an apartment or, after ticking the box, any meter account number;
  * a water meter's card passes its own.
  */
-export function PurchaseWaterScreen(meter: MeterChoice) {
+export function PurchaseWaterScreen(meter: MeterChoice & { draft?: PaymentDraft }) {
   return <PaymentScreen kind={waterKind} {...meter} />;
 }
 
@@ -81,14 +93,21 @@ export function PayRentScreen() {
 }
 
 // The kinds whose screens also have a route of their own, and so a name.
-const NAMED_SCREENS: Record<string, ComponentType<MeterChoice>> = {
+const NAMED_SCREENS: Record<string, ComponentType<MeterChoice & { draft?: PaymentDraft }>> = {
   [electricityKind.id]: PurchaseElectricityScreen,
   [waterKind.id]: PurchaseWaterScreen,
   [rentKind.id]: PayRentScreen,
 };
 
-/** The form of `kind`, as the history's action opens it, or a meter card's for its meter. */
-export function screenFor(kind: PaymentKind, meter?: MeterChoice) {
+/**
+ * The form of `kind`, as the history's action opens it, or a meter card's for its meter;
+ * `draft` fills it in, as "Buy again" does.
+ */
+export function screenFor(kind: PaymentKind, meter?: MeterChoice, draft?: PaymentDraft) {
   const Named = NAMED_SCREENS[kind.id];
-  return Named ? <Named {...meter} /> : <PaymentScreen kind={kind} {...meter} />;
+  return Named ? (
+    <Named {...meter} draft={draft} />
+  ) : (
+    <PaymentScreen kind={kind} {...meter} draft={draft} />
+  );
 }

@@ -1,5 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { createQueryClient } from '@/core/query/query-client';
 import {
@@ -541,5 +542,19 @@ describe('without a network', () => {
     // The answer says the backend is back.
     await waitFor(() => expect(screen.queryByText(PAYING_NEEDS_BACKEND)).toBeNull());
     resetBackendReachability();
+  });
+});
+
+describe('a refused check on a phone', () => {
+  it('focuses the field in error, which the keyboard-aware scroll brings into sight', async () => {
+    const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    await open(HILL_VIEW);
+    fireEvent.press(await findSubmit(SUBMIT));
+    const focusedNames = () =>
+      focus.mock.contexts.map(
+        (field: { props: { accessibilityLabel?: string } }) => field.props.accessibilityLabel,
+      );
+    await waitFor(() => expect(focusedNames()).toEqual(['Amount (UGX)']));
   });
 });

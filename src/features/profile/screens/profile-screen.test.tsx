@@ -80,6 +80,17 @@ describe('User Information', () => {
     expect(valueOf('Username')).toBe('demo');
   });
 
+  it.each([
+    ['the registered number', '+256772123456', '0772 123 456'],
+    ['no number', null, 'None registered: you will be asked for a number when you pay'],
+    ['a blank one', '  ', 'None registered: you will be asked for a number when you pay'],
+  ])('says which number mobile money charges by default: %s', async (_, number, shown) => {
+    replies.user = () => ({ json: { ...demoUser, mobile_number: number } });
+    await renderProfile();
+    await screen.findByText('demo@zelto.test');
+    expect(valueOf('Number charged for mobile money')).toBe(shown);
+  });
+
   it('shows a failure with its text form behind the prefix', async () => {
     replies.user = () => ({ status: 500, json: { detail: 'Database is down' } });
     await renderProfile();

@@ -24,7 +24,13 @@ import { OfflineBanner } from '@/core/ui/offline-banner';
 import { themedStyles, TOUCH_SLOP } from '@/core/ui/theme';
 import { UpdatedLine } from '@/core/ui/updated-line';
 import { useMounted } from '@/core/utils/use-mounted';
-import { authStateProvider, currentUserProvider, logoutProvider } from '@/features/auth';
+import {
+  AskManagement,
+  authStateProvider,
+  spokenNumber,
+  currentUserProvider,
+  logoutProvider,
+} from '@/features/auth';
 import { ReminderSwitch } from '@/features/devices';
 import {
   NOT_ASSIGNED_TEXT,
@@ -43,6 +49,16 @@ const USER_ROWS = [
   { label: 'Email', icon: 'email', member: 'email' },
   { label: 'Username', icon: 'account-circle', member: 'username' },
 ] as const;
+
+export const NO_NUMBER_CHARGED = 'None registered: you will be asked for a number when you pay';
+
+/** The number mobile money charges when the payment's phone field is left empty. */
+function numberCharged(user: Record<string, unknown>): string {
+  const number = user.mobile_number;
+  return typeof number === 'string' && number.trim() !== ''
+    ? spokenNumber(number)
+    : NO_NUMBER_CHARGED;
+}
 
 /** Absent or null reads "Not set"; the empty text stays empty; other kinds are shown as text. */
 function userValue(user: Record<string, unknown>, member: string): string {
@@ -165,7 +181,7 @@ export function ProfileScreen() {
           />
         </Tooltip>
       </AppBar>
-      <OfflineBanner since={updatedAt} />
+      <OfflineBanner since={updatedAt} onRetry={refresh} />
       <UpdatedLine at={updatedAt} />
       <ScrollView
         style={styles.page}
@@ -192,6 +208,16 @@ export function ProfileScreen() {
             ))
           )}
         </InfoCard>
+        {user.status === 'data' ? (
+          // A card of its own: the user's card keeps its three rows.
+          <InfoCard title="Mobile Money">
+            <InfoRow
+              icon="phone"
+              label="Number charged for mobile money"
+              value={numberCharged(user.data)}
+            />
+          </InfoCard>
+        ) : null}
         <InfoCard title="Residence Information">
           {residence.status === 'loading' ? (
             <CardLoading />
@@ -199,9 +225,12 @@ export function ProfileScreen() {
             <>
               <Text style={tones.grey}>No residence information available</Text>
               {isNotAssigned(residence.error) ? (
-                <Text variant="bodySmall" style={tones.grey}>
-                  {NOT_ASSIGNED_TEXT}
-                </Text>
+                <>
+                  <Text variant="bodySmall" style={tones.grey}>
+                    {NOT_ASSIGNED_TEXT}
+                  </Text>
+                  <AskManagement />
+                </>
               ) : null}
             </>
           ) : (

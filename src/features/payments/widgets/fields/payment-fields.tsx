@@ -10,6 +10,7 @@ import { formatUgx } from '@/core/utils/money';
 
 import { otherNetworkOf } from '../../models/mobile-networks';
 import type { PaymentMethod } from '../../models/payment-requests';
+import { currentMonth } from '../../models/form-checks';
 import { isMobileMoney, methodLabel, PAYMENT_METHOD_OPTIONS } from '../form/payment-methods';
 
 /** Bold heading at the top of a payment form. */
@@ -116,6 +117,33 @@ export function AmountPresets({ onPick }: { onPick: (text: string) => void }) {
           </Chip>
         );
       })}
+    </View>
+  );
+}
+
+/** This month and the next, as the rent form's field takes them: "2027-01", "2027-02". */
+export function rentMonths(now: Date = new Date()): { label: string; month: string }[] {
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return [
+    { label: 'This month', month: currentMonth(now) },
+    { label: 'Next month', month: currentMonth(next) },
+  ];
+}
+
+/** One tap fills the month field with this month or the next; the field and its check stay. */
+export function MonthPresets({ onPick }: { onPick: (text: string) => void }) {
+  return (
+    <View style={styles.presets}>
+      {rentMonths().map(({ label, month }) => (
+        <Chip
+          key={month}
+          compact
+          onPress={() => onPick(month)}
+          accessibilityLabel={`${label}, ${month}`}
+        >
+          {`${label} (${month})`}
+        </Chip>
+      ))}
     </View>
   );
 }

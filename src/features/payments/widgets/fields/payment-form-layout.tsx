@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useConnectionTrouble } from '@/core/network/connection-trouble';
+import { ErrorFocusScope } from '@/core/ui/error-focus';
 import { payingNote, useNeedsConnection } from '@/core/ui/needs-connection';
 import { SubmitButton } from '@/core/ui/submit-button';
 import { themedStyles } from '@/core/ui/theme';
@@ -71,39 +72,41 @@ export function PaymentFormLayout({
     </SubmitButton>
   );
   return (
-    <PaymentFormScroll
-      title={title}
-      heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
-      footer={meter ? submit : undefined}
-    >
-      {meter ? null : (
-        <ApartmentOrAccountSection
-          choice={form.choice}
-          residences={form.residences ?? []}
-          errors={form.errors}
+    <ErrorFocusScope failedChecks={form.failedChecks}>
+      <PaymentFormScroll
+        title={title}
+        heading={meter ? <MeterHeading title={title} meter={meter} /> : undefined}
+        footer={meter ? submit : undefined}
+      >
+        {meter ? null : (
+          <ApartmentOrAccountSection
+            choice={form.choice}
+            residences={form.residences ?? []}
+            errors={form.errors}
+          />
+        )}
+        {children}
+        <PaymentMethodSection
+          offered={form.offer?.methods ?? []}
+          method={method}
+          onMethodChange={form.setPaymentMethod}
+          phone={form.phoneText}
+          onPhoneChange={form.setPhoneText}
+          phoneRequired={form.needsPhone}
+          phoneError={form.errors.phone}
         />
-      )}
-      {children}
-      <PaymentMethodSection
-        offered={form.offer?.methods ?? []}
-        method={method}
-        onMethodChange={form.setPaymentMethod}
-        phone={form.phoneText}
-        onPhoneChange={form.setPhoneText}
-        phoneRequired={form.needsPhone}
-        phoneError={form.errors.phone}
-      />
-      {note ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.offline, tones.offline]}
-          accessibilityLiveRegion="polite"
-        >
-          {note}
-        </Text>
-      ) : null}
-      {meter ? null : submit}
-    </PaymentFormScroll>
+        {note ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.offline, tones.offline]}
+            accessibilityLiveRegion="polite"
+          >
+            {note}
+          </Text>
+        ) : null}
+        {meter ? null : submit}
+      </PaymentFormScroll>
+    </ErrorFocusScope>
   );
 }
 

@@ -16,9 +16,10 @@ import {
   monthError,
   parseDecimal,
 } from '../../models/form-checks';
-import { AmountField } from './payment-fields';
+import { AmountField, MonthPresets } from './payment-fields';
 import { PaymentFormLayout } from './payment-form-layout';
-import { PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
+import { ApartmentOrAccountSection } from './apartment-dropdown';
+import { PaymentFormScroll, PaymentScreenFrame, RESIDENCE_ERROR } from './payment-screen-frame';
 import { optionalText, type PaymentDraft } from '../form/payment-draft';
 import { usePaymentForm, type FormErrors } from '../form/use-payment-form';
 
@@ -75,13 +76,24 @@ export function RentForm({ kind, draft }: { kind: RentKind; draft?: PaymentDraft
   } else if (offer.reason === 'no-apartment') {
     body = <MessageView look="form">No apartment assigned</MessageView>;
   } else if (offer.reason === 'not-sold') {
-    body = (
+    const notice = (
       <NoticeView look="form" icon="home-outline" title="Rent collection is disabled">
         <Button mode="contained" icon="refresh" onPress={refreshResidence} style={styles.action}>
           Refresh
         </Button>
       </NoticeView>
     );
+    // With another apartment to choose, the choice stays: closing the sheet is no way back.
+    const residences = form.residences ?? [];
+    body =
+      residences.length > 1 ? (
+        <PaymentFormScroll title={kind.title}>
+          <ApartmentOrAccountSection choice={choice} residences={residences} errors={errors} />
+          {notice}
+        </PaymentFormScroll>
+      ) : (
+        notice
+      );
   } else if (offer.reason === 'no-methods') {
     body = (
       <NoticeView look="form" icon="credit-card-outline" title="No payment methods available" />
@@ -108,6 +120,7 @@ export function RentForm({ kind, draft }: { kind: RentKind; draft?: PaymentDraft
           onChangeText={setMonthText}
           errorText={errors.month}
         />
+        <MonthPresets onPick={setMonthText} />
         <AppTextField
           label="Description (Optional)"
           placeholder="Rent payment for..."

@@ -11,7 +11,13 @@ import { withPaymentMethod, type PaymentMethod } from '../../models/payment-requ
 import type { PaymentKind } from '../../payment-kind';
 import { refreshPaymentList } from '../../providers/payment-list-providers';
 import { createPayment, PaymentRefused } from '../../providers/payment-queries';
-import { useIdempotencyKey, type PaymentDraft, type PendingPayment } from './payment-draft';
+import {
+  useIdempotencyKey,
+  type PaymentDraft,
+  type PaymentSummary,
+  type PendingPayment,
+} from './payment-draft';
+import { PAYMENT_MESSAGE } from '../status/payment-messages';
 import { isMobileMoney } from './payment-methods';
 
 /**
@@ -19,7 +25,7 @@ import { isMobileMoney } from './payment-methods';
  * Without one (or without a readable record) the form closes and confirms.
  */
 export const PaymentAcceptedContext = createContext<
-  ((record: unknown, draft: PaymentDraft) => void) | null
+  ((record: unknown, draft: PaymentDraft, summary: PaymentSummary) => void) | null
 >(null);
 
 /**
@@ -90,13 +96,13 @@ export function usePaymentConfirmation(
   };
 
   /** The one hand-off of an accepted payment. */
-  const accepted = (record: unknown, sent: PaymentDraft, afterSuccess?: () => void) => {
+  const accepted = (record: unknown, { draft: sent, summary, afterSuccess }: PendingPayment) => {
     void refreshPaymentList(queryClient, kind);
     afterSuccess?.();
-    showSuccessMessage(kind.successText);
+    showSuccessMessage(kind.successText, 4000, PAYMENT_MESSAGE);
     // A record without its reference cannot be followed: the history will show it.
     if (showAccepted && record !== undefined && kind.keyOf(record) !== '') {
-      showAccepted(record, sent);
+      showAccepted(record, sent, summary);
     } else close();
   };
 
@@ -116,7 +122,7 @@ export function usePaymentConfirmation(
           throw error;
         }
       },
-      (record) => accepted(record, payment.draft, payment.afterSuccess),
+      (record) => accepted(record, payment),
       (error) => {
         back();
         const refusal = isMobileMoney(payment.method) ? phoneRefusal(error) : undefined;

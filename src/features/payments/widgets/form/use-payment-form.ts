@@ -94,6 +94,8 @@ export function usePaymentForm<E extends FormErrors>(
   const choice = useChoiceChanges(asked, method.keepShown);
   const { paymentMethod, phoneText, registered } = method;
   const [errors, setErrors] = useState<E>({} as E);
+  // Counts the checks that refused the form, so that the first field in error comes into view.
+  const [failedChecks, setFailedChecks] = useState(0);
   const confirmation = usePaymentConfirmation(kind, method.setPaymentMethod, (phone) =>
     setErrors({ phone } as E),
   );
@@ -129,7 +131,10 @@ export function usePaymentForm<E extends FormErrors>(
       ...fieldErrors,
     };
     setErrors(found);
-    if (Object.values(found).some((e) => e !== undefined)) return;
+    if (Object.values(found).some((e) => e !== undefined)) {
+      setFailedChecks((count) => count + 1);
+      return;
+    }
     let chosen;
     try {
       chosen = targetOf(kind, choice, residences);
@@ -168,6 +173,7 @@ export function usePaymentForm<E extends FormErrors>(
     setPaymentMethod: method.setPaymentMethod,
     needsPhone,
     errors,
+    failedChecks,
     busy: confirmation.busy,
     submit,
     pending: confirmation.pending,

@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -18,6 +18,15 @@ import { listProviderOf, refreshPaymentList } from '../../providers/payment-list
 import { recordsOf } from '../../providers/payment-queries';
 import { PaymentCard } from './payment-cards';
 import { RESIDENCE_ERROR } from '../fields/payment-screen-frame';
+
+/**
+ * How much of the bottom of the list a floating button covers, as its screen measures it:
+ * the list ends with that much room, whatever the text size makes of the button.
+ */
+export const FloatingButtonRoom = createContext<number | undefined>(undefined);
+
+// Before the button is measured: its height at the usual text size, and its margin.
+const ROOM_BEFORE_MEASURED = 80;
 
 /** Under the last card of a history that has no further page. */
 export const END_OF_LIST = 'No more payments';
@@ -60,7 +69,8 @@ export function PaymentList({
     [kind],
   );
   const refresh = useRefresh(refreshKeys, failureText, reload);
-  const listPadding = useInsetPadding(styles.list);
+  const room = useContext(FloatingButtonRoom) ?? ROOM_BEFORE_MEASURED;
+  const listPadding = useInsetPadding([styles.list, { paddingBottom: 16 + room }]);
   const { tab } = kind;
 
   if (state.status === 'loading') return <LoadingView look="tab" testID={`${kind.id}-loading`} />;
@@ -81,13 +91,13 @@ export function PaymentList({
   const records = recordsOf(state.data);
   const freshness = (
     <>
-      <OfflineBanner since={state.updatedAt} />
+      <OfflineBanner since={state.updatedAt} onRetry={() => void refresh()} />
       <UpdatedLine at={state.updatedAt} />
     </>
   );
   if (records.length === 0) {
     return (
-      <View style={styles.page}>
+      <View style={[styles.page, { paddingBottom: room }]}>
         {freshness}
         {header ? <View style={styles.header}>{header}</View> : null}
         <EmptyView look="tab" icon={tab.icon} title={tab.emptyText} />
@@ -158,8 +168,7 @@ function ListGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Room below the last card for the floating button.
-  list: { padding: 16, paddingBottom: 96 },
+  list: { padding: 16 },
   listGap: { height: 12 },
   header: { padding: 16, paddingBottom: 0 },
   listHeader: { marginBottom: 16 },

@@ -111,7 +111,8 @@ describe('the spending chart', () => {
       'Last 6 months: UGX 465,000, most in December',
       [
         ['July', 'UGX 10,000 (Electricity 10,000, Water 0, Rent 0)'],
-        ['December', 'UGX 415,000 (Electricity 10,000, Water 5,000, Rent 400,000)'],
+        // The month under way is so far, whether the app is online or not.
+        ['December so far', 'UGX 415,000 (Electricity 10,000, Water 5,000, Rent 400,000)'],
       ],
     ],
     [
@@ -129,11 +130,10 @@ describe('the spending chart', () => {
       },
       'Last 6 months: UGX 20,000, most in October',
       [
-        ['December', 'UGX 0 ('],
+        ['December so far', 'UGX 0 ('],
         ['October', 'UGX 20,000 ('],
       ],
     ],
-    ['none', { electricity: [], water: [], rent: [] }, 'Last 6 months: no completed payments', []],
   ])('%s', (_, lists, summary, bars) => {
     renderWithApp(<SpendingChart kinds={KINDS} />, { queryClient: clientWith(lists) });
     expect(screen.getByTestId('chart-summary')).toHaveTextContent(summary);
@@ -146,6 +146,26 @@ describe('the spending chart', () => {
       });
     }
     expect(screen.queryByText(MAY_BE_INCOMPLETE)).toBeNull();
+  });
+
+  it.each<[string, Parameters<typeof clientWith>[0]]>([
+    ['none', { electricity: [], water: [], rent: [] }],
+    ['a failed one only', { electricity: [[11, 5, 7000, 'PAYMENT_FAILED']], water: [], rent: [] }],
+  ])('shrinks to its one line with no completed payment in the six months: %s', (_, lists) => {
+    renderWithApp(<SpendingChart kinds={KINDS} />, { queryClient: clientWith(lists) });
+    expect(screen.getByTestId('chart-summary')).toHaveTextContent(
+      'Last 6 months: no completed payments',
+    );
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('writes the top of its scale at the axis', () => {
+    renderWithApp(<SpendingChart kinds={KINDS} />, {
+      queryClient: clientWith({ electricity: [[11, 3, 12000]], water: [[10, 3, 50000]], rent: [] }),
+    });
+    expect(screen.getByTestId('chart-scale', { includeHiddenElements: true })).toHaveTextContent(
+      'UGX 50,000',
+    );
   });
 
   it("counts one meter's purchases on its page, and lists them as a table", () => {
@@ -176,7 +196,7 @@ describe('the spending chart', () => {
     );
     expect(screen.getByText(MAY_BE_INCOMPLETE)).toBeOnTheScreen();
     // December began before the oldest record loaded.
-    expect(screen.getByText('Dec*', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Dec* so far', { includeHiddenElements: true })).toBeTruthy();
     await new Promise((resolve) => setImmediate(resolve));
     expect(server.requests).toHaveLength(0);
   });

@@ -65,7 +65,7 @@ function tableOf(months: MonthSpending[], kinds: readonly PaymentKind[]) {
     rows: months.map((month) => ({
       key: String(month.start),
       cells: [
-        `${monthName(month.start)}${month.mayBeIncomplete ? ' *' : ''}`,
+        `${monthName(month.start)}${month.start === months.at(-1)?.start ? ' (so far)' : ''}${month.mayBeIncomplete ? ' *' : ''}`,
         ...kinds.map((kind) => wholeShillings(month.byKind[kind.id] ?? 0)),
         wholeShillings(month.total),
       ],
@@ -112,15 +112,26 @@ export function SpendingChart({
       </Text>
       {loading ? (
         <Text>Loading payments…</Text>
+      ) : months.every((month) => month.total === 0) && !incomplete ? (
+        // Six empty bars would take the room of a chart to say nothing: the line says it.
+        <View testID="spending-chart">
+          <Text variant="bodyMedium" testID="chart-summary">
+            {spendingSummary(months)}
+          </Text>
+        </View>
       ) : (
         <BarChart
           testID="spending-chart"
           height={80}
           summary={spendingSummary(months)}
-          bars={months.map((month) => ({
+          scaleLabel={(top) => formatUgx(top)}
+          // The last month is this one: whatever is loaded, it is not over.
+          bars={months.map((month, i) => ({
             key: String(month.start),
-            axisLabel: `${shortMonth(month.start)}${month.mayBeIncomplete ? '*' : ''}`,
-            detail: `${monthName(month.start)}: ${formatUgx(month.total)}${
+            axisLabel: `${shortMonth(month.start)}${month.mayBeIncomplete ? '*' : ''}${
+              i === months.length - 1 ? ' so far' : ''
+            }`,
+            detail: `${monthName(month.start)}${i === months.length - 1 ? ' so far' : ''}: ${formatUgx(month.total)}${
               month.mayBeIncomplete ? ', may be incomplete' : ''
             }${
               kinds.length > 1

@@ -16,7 +16,8 @@ import type { PaymentKind } from '../../payment-kind';
 import { electricityKind, rentKind, waterKind } from '../../payment-kinds';
 import { paymentListQuery, recordsOf } from '../../providers/payment-queries';
 import { PaymentScreen } from '../../screens/payment-screens';
-import { PaymentStatusView } from './payment-status-view';
+import type { PaymentFacts } from './payment-details';
+import { cashToPay, PaymentStatusView } from './payment-status-view';
 import {
   failureExplanation,
   followTiming,
@@ -474,5 +475,25 @@ describe('the form after an accepted payment', () => {
     expect(screen.getByTestId('detail-Operator reference').props.children).toBe('MTN-123');
     expect(screen.getByTestId('detail-Transaction ID').props.children).toBe('998877');
     await settle();
+  });
+});
+
+describe('what is left to do after a cash order', () => {
+  const record = (amount: number) => ({ amount }) as PaymentFacts;
+  it.each<[string, PaymentKind, string | undefined, string]>([
+    [
+      'a purchase, at its complex',
+      electricityKind,
+      'Kololo Heights',
+      'Pay UGX 8,000 in cash at the management office of Kololo Heights. The credit comes when they record it.',
+    ],
+    [
+      'rent, the complex not known',
+      rentKind,
+      undefined,
+      'Pay UGX 425,000 in cash at your complex’s management office. The rent counts as paid when they record it.',
+    ],
+  ])('%s', (_, kind, complexName, text) => {
+    expect(cashToPay(kind, record(kind === rentKind ? 425000 : 8000), complexName)).toBe(text);
   });
 });

@@ -4,16 +4,34 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { Button } from '@/core/ui/button';
 import { useCloseScreen, useInSheet } from '@/core/ui/bottom-sheet';
 import { useAppColors } from '@/core/ui/theme';
+import { formatUgx } from '@/core/utils/money';
 
 import type { PaymentKind } from '../../payment-kind';
 import { PaymentPage, type PaymentFacts } from './payment-details';
-import { failureExplanation, useFollowedPayment, type FollowState } from './payment-status';
+import {
+  failureExplanation,
+  isFinal,
+  useFollowedPayment,
+  type FollowState,
+} from './payment-status';
 
 const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
   following: 'Checking for updates…',
   paused: 'Checking again when the app is back in front.',
   stopped: 'No longer checking: pull down the history later to see how it ended.',
 };
+
+/** What is left to do after a cash order: pay it where the office can record it. */
+export function cashToPay(kind: PaymentKind, record: PaymentFacts, complexName?: string): string {
+  const office = complexName
+    ? `the management office of ${complexName}`
+    : 'your complex’s management office';
+  const after =
+    kind.family === 'purchase'
+      ? 'The credit comes when they record it.'
+      : 'The rent counts as paid when they record it.';
+  return `Pay ${formatUgx(record.amount)} in cash at ${office}. ${after}`;
+}
 
 /**
  * What became of a payment just made: its status and what it means, kept up to date
@@ -22,10 +40,13 @@ const FOLLOW_NOTES: Partial<Record<FollowState, string>> = {
 export function PaymentStatusView({
   kind,
   record: accepted,
+  complexName,
   onTryAgain,
 }: {
   kind: PaymentKind;
   record: PaymentFacts;
+  /** The complex whose office takes a cash payment, when it is known. */
+  complexName?: string;
   onTryAgain: () => void;
 }) {
   const close = useCloseScreen();
@@ -44,6 +65,10 @@ export function PaymentStatusView({
         record.isPaymentFailed ? (
           <Text variant="bodyMedium" testID="failure-reason">
             {failureExplanation(record)}
+          </Text>
+        ) : record.paymentMethod === 'CASH' && !isFinal(record) ? (
+          <Text variant="bodyMedium" testID="cash-to-pay">
+            {cashToPay(kind, record, complexName)}
           </Text>
         ) : note ? (
           <View style={styles.note}>
