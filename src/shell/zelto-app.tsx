@@ -4,19 +4,10 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import {
-  DarkTheme,
-  DefaultTheme,
-  Stack,
-  ThemeProvider,
-  useGlobalSearchParams,
-  usePathname,
-  useRouter,
-} from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
@@ -38,6 +29,7 @@ import AppIcons from '@/core/ui/icons/app-icons';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
 
+import { NavigationTheme } from './navigation-theme';
 import { NewVersionBar } from './new-version-bar';
 import { NotFoundPage } from './not-found-screen';
 import { preloadSignIn } from './preload-sign-in';
@@ -236,27 +228,6 @@ function RootNavigator({
       />
     </IsRestoringProvider>
   );
-}
-
-/** The navigator paints the screens' ground in the app's theme, light or dark. */
-function NavigationTheme({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  const navigationTheme = useMemo(() => {
-    const base = theme.dark ? DarkTheme : DefaultTheme;
-    const { primary, background, surface, onSurface, outlineVariant } = theme.colors;
-    return {
-      ...base,
-      colors: {
-        ...base.colors,
-        primary,
-        background,
-        card: surface,
-        text: onSurface,
-        border: outlineVariant,
-      },
-    };
-  }, [theme]);
-  return <ThemeProvider value={navigationTheme}>{children}</ThemeProvider>;
 }
 
 export interface ZeltoAppProps {

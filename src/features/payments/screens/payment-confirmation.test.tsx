@@ -16,7 +16,7 @@ import {
 import { settle } from '@/test-utils/settle';
 
 import { WaterPurchase } from '../models/payment-records';
-import { NO_REGISTERED_NUMBER_HELP } from '../widgets/fields/payment-fields';
+import { NO_REGISTERED_NUMBER_HELP } from '../widgets/fields/payment-method-fields';
 import {
   electricityPurchasesProvider,
   rentPaymentsProvider,

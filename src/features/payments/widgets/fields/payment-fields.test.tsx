@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test-utils/render';
 
-import { AccountNumberField, AmountField, PhoneField } from './payment-fields';
+import { AccountNumberField, AmountField } from './payment-fields';
+import { PhoneField } from './payment-method-fields';
 
 const EXACT = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
 

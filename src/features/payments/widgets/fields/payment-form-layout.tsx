@@ -12,7 +12,7 @@ import type { PaymentMethod } from '../../models/payment-requests';
 import { ApartmentOrAccountSection } from './apartment-dropdown';
 import { MeterHeading, type MeterNames } from './meter-heading';
 import { PaymentConfirmation } from './payment-confirmation';
-import { PaymentMethodSection } from './payment-fields';
+import { PaymentMethodSection } from './payment-method-fields';
 import { PaymentFormScroll } from './payment-screen-frame';
 import type { PaymentForm } from '../form/use-payment-form';
 
