@@ -195,3 +195,64 @@ describe('a start without a stored token', () => {
     expect(view.getPathname()).toBe('/login');
   });
 });
+
+/** A storage that keeps, for each write of the copy, the queries it held. */
+class WatchedStorage extends MemoryCacheStorage {
+  readonly copies: string[][] = [];
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (key === CACHE_KEY) {
+      const { queries } = (
+        JSON.parse(value) as { clientState: { queries: { queryKey: unknown[] }[] } }
+      ).clientState;
+      this.copies.push(queries.map(({ queryKey }) => String(queryKey[0])));
+    }
+    return super.setItem(key, value);
+  }
+}
+
+describe('the copy on the device', () => {
+  it('is never written before the account is known, so no start finds one of nobody', async () => {
+    let answerAccount: () => void = () => undefined;
+    const account = new Promise<void>((resolve) => (answerAccount = resolve));
+    server.handle(async (request) => {
+      if (request.path === '/api/api/me/') await account;
+      return REPLIES[request.path] ?? { json: [] };
+    });
+    try {
+      const watched = new WatchedStorage();
+      await openApp(watched);
+      expect(await screen.findByText('12.50 kWh')).toBeOnTheScreen();
+      await settle();
+      answerAccount();
+      await waitFor(() => expect(watched.copies.length).toBeGreaterThan(0));
+      await settle();
+      for (const copy of watched.copies)
+        expect(copy).toEqual(expect.arrayContaining(['user', 'devices']));
+    } finally {
+      answerAccount();
+      server.handle((request) => REPLIES[request.path] ?? { json: [] });
+    }
+  });
+
+  it.each([['devices'], ['user']])(
+    'keeps the last %s when asking for them again gets no answer',
+    async (name) => {
+      await earlierSession();
+      await pointAppAt(await refusedUrl());
+      const { view, queryClient } = await openApp();
+      expect(await screen.findByText('12.50 kWh')).toBeOnTheScreen();
+      void queryClient.refetchQueries({ queryKey: [name] }).catch(() => undefined);
+      await waitFor(() => expect(queryClient.getQueryState([name])?.status).toBe('error'), {
+        timeout: 10000,
+      });
+      await settle();
+      view.unmount();
+
+      await openApp();
+      await settle();
+      expect(screen.getByText('12.50 kWh')).toBeOnTheScreen();
+      expect(screen.queryByText('Failed to load devices')).toBeNull();
+    },
+  );
+});

@@ -82,6 +82,21 @@ export interface PersistedCache {
   restoredOwner: () => string | undefined;
 }
 
+type DehydratedState = PersistedClient['clientState']['queries'][number]['state'];
+
+/** A query's state as of its last answer, without the failure of a reload since. */
+function lastAnswer(state: DehydratedState): DehydratedState {
+  if (state.status !== 'error') return state;
+  return {
+    ...state,
+    status: 'success',
+    error: null,
+    fetchFailureCount: 0,
+    fetchFailureReason: null,
+    fetchStatus: 'idle',
+  };
+}
+
 function entryFor(queries: readonly PersistedQuery[], key: QueryKey): PersistedQuery | undefined {
   return queries.find((entry) => partialMatchKey(key, entry.queryKey));
 }
@@ -123,17 +138,15 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
       removeItem: (key) => serial(() => storage.removeItem(key)),
     },
     serialize: (client) => {
-      const user = ownerOf(client.clientState);
-      // Nothing is kept before the user is known, so every copy names its user.
-      const kept = user === undefined ? [] : client.clientState.queries;
       const stored: StoredClient = {
         ...client,
-        owner: user ?? '',
+        owner: ownerOf(client.clientState) ?? '',
         clientState: {
           mutations: [],
-          queries: kept.map((query) => {
+          queries: client.clientState.queries.map((query) => {
             const page = firstOf(query.state.data, entryFor(queries, query.queryKey)?.firstPage);
-            return { ...query, state: { ...query.state, data: codec.encode(page) } };
+            // A failed reload keeps the answer before it; the copy holds that answer as it was.
+            return { ...query, state: { ...lastAnswer(query.state), data: codec.encode(page) } };
           }),
         },
       };
@@ -141,7 +154,8 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
     },
     deserialize: (text) => {
       const stored = JSON.parse(text) as StoredClient;
-      restoredOwner = stored.owner;
+      // A copy of nobody, as an earlier version wrote before the user was known.
+      restoredOwner = stored.owner === '' ? undefined : stored.owner;
       return {
         ...stored,
         clientState: {
@@ -169,7 +183,10 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
         gathering = undefined;
         latest = undefined;
         const release = finish;
-        void Promise.resolve(written && persister.persistClient(written)).finally(release);
+        // Nothing is written before the user is known: every copy names its user, and the one
+        // on the device is only ever replaced by a complete one.
+        const complete = written && ownerOf(written.clientState) !== undefined;
+        void Promise.resolve(complete && persister.persistClient(written)).finally(release);
       }, throttleMs),
     };
     return gathering.done;
@@ -182,8 +199,9 @@ export function createPersistedCache(options: PersistedCacheOptions): PersistedC
     finish();
   };
 
+  // Whatever holds an answer, also after a reload of it failed: the copy keeps the last one.
   const shouldDehydrateQuery = (query: Query): boolean =>
-    query.state.status === 'success' && entryFor(queries, query.queryKey) !== undefined;
+    query.state.data !== undefined && entryFor(queries, query.queryKey) !== undefined;
 
   return {
     persistOptions: {
