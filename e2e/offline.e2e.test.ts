@@ -33,6 +33,20 @@ const STORED_KEYS = `(async () => {
 
 const storedKeys = (page: Page) => page.evaluate<string[]>(STORED_KEYS);
 
+/** The nonce the kept copy was last sealed with: each write of it seals with a new one. */
+const COPY_NONCE = `(async () => {
+  const request = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const db = await request(indexedDB.open('zelto-secure-store'));
+  const sealed = await request(db.transaction('values', 'readonly').objectStore('values').get('query_cache'));
+  db.close();
+  return sealed ? Array.from(sealed.iv).join(',') : null;
+})()`;
+
+const copyNonce = (page: Page) => page.evaluate<string | null>(COPY_NONCE);
+
 /** Waits until the stored keys do (or do not) include the kept copy's. */
 async function waitForStoredCopy(page: Page, stored = true): Promise<void> {
   const keys = await eventually(
@@ -153,6 +167,46 @@ describe('the kept copy while the backend cannot be reached', () => {
     await shown(page, UNREACHABLE).waitFor({ state: 'hidden' });
     await expect(shown(page, ANY_BANNER).count()).resolves.toBe(0);
     await suite.screenshot(page, 'back-refreshed');
+  });
+
+  it('after a reload with the backend there, a reload without it still shows the last balances', async () => {
+    const { page, shownBalance } = await signedInWithCopy();
+    // A start with the token and the copy, which it reads back and writes again.
+    await page.reload();
+    await waitForPath(page, '/');
+    await expect(balance(page)).resolves.toBe(shownBalance);
+    await shown(page, UPDATED).waitFor();
+    await waitForStoredCopy(page);
+
+    await cutBackend(page);
+    await page.reload();
+    await waitForPath(page, '/');
+    await shown(page, UNREACHABLE).waitFor();
+    await expect(balance(page)).resolves.toBe(shownBalance);
+    await cardWith(page, 'Water meter A-101').waitFor();
+    await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
+  });
+
+  it('a refresh that gets no answer leaves the copy of the meters, which the next reload shows', async () => {
+    const { page, shownBalance } = await signedInWithCopy();
+    await cutBackend(page);
+    const failed = failedLoads(page);
+    await button(page, 'Refresh').click();
+    await waitForCount(failed, 3);
+    await button(page, 'Retry').waitFor();
+    // The failure is in the cache; the copy is written again after it.
+    const before = await copyNonce(page);
+    const after = await eventually(
+      () => copyNonce(page),
+      (now) => now !== before,
+    );
+    expect(after).not.toBe(before);
+
+    await page.reload();
+    await waitForPath(page, '/');
+    await shown(page, UNREACHABLE).waitFor();
+    await expect(balance(page)).resolves.toBe(shownBalance);
+    await expect(shown(page, 'Failed to load devices').count()).resolves.toBe(0);
   });
 
   it('with the browser offline, a refresh keeps the meters, and they come back by themselves when it is online', async () => {
