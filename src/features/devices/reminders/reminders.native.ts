@@ -103,6 +103,15 @@ function explain(): Promise<boolean> {
   );
 }
 
+/**
+ * Not allowed, and the app will not ask again (the last "Not now" was said): only the phone's
+ * settings can turn them on now, so the line says so instead of "on".
+ */
+async function noMoreAsking(choice: ReminderChoice): Promise<boolean> {
+  const permission = await Notifications.getPermissionsAsync();
+  return !permission.granted && (!permission.canAskAgain || choice.asks >= MOST_ASKS);
+}
+
 /** Asks with the reason first: once, and once more a week or more after a "Not now". */
 async function allowed(choice: ReminderChoice, now: number): Promise<boolean> {
   const permission = await Notifications.getPermissionsAsync();
@@ -178,11 +187,11 @@ export async function remindersEnabled(): Promise<boolean> {
 
 /** What the profile's line says: the resident's choice, unless the phone keeps them from showing. */
 export async function reminderLine(): Promise<ReminderLine> {
-  const { enabled } = await readChoice();
-  if (!enabled) return 'off';
+  const choice = await readChoice();
+  if (!choice.enabled) return 'off';
   if (failure !== undefined) return 'failed';
   try {
-    return (await blockedByPhone()) ? 'blocked' : 'on';
+    return (await blockedByPhone()) || (await noMoreAsking(choice)) ? 'blocked' : 'on';
   } catch (error) {
     logger.warning(`Reminders: ${errorText(error)}`);
     return 'failed';

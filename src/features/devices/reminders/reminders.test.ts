@@ -15,6 +15,7 @@ import { usageHistoryProvider } from '../providers/usage-history-provider';
 import {
   PERMISSION_WHY,
   REMINDERS_KEY,
+  reminderLine,
   remindersEnabled,
   setRemindersEnabled,
   setRemindersStorage,
@@ -151,12 +152,16 @@ describe('reminders before the credit runs out', () => {
     };
     await lookAt(NOW + 6 * DAY);
     expect(alert).toHaveBeenCalledTimes(1);
+    // It will ask once more: still on.
+    expect(await reminderLine()).toBe('on');
     await lookAt(NOW + 7 * DAY);
     expect(alert).toHaveBeenCalledTimes(2);
     await lookAt(NOW + 30 * DAY);
     expect(alert).toHaveBeenCalledTimes(2);
     expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(scheduled()).toEqual([]);
+    // Nothing will come unless the phone's settings allow it: the line says so.
+    expect(await reminderLine()).toBe('blocked');
     stop();
   });
 
