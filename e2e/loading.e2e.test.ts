@@ -100,7 +100,7 @@ it('the drawn sign-in form becomes the app’s own without a mismatch, and takes
   await field(page, 'Username, Email or Phone').fill(DEMO.username);
   await field(page, 'Password').fill('wrong-password');
   await button(page, 'Sign In').click();
-  await shown(page, 'Invalid username or password').waitFor();
+  await shown(page, 'Unable to log in with provided credentials.').waitFor();
   expect(await page.locator('main[inert]').count()).toBe(0);
   expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
 });
