@@ -20,8 +20,8 @@ const features = fs
  * The layers: core is the base and knows no feature, nor the shell or the routes that compose
  * them; a feature reaches another only through its index.ts; nothing but the router loads a
  * route file. The shell and the routes are left free to import a feature's modules by path:
- * Metro does not tree-shake, so going through an index would pull every screen it names into
- * the first download on the web.
+ * the app does not count on Expo's tree shaking (unstable), so going through an index would pull
+ * every screen it names into the first download on the web.
  */
 const layerZones = [
   {

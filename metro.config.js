@@ -2,6 +2,15 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's tree shaking of production bundles (marked unstable): about 100 KiB less Hermes
+// bytecode and a little less web code. Set here, so that every export and every release build
+// has it; `EXPO_UNSTABLE_TREE_SHAKING=0` turns it off for one run. The browser tests run the
+// whole journey under it (README.md, Performance).
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // `.env.production` is bundled as a module holding its text (see metro.env-transformer.js)
@@ -50,15 +59,21 @@ const IMPORT_TIME_WORK = [
   '@/core/ui/app-splash',
   '@/core/network/device-network',
 ];
+// Not in the bundle that renders the web pages at export: the styles a page's screen creates are
+// collected before the render begins, so the modules that create them must run when the bundle
+// is read (src/app/+html.tsx imports the screens drawn into their pages).
+const PAGE_RENDER_ENTRY = `${path.sep}@expo${path.sep}router-server${path.sep}`;
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
+  const [entryPoints = []] = args;
+  const pageRender = entryPoints.some((entry) => entry.includes(PAGE_RENDER_ENTRY));
   return {
     ...options,
     transform: {
       ...options.transform,
       experimentalImportSupport: true,
-      inlineRequires: true,
+      inlineRequires: !pageRender,
       nonInlinedRequires: [...METRO_NON_INLINED, ...IMPORT_TIME_WORK],
     },
   };

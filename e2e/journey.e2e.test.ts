@@ -103,8 +103,8 @@ it('shows the purchase as PENDING, then COMPLETED with the balance grown once it
   await waitForPath(page, '/');
   await openTab(page, 'Payments');
   const completed = cardWith(page, purchaseId);
-  await completed.waitFor();
-  await expect(completed.innerText()).resolves.toContain('COMPLETED');
+  // The stored copy shows first, with the status it had; the fresh list follows.
+  await shown(completed, 'COMPLETED').waitFor();
   await suite.screenshot(page, 'history-completed');
 });
 

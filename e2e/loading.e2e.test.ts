@@ -58,3 +58,49 @@ it('a failed download offers a retry instead of a blank or broken screen', async
   await button(page, 'Retry').click();
   await shown(page, 'My Devices').waitFor();
 });
+
+// The page as its HTML alone draws it: every script of the app held back.
+const APP_SCRIPTS = /\/_expo\/static\/js\//;
+
+// The page is drawn light: a dark one keeps to the splash until the app is in.
+it.each([
+  ['/login', 'light', 'its form', 'Sign in to your account'],
+  ['/forgot-password', 'light', 'its form', 'Reset Password'],
+  ['/login', 'dark', 'the splash', null],
+  ['/', 'light', 'the splash', null],
+] as const)(
+  'before any script has run, %s in the %s theme shows %s',
+  async (path, colorScheme, _shows, heading) => {
+    const page = await suite.newPage();
+    await page.emulateMedia({ colorScheme });
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    await page.goto(`${suite.origin}${path}`, { waitUntil: 'load' });
+    const splash = page.getByRole('progressbar', { name: 'Zelto Electric is loading' });
+    if (heading === null) {
+      await splash.waitFor();
+      expect(await page.locator('main input').filter({ visible: true }).count()).toBe(0);
+      return;
+    }
+    await shown(page, heading).waitFor();
+    expect(await splash.isVisible()).toBe(false);
+    // Drawn, but it takes no input before the app can read it.
+    expect(await page.locator('main[inert] input').count()).toBeGreaterThan(0);
+    await suite.screenshot(page, `drawn-ahead${path.replace('/', '-')}`);
+  },
+);
+
+it('the drawn sign-in form becomes the app’s own without a mismatch, and takes what is typed', async () => {
+  const page = await suite.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(`${suite.origin}/login`);
+  await field(page, 'Username, Email or Phone').fill(DEMO.username);
+  await field(page, 'Password').fill('wrong-password');
+  await button(page, 'Sign In').click();
+  await shown(page, 'Unable to log in with provided credentials.').waitFor();
+  expect(await page.locator('main[inert]').count()).toBe(0);
+  expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+});

@@ -79,8 +79,11 @@ describe("Paper's colour table", () => {
 });
 
 describe('inlined requires', () => {
-  async function transformOptions(platform: string) {
-    const options = await config.transformer.getTransformOptions([], { dev: false, platform });
+  async function transformOptions(platform: string, entryPoints: string[] = []) {
+    const options = await config.transformer.getTransformOptions(entryPoints, {
+      dev: false,
+      platform,
+    });
     return options.transform;
   }
 
@@ -93,6 +96,21 @@ describe('inlined requires', () => {
       });
     },
   );
+
+  it('are off in the bundle that draws the web pages at export, whose styles are read first', async () => {
+    const entry = require.resolve('@expo/router-server/node/render.js', {
+      paths: [
+        dirname(
+          require.resolve('@expo/cli/package.json', {
+            paths: [root, join(root, 'node_modules/expo')],
+          }),
+        ),
+      ],
+    });
+    expect(await transformOptions('web', [entry])).toMatchObject({ inlineRequires: false });
+    const appEntry = join(root, 'node_modules/expo-router/entry.js');
+    expect(await transformOptions('web', [appEntry])).toMatchObject({ inlineRequires: true });
+  });
 
   it('keep in place the modules that do work at import time, under the names the app imports', async () => {
     const { nonInlinedRequires } = await transformOptions('web');

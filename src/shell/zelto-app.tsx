@@ -6,8 +6,15 @@ import {
 } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
@@ -25,6 +32,7 @@ import {
 import { platformCacheStorage } from '@/core/storage/cache-storage';
 import { AppProviders } from '@/core/ui/app-providers';
 import { hideAppSplash, keepAppSplash } from '@/core/ui/app-splash';
+import { SIGN_IN_AHEAD_MARK } from '@/core/ui/static-splash';
 import AppIcons from '@/core/ui/icons/app-icons';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
@@ -133,6 +141,29 @@ function useSignedInSession(client: QueryClient, copy: SignedInCopy) {
   return { restoring, start };
 }
 
+// The sign-in screens that ask nothing before they are drawn: their exported pages already show
+// them, so the browser paints the form before any script has run.
+const DRAWN_AHEAD = Platform.OS === 'web' ? ['login', 'forgot-password'] : [];
+
+const noChange = () => () => undefined;
+
+/**
+ * False while the page is drawn for the export and while the browser binds that page to the
+ * app (the export's value counts then), true from then on and from the start on a phone.
+ */
+function usePageLive(): boolean {
+  return useSyncExternalStore(
+    noChange,
+    () => true,
+    () => false,
+  );
+}
+
+// Until the app is ready the form drawn ahead takes no input (what was typed into it would not
+// reach the app); the splash steps aside for it (see static-splash.tsx).
+const AHEAD_PROPS = { inert: true, dataSet: { [SIGN_IN_AHEAD_MARK]: '' } } as object;
+const SHOWN_PROPS = { dataSet: { [SIGN_IN_AHEAD_MARK]: '' } } as object;
+
 /**
  * Places the user by the redirect rule on every navigation, and starts navigation
  * afresh at the opening location whenever the sign-in state changes.
@@ -157,6 +188,7 @@ function RootNavigator({
   const signedIn = authState.data ?? false;
   // The sign-in state is read while the copy is; no screen is built before both are in.
   const ready = settingsLoaded && authState.status !== 'pending' && !restoring;
+  const live = usePageLive();
 
   const pathname = usePathname();
   const params = useGlobalSearchParams();
@@ -214,13 +246,20 @@ function RootNavigator({
         // A screen the rule turns away is never built: it stays blank until the redirect lands.
         screenLayout={({ route, children }) => {
           let screen: ReactNode = null;
+          const drawnAhead = DRAWN_AHEAD.includes(route.name);
+          let ahead = false;
           if (ready && redirectFor(signedIn, unserved ?? pathOfRouteName(route.name)) === null) {
             screen = unserved !== null ? <NotFoundPage location={unserved} /> : children;
+          } else if (!ready && drawnAhead && (!live || !authState.data)) {
+            // As the exported page drew it, until a stored token turns it away.
+            screen = children;
+            ahead = true;
           }
           // The home screen marks its own main part, beside its navigation bar.
           if (route.name === 'index') return <>{screen}</>;
+          const mark = ahead ? AHEAD_PROPS : drawnAhead && screen !== null ? SHOWN_PROPS : null;
           return (
-            <View role="main" style={styles.fill}>
+            <View role="main" style={styles.fill} {...mark}>
               {screen}
             </View>
           );
@@ -243,7 +282,7 @@ const initializeSettings = () => AppConfig.initialize();
 /**
  * The root view: title, theme and app-wide state. No screen is shown before the
  * settings file has been read and the stored sign-in state is known; during a static
- * render neither has happened, so the page stays blank.
+ * render neither has happened, so the page shows only the sign-in screens drawn ahead.
  */
 export function ZeltoApp({
   queryClient = appQueryClient,

@@ -1,11 +1,16 @@
 import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
 
 export const APP_SPLASH_ID = 'app-splash';
+/** Marks a sign-in screen that the page draws itself (`dataSet` key; `data-sign-in-ahead`). */
+export const SIGN_IN_AHEAD_MARK = 'signInAhead';
+const AHEAD = '[data-sign-in-ahead]';
 
 const { background, primary, primaryContainer, onBackground } = SEED_SCHEME;
 
 // Painted by the browser from the HTML alone, before any script has arrived, so it is
-// plain markup and CSS; it names nobody, since the same page is served to everyone.
+// plain markup and CSS; it names nobody, since the same page is served to everyone. A page
+// that draws its sign-in form itself shows that instead, but only in the light theme: the
+// page is drawn light, so a dark one keeps the splash and the form hidden until the app is in.
 const CSS = `
 #${APP_SPLASH_ID}{position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;
 align-items:center;justify-content:center;gap:20px;background:${background};
@@ -17,7 +22,10 @@ background:${primaryContainer}}
 background:${primary};animation:app-splash-slide 1.2s ease-in-out infinite}
 @keyframes app-splash-slide{from{transform:translateX(-100%)}to{transform:translateX(250%)}}
 @media (prefers-reduced-motion:reduce){#${APP_SPLASH_ID} .bar::after{animation-duration:4s}}
+body:has(${AHEAD}) #${APP_SPLASH_ID}{display:none}
 @media (prefers-color-scheme:dark){
+body:has(${AHEAD}) #${APP_SPLASH_ID}{display:flex}
+${AHEAD}[inert]{visibility:hidden}
 #${APP_SPLASH_ID}{background:${SEED_DARK_SCHEME.background};color:${SEED_DARK_SCHEME.onBackground}}
 #${APP_SPLASH_ID} .bar{background:${SEED_DARK_SCHEME.primaryContainer}}
 #${APP_SPLASH_ID} .bar::after,#${APP_SPLASH_ID} circle{background:${SEED_DARK_SCHEME.primary};fill:${SEED_DARK_SCHEME.primary}}

@@ -79,6 +79,8 @@ export function useFirstErrorInView<Name extends string>(
   }, [failedChecks, scroll]);
 }
 
+const HEADER_ICON = 80;
+
 export function AuthHeader({
   icon,
   iconColor,
@@ -95,7 +97,10 @@ export function AuthHeader({
   const theme = useTheme();
   return (
     <View style={styles.header}>
-      <Icon source={icon} size={80} color={iconColor ?? theme.colors.primary} />
+      {/* Its room is kept while the icon font loads, as on the page drawn before the scripts. */}
+      <View style={styles.mark}>
+        <Icon source={icon} size={HEADER_ICON} color={iconColor ?? theme.colors.primary} />
+      </View>
       <Text
         variant="headlineMedium"
         style={[styles.title, titleColor ? { color: titleColor } : null]}
@@ -167,6 +172,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 24 },
+  mark: { width: HEADER_ICON, height: HEADER_ICON },
   title: { fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
   grey: { textAlign: 'center', marginTop: 8 },
   box: {
