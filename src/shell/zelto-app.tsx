@@ -6,15 +6,8 @@ import {
 } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import Head from 'expo-router/head';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { APP_TITLE } from '@/core/app-title';
 import { AppConfig } from '@/core/config/app-config';
@@ -32,11 +25,11 @@ import {
 import { platformCacheStorage } from '@/core/storage/cache-storage';
 import { AppProviders } from '@/core/ui/app-providers';
 import { hideAppSplash, keepAppSplash } from '@/core/ui/app-splash';
-import { SIGN_IN_AHEAD_MARK } from '@/core/ui/static-splash';
 import AppIcons from '@/core/ui/icons/app-icons';
 import { authStateProvider, otpEnabledProvider } from '@/features/auth/providers/auth-providers';
 import { useEndSessionOnRejectedToken } from '@/features/auth/providers/session-providers';
 
+import { DRAWN_AHEAD, aheadMark, usePageLive } from './drawn-ahead';
 import { NavigationTheme } from './navigation-theme';
 import { NewVersionBar } from './new-version-bar';
 import { NotFoundPage } from './not-found-screen';
@@ -141,29 +134,6 @@ function useSignedInSession(client: QueryClient, copy: SignedInCopy) {
   return { restoring, start };
 }
 
-// The sign-in screens that ask nothing before they are drawn: their exported pages already show
-// them, so the browser paints the form before any script has run.
-const DRAWN_AHEAD = Platform.OS === 'web' ? ['login', 'forgot-password'] : [];
-
-const noChange = () => () => undefined;
-
-/**
- * False while the page is drawn for the export and while the browser binds that page to the
- * app (the export's value counts then), true from then on and from the start on a phone.
- */
-function usePageLive(): boolean {
-  return useSyncExternalStore(
-    noChange,
-    () => true,
-    () => false,
-  );
-}
-
-// Until the app is ready the form drawn ahead takes no input (what was typed into it would not
-// reach the app); the splash steps aside for it (see static-splash.tsx).
-const AHEAD_PROPS = { inert: true, dataSet: { [SIGN_IN_AHEAD_MARK]: '' } } as object;
-const SHOWN_PROPS = { dataSet: { [SIGN_IN_AHEAD_MARK]: '' } } as object;
-
 /**
  * Places the user by the redirect rule on every navigation, and starts navigation
  * afresh at the opening location whenever the sign-in state changes.
@@ -257,7 +227,7 @@ function RootNavigator({
           }
           // The home screen marks its own main part, beside its navigation bar.
           if (route.name === 'index') return <>{screen}</>;
-          const mark = ahead ? AHEAD_PROPS : drawnAhead && screen !== null ? SHOWN_PROPS : null;
+          const mark = aheadMark(ahead, drawnAhead && screen !== null);
           return (
             <View role="main" style={styles.fill} {...mark}>
               {screen}
