@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 
 import { SIGN_IN_AHEAD_MARK } from '@/core/ui/static-splash';
 
-// The sign-in screens that ask nothing before they are drawn: their exported pages already show
-// them, so the browser paints the form before any script has run.
-export const DRAWN_AHEAD = Platform.OS === 'web' ? ['login', 'forgot-password'] : [];
+// The paths of the sign-in screens that ask nothing before they are drawn: their exported pages
+// already show them, so the browser paints the form before any script has run.
+export const DRAWN_AHEAD: readonly string[] =
+  Platform.OS === 'web' ? ['/login', '/forgot-password'] : [];
 
 const noChange = () => () => undefined;
 

@@ -216,7 +216,7 @@ function RootNavigator({
         // A screen the rule turns away is never built: it stays blank until the redirect lands.
         screenLayout={({ route, children }) => {
           let screen: ReactNode = null;
-          const drawnAhead = DRAWN_AHEAD.includes(route.name);
+          const drawnAhead = DRAWN_AHEAD.includes(pathOfRouteName(route.name));
           let ahead = false;
           if (ready && redirectFor(signedIn, unserved ?? pathOfRouteName(route.name)) === null) {
             screen = unserved !== null ? <NotFoundPage location={unserved} /> : children;
