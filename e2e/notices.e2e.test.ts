@@ -54,6 +54,8 @@ describe('messages belong to their moment', () => {
       sheet(page),
       'Pay UGX 8,000 in cash at the management office of Kololo Heights. The credit comes when they record it.',
     ).waitFor();
+    // Said once: the general line about paying at the office gives way to it.
+    expect(await sheet(page).getByText('once they have received the cash').count()).toBe(0);
     await suite.screenshot(page, 'cash-to-pay');
 
     // Closed, the bar about the purchase outlives the sheet, until the next sheet opens.

@@ -83,7 +83,9 @@ describe.each(ROUTES)('$path', (route) => {
     type('Amount (UGX)', '5000');
     submitAndConfirm(route.title);
     expect(await screen.findByText(route.success)).toBeOnTheScreen();
-    expect(await screen.findByText(/^Pay at the management office/)).toBeOnTheScreen();
+    // A cash order says what is left to do, once.
+    expect(await screen.findByText(/^Pay UGX [\d,]+ in cash at /)).toBeOnTheScreen();
+    expect(screen.queryByText(/once they have received the cash/)).toBeNull();
     expect(router.getPathname()).toBe(route.path);
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(router.getPathname()).toBe('/'));

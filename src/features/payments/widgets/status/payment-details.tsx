@@ -60,8 +60,19 @@ export function detailLines(kind: PaymentKind, record: PaymentFacts): [string, s
   return lines.filter((line): line is [string, string] => line[1] !== undefined && line[1] !== '');
 }
 
-/** The status chip of a payment, with the sentence that says what it means. */
-export function StatusWithSentence({ kind, record }: { kind: PaymentKind; record: PaymentFacts }) {
+/**
+ * The status chip of a payment, with the sentence that says what it means, or `instead` where
+ * the page knows more precisely what the resident has to do.
+ */
+export function StatusWithSentence({
+  kind,
+  record,
+  instead,
+}: {
+  kind: PaymentKind;
+  record: PaymentFacts;
+  instead?: ReactNode;
+}) {
   const meter = useMeterFacts(record.accountNumber);
   const sentence = statusSentence(kind, record, meter);
   return (
@@ -69,11 +80,12 @@ export function StatusWithSentence({ kind, record }: { kind: PaymentKind; record
       <View style={styles.chipRow}>
         <StatusChip record={record} />
       </View>
-      {sentence ? (
-        <Text variant="bodyMedium" testID="status-sentence">
-          {sentence}
-        </Text>
-      ) : null}
+      {instead ??
+        (sentence ? (
+          <Text variant="bodyMedium" testID="status-sentence">
+            {sentence}
+          </Text>
+        ) : null)}
     </View>
   );
 }
@@ -101,12 +113,14 @@ export function DetailLines({ kind, record }: { kind: PaymentKind; record: Payme
 
 /**
  * A payment on a page of its own (the status view, the detail): its kind and reference,
- * its status and what it means, `note`, every line of its detail, then `actions`.
+ * its status and what it means (or `sentence` in its place), `note`, every line of its detail,
+ * then `actions`.
  */
 export function PaymentPage({
   kind,
   record,
   showTitle = true,
+  sentence,
   note,
   actions,
   testID,
@@ -114,6 +128,7 @@ export function PaymentPage({
   kind: PaymentKind;
   record: PaymentFacts;
   showTitle?: boolean;
+  sentence?: ReactNode;
   note?: ReactNode;
   actions: ReactNode;
   testID: string;
@@ -124,7 +139,7 @@ export function PaymentPage({
       <Text variant="titleMedium" style={styles.reference} selectable>
         {kind.keyOf(record)}
       </Text>
-      <StatusWithSentence kind={kind} record={record} />
+      <StatusWithSentence kind={kind} record={record} instead={sentence} />
       {note}
       <DetailLines kind={kind} record={record} />
       <View style={styles.actions}>{actions}</View>

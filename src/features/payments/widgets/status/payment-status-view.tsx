@@ -61,14 +61,18 @@ export function PaymentStatusView({
       // At its route the app bar already carries the title.
       showTitle={inSheet}
       testID="payment-status"
+      // After a cash order the amount and the office to pay it at say what the status means.
+      sentence={
+        record.paymentMethod === 'CASH' && !isFinal(record) && !record.isPaymentFailed ? (
+          <Text variant="bodyMedium" testID="cash-to-pay">
+            {cashToPay(kind, record, complexName)}
+          </Text>
+        ) : undefined
+      }
       note={
         record.isPaymentFailed ? (
           <Text variant="bodyMedium" testID="failure-reason">
             {failureExplanation(record)}
-          </Text>
-        ) : record.paymentMethod === 'CASH' && !isFinal(record) ? (
-          <Text variant="bodyMedium" testID="cash-to-pay">
-            {cashToPay(kind, record, complexName)}
           </Text>
         ) : note ? (
           <View style={styles.note}>
