@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 
-import { DEMO, DEMO_PASSWORD } from './support/app';
+import { cardWith, DEMO, DEMO_PASSWORD, openTab, signIn } from './support/app';
 import { browserSuite, button, field, shown, waitForPath } from './support/harness';
 
 // The web build loads the signed-in screens apart from the sign-in pages.
@@ -38,6 +38,36 @@ it('a signed-out visit loads no signed-in screen, and signing in fetches them on
   await button(page, 'Sign In').click();
   await shown(page, 'My Devices').waitFor();
   expect(scripts.filter((path) => SIGNED_IN_CHUNK.test(path))).toHaveLength(1);
+});
+
+it('with a token kept, the page itself fetches the signed-in screens once; after a sign-out not at all', async () => {
+  const page = await suite.newPage();
+  await signIn(page, suite.origin, DEMO.username);
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (isScript(request) && SIGNED_IN_CHUNK.test(request.url())) chunks.push(request.url());
+  });
+  const preloads = () =>
+    page.evaluate(
+      () => document.querySelectorAll('link[rel="preload"][href*="/signed-in-screens-"]').length,
+    );
+
+  await page.reload();
+  await cardWith(page, 'Energy meter A-101').waitFor();
+  // Asked for by the page's own preload, and the app's request took that file.
+  await expect(preloads()).resolves.toBe(1);
+  expect(chunks).toHaveLength(1);
+
+  await openTab(page, 'Profile');
+  await button(page, 'Logout').click();
+  await button(page, 'Logout').last().click();
+  await waitForPath(page, '/login');
+  await expect(page.evaluate(() => Object.keys(localStorage))).resolves.toEqual([]);
+  chunks.length = 0;
+  await page.reload();
+  await shown(page, 'Sign in to your account').waitFor();
+  await expect(preloads()).resolves.toBe(0);
+  expect(chunks).toEqual([]);
 });
 
 it('a failed download offers a retry instead of a blank or broken screen', async () => {

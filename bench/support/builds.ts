@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:f
 import path from 'node:path';
 
 import { ROOT } from '../../e2e/support/web-export';
+import { writeSignedInPreload } from '../../scripts/signed-in-preload';
 
 // Under node_modules, so that lint, formatting and git all pass the bundles by.
 export const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'zelto-bench');
@@ -57,6 +58,8 @@ export function ensureBuilds(): Builds {
     process.stdout.write('bench: exporting the app and the baseline for the web…\n');
     exportWeb(dirs.baseline, BASELINE_ROUTES);
     exportWeb(dirs.app);
+    // As the app's own export step does; the bare app has no chunk of that kind.
+    writeSignedInPreload(dirs.app);
   }
   built = dirs;
   return built;

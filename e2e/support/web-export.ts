@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { WORKER_PATH, writeHeadersFile } from '../../scripts/security-headers';
+import { writeSignedInPreload } from '../../scripts/signed-in-preload';
 import { writeServiceWorker, writeWebManifest } from '../../scripts/web-app';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -77,6 +78,7 @@ export async function exportWeb(outDir: string, env: Record<string, string> = {}
   // The static server answers unknown paths with the app's own not-found page.
   copyFileSync(path.join(outDir, '+not-found.html'), path.join(outDir, '404.html'));
   // As `npm run export:web` does, so that an export never holds the policy of an older build.
+  writeSignedInPreload(outDir);
   writeWebManifest(ROOT, outDir);
   writeHeadersFile(ROOT, { dist: outDir, env: { ...process.env, ...env } });
   await writeServiceWorker(ROOT, { dist: outDir, env: { ...process.env, ...env } });

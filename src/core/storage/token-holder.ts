@@ -3,9 +3,9 @@ import { logger as appLogger, type Logger } from '@/core/logging/logger';
 import { forgetEarlierInstall } from './earlier-install';
 import { endSealGeneration, SEAL_KEY } from './seal-key';
 import { platformSecureStore, type SecureStore } from './secure-store';
+import { TOKEN_KEY } from './token-key';
 
-/** The secure-store entry of the sign-in token. */
-export const TOKEN_KEY = 'auth_token';
+export { TOKEN_KEY };
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
