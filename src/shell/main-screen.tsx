@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -19,11 +19,13 @@ const tabs = [
 const routes = tabs.map(({ key, title, focusedIcon }) => ({ key, title, focusedIcon }));
 
 /**
- * The home screen: all three tabs are built at once and stay mounted, so their
- * data loads together and each keeps its scroll position while hidden.
+ * The home screen: all three tabs are built and stay mounted, so their data loads together
+ * and each keeps its scroll position while hidden. The selected one is drawn first; the
+ * others are built right after, in the background, so the first frame waits for one tab only.
  */
 export function MainScreen() {
   const [index, setIndex] = useState(0);
+  const allBuilt = useDeferredValue(true, false);
   // Back from another tab returns to Devices; on Devices the press leaves the app. Only while
   // this screen is on top: a screen opened over it goes back by itself.
   useBackHandler(() => {
@@ -46,7 +48,7 @@ export function MainScreen() {
             {/* The tab bar below keeps clear of the navigation bar. */}
             <BottomInsetTaken>
               <TabShown.Provider value={tabIndex === index}>
-                <Screen />
+                {(allBuilt || tabIndex === index) && <Screen />}
               </TabShown.Provider>
             </BottomInsetTaken>
           </View>
