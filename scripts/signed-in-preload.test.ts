@@ -34,11 +34,14 @@ describe('writeSignedInPreload', () => {
     expect(writeSignedInPreload(dist)).toBe(2);
     // A second run (an export step run again) adds nothing.
     expect(writeSignedInPreload(dist)).toBe(0);
-    for (const page of ['index.html', 'home/device/[id].html']) {
-      const head = read(page).split('</head>')[0];
+    const heads = ['index.html', 'home/device/[id].html'].map(
+      (page) => read(page).split('</head>')[0],
+    );
+    // One script for every page: the policy allows it by one hash.
+    expect(heads[0]).toBe(heads[1]);
+    for (const head of heads) {
       expect(head.split('data-signed-in-preload').length).toBe(2);
       expect(head).toContain(`"/${CHUNK}"`);
-      expect(head).toContain(`[href='+"\\"${ENTRY}\\""+']`);
       expect(head).toContain('localStorage.getItem("zelto-signed-in")');
     }
     expect(read('plain.html')).toBe(FILES['plain.html']);

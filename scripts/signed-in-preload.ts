@@ -10,7 +10,7 @@ import { SIGNED_IN_MARK } from '../src/core/storage/token-key';
 
 const SCRIPTS = '_expo/static/js/web';
 const CHUNK = /^signed-in-screens-[0-9a-f]+\.js$/;
-const ENTRY_SRC = /<script\b[^>]*\bsrc="([^"]*\/entry-[0-9a-f]+\.js)"/;
+const ENTRY_SRC = /<script\b[^>]*\bsrc="[^"]*\/entry-[0-9a-f]+\.js"/;
 const MARKER = 'data-signed-in-preload';
 
 function htmlFiles(dir: string): string[] {
@@ -22,15 +22,16 @@ function htmlFiles(dir: string): string[] {
 }
 
 /**
- * The page's script: with the mark, a preload of `chunk` once the preload of `entry` has
- * loaded, so the two do not share a slow line while the entry is what the page needs first.
- * The app's own request for the chunk then takes the preloaded file.
+ * The page's script: with the mark, a preload of `chunk` once the preload of the entry script
+ * has loaded, so the two do not share a slow line while the entry is what the page needs first.
+ * The app's own request for the chunk then takes the preloaded file. It names no other file,
+ * so its hash changes only with the chunk.
  */
-export function preloadScript(entry: string, chunk: string): string {
+export function preloadScript(chunk: string): string {
   const json = JSON.stringify;
   return (
     `<script ${MARKER}="">(function(){try{if(!localStorage.getItem(${json(SIGNED_IN_MARK)}))return}` +
-    `catch(e){return}var d=document,e=d.querySelector('link[rel="preload"][href='+${json(json(entry))}+']');` +
+    `catch(e){return}var d=document,e=d.querySelector('link[rel="preload"][href*="/entry-"]');` +
     `function go(){var l=d.createElement("link");l.rel="preload";l.as="script";l.href=${json(chunk)};` +
     `d.head.appendChild(l)}if(!e||performance.getEntriesByName(e.href).length)go();` +
     `else e.addEventListener("load",go)})()</script>`
@@ -47,10 +48,9 @@ export function writeSignedInPreload(dist: string): number {
   let pages = 0;
   for (const file of htmlFiles(dist)) {
     const html = readFileSync(file, 'utf8');
-    const entry = ENTRY_SRC.exec(html)?.[1];
-    if (!entry || html.includes(MARKER)) continue;
+    if (!ENTRY_SRC.test(html) || html.includes(MARKER)) continue;
     if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
-    writeFileSync(file, html.replace('</head>', `${preloadScript(entry, chunk)}</head>`));
+    writeFileSync(file, html.replace('</head>', `${preloadScript(chunk)}</head>`));
     pages += 1;
   }
   return pages;
