@@ -61,45 +61,68 @@ export async function openSealed(key: CryptoKey, sealed: Sealed): Promise<string
 }
 
 export class WebSecureStore implements SecureStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private db: Promise<IDBDatabase> | undefined;
+  // Known once read or made. Only a write makes it: a visit that only reads (a start with no
+  // one signed in) then costs one transaction, with no key generated and stored on the way.
+  private key: Promise<CryptoKey> | undefined;
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const db = await openDatabase();
-      const read = db.transaction(KEYS, 'readonly').objectStore(KEYS);
-      let key = (await promisify(read.get(MASTER_KEY_ID))) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+  private database(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening = openDatabase();
+      this.db = opening;
+      opening.catch(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+    }
+    return this.db;
+  }
+
+  /** The stored key, or a new one stored first; one at a time, so it is made once. */
+  private keyForWriting(db: IDBDatabase): Promise<CryptoKey> {
+    if (!this.key) {
+      const making = (async () => {
+        const read = db.transaction(KEYS, 'readonly').objectStore(KEYS);
+        const stored = (await promisify(read.get(MASTER_KEY_ID))) as CryptoKey | undefined;
+        if (stored) return stored;
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
         ]);
         const write = db.transaction(KEYS, 'readwrite').objectStore(KEYS);
         await promisify(write.put(key, MASTER_KEY_ID));
-      }
-      return { db, key };
-    })();
-    this.ready.catch(() => {
-      this.ready = undefined;
-    });
-    return this.ready;
+        return key;
+      })();
+      this.key = making;
+      making.catch(() => {
+        if (this.key === making) this.key = undefined;
+      });
+    }
+    return this.key;
   }
 
   async getItem(name: string): Promise<string | null> {
-    const { db, key } = await this.open();
-    const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
-    const sealed = (await promisify(store.get(name))) as Sealed | undefined;
-    return sealed ? openSealed(key, sealed) : null;
+    const db = await this.database();
+    // The key and the value in one transaction.
+    const read = db.transaction([KEYS, VALUES], 'readonly');
+    const [key, sealed] = await Promise.all([
+      this.key ??
+        (promisify(read.objectStore(KEYS).get(MASTER_KEY_ID)) as Promise<CryptoKey | undefined>),
+      promisify(read.objectStore(VALUES).get(name)) as Promise<Sealed | undefined>,
+    ]);
+    if (!key || !sealed) return null;
+    this.key ??= Promise.resolve(key);
+    return openSealed(key, sealed);
   }
 
   async setItem(name: string, value: string): Promise<void> {
-    const { db, key } = await this.open();
-    const sealed = await sealText(key, value);
+    const db = await this.database();
+    const sealed = await sealText(await this.keyForWriting(db), value);
     const store = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
     await promisify(store.put(sealed, name));
   }
 
   async deleteItem(name: string): Promise<void> {
-    const { db } = await this.open();
+    const db = await this.database();
     const store = db.transaction(VALUES, 'readwrite').objectStore(VALUES);
     await promisify(store.delete(name));
   }
