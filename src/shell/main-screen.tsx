@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -26,6 +26,9 @@ const routes = tabs.map(({ key, title, focusedIcon }) => ({ key, title, focusedI
 export function MainScreen() {
   const [index, setIndex] = useState(0);
   const allBuilt = useDeferredValue(true, false);
+  // A tab chosen before then is built at once and, like the first, never taken down.
+  const shown = useRef(new Set<number>()).current;
+  shown.add(index);
   // Back from another tab returns to Devices; on Devices the press leaves the app. Only while
   // this screen is on top: a screen opened over it goes back by itself.
   useBackHandler(() => {
@@ -48,7 +51,7 @@ export function MainScreen() {
             {/* The tab bar below keeps clear of the navigation bar. */}
             <BottomInsetTaken>
               <TabShown.Provider value={tabIndex === index}>
-                {(allBuilt || tabIndex === index) && <Screen />}
+                {(allBuilt || shown.has(tabIndex)) && <Screen />}
               </TabShown.Provider>
             </BottomInsetTaken>
           </View>
