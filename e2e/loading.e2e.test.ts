@@ -109,17 +109,20 @@ it('a failed download offers a retry instead of a blank or broken screen', async
 // The page as its HTML alone draws it: every script of the app held back.
 const APP_SCRIPTS = /\/_expo\/static\/js\//;
 
-// The page is drawn light: a dark one keeps to the splash until the app is in.
+// The page is drawn light: a dark one keeps to the splash until the app is in, and so does one
+// whose browser keeps a token, which the app will take past the sign-in.
 it.each([
-  ['/login', 'light', 'its form', 'Sign in to your account'],
-  ['/forgot-password', 'light', 'its form', 'Reset Password'],
-  ['/login', 'dark', 'the splash', null],
-  ['/', 'light', 'the splash', null],
+  ['/login', 'light', '', 'its form', 'Sign in to your account'],
+  ['/forgot-password', 'light', '', 'its form', 'Reset Password'],
+  ['/login', 'dark', '', 'the splash', null],
+  ['/login', 'light', ' with a token kept', 'the splash', null],
+  ['/', 'light', '', 'the splash', null],
 ] as const)(
-  'before any script has run, %s in the %s theme shows %s',
-  async (path, colorScheme, _shows, heading) => {
+  'before any script has run, %s in the %s theme%s shows %s',
+  async (path, colorScheme, tokenKept, _shows, heading) => {
     const page = await suite.newPage();
     await page.emulateMedia({ colorScheme });
+    if (tokenKept) await page.addInitScript(() => localStorage.setItem('zelto-signed-in', '1'));
     await page.route(APP_SCRIPTS, (route) => route.abort());
     await page.goto(`${suite.origin}${path}`, { waitUntil: 'load' });
     const splash = page.getByRole('progressbar', { name: 'Zelto Electric is loading' });

@@ -1,12 +1,13 @@
 // The exported pages start fetching the signed-in screens' chunk themselves when the browser
 // holds a token (the storage's plain mark says so), once the entry script is in: else the
 // app asks for it only after its own code has run and the token has been decrypted, and the
-// restored start waits that long again. Run after `expo export` and before the headers are
+// restored start waits that long again. They also mark the page, so that a sign-in form drawn
+// into it stays behind the splash (static-splash.tsx). Run after `expo export` and before the headers are
 // written, which allow the pages' inline scripts by their hashes (npm run export:web does).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SIGNED_IN_MARK } from '../src/core/storage/token-key';
+import { SIGNED_IN_MARK, SIGNED_IN_PAGE_ATTRIBUTE } from '../src/core/storage/token-key';
 
 const SCRIPTS = '_expo/static/js/web';
 const CHUNK = /^signed-in-screens-[0-9a-f]+\.js$/;
@@ -22,8 +23,8 @@ function htmlFiles(dir: string): string[] {
 }
 
 /**
- * The page's script: with the mark, a preload of `chunk` once the preload of the entry script
- * has loaded, so the two do not share a slow line while the entry is what the page needs first.
+ * The page's script: with the mark, the page's attribute at once and a preload of `chunk` once
+ * the preload of the entry script has loaded, so the two do not share a slow line while the entry is what the page needs first.
  * The app's own request for the chunk then takes the preloaded file. It names no other file,
  * so its hash changes only with the chunk.
  */
@@ -32,6 +33,7 @@ export function preloadScript(chunk: string): string {
   return (
     `<script ${MARKER}="">(function(){try{if(!localStorage.getItem(${json(SIGNED_IN_MARK)}))return}` +
     `catch(e){return}var d=document,e=d.querySelector('link[rel="preload"][href*="/entry-"]');` +
+    `d.documentElement.setAttribute(${json(SIGNED_IN_PAGE_ATTRIBUTE)},"");` +
     `function go(){var l=d.createElement("link");l.rel="preload";l.as="script";l.href=${json(chunk)};` +
     `d.head.appendChild(l)}if(!e||performance.getEntriesByName(e.href).length)go();` +
     `else e.addEventListener("load",go)})()</script>`

@@ -6,3 +6,6 @@ export const TOKEN_KEY = 'auth_token';
  * the exported pages before any script of the app has run (see presence-mark.ts).
  */
 export const SIGNED_IN_MARK = 'zelto-signed-in';
+
+/** Set on the page's root element by that script while the mark is there, before the first paint. */
+export const SIGNED_IN_PAGE_ATTRIBUTE = 'data-signed-in';

@@ -1,3 +1,5 @@
+import { SIGNED_IN_PAGE_ATTRIBUTE } from '@/core/storage/token-key';
+
 import { SEED_DARK_SCHEME, SEED_SCHEME } from './seed-colors';
 
 export const APP_SPLASH_ID = 'app-splash';
@@ -11,6 +13,7 @@ const { background, primary, primaryContainer, onBackground } = SEED_SCHEME;
 // plain markup and CSS; it names nobody, since the same page is served to everyone. A page
 // that draws its sign-in form itself shows that instead, but only in the light theme: the
 // page is drawn light, so a dark one keeps the splash and the form hidden until the app is in.
+// So does a browser that keeps a token: the app will turn the form away.
 const CSS = `
 #${APP_SPLASH_ID}{position:fixed;inset:0;z-index:10;display:flex;flex-direction:column;
 align-items:center;justify-content:center;gap:20px;background:${background};
@@ -23,6 +26,8 @@ background:${primary};animation:app-splash-slide 1.2s ease-in-out infinite}
 @keyframes app-splash-slide{from{transform:translateX(-100%)}to{transform:translateX(250%)}}
 @media (prefers-reduced-motion:reduce){#${APP_SPLASH_ID} .bar::after{animation-duration:4s}}
 body:has(${AHEAD}) #${APP_SPLASH_ID}{display:none}
+html[${SIGNED_IN_PAGE_ATTRIBUTE}] body:has(${AHEAD}) #${APP_SPLASH_ID}{display:flex}
+html[${SIGNED_IN_PAGE_ATTRIBUTE}] ${AHEAD}[inert]{visibility:hidden}
 @media (prefers-color-scheme:dark){
 body:has(${AHEAD}) #${APP_SPLASH_ID}{display:flex}
 ${AHEAD}[inert]{visibility:hidden}
