@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useDeferredValue, useRef, useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -27,8 +27,11 @@ export function MainScreen() {
   const [index, setIndex] = useState(0);
   const allBuilt = useDeferredValue(true, false);
   // A tab chosen before then is built at once and, like the first, never taken down.
-  const shown = useRef(new Set<number>()).current;
-  shown.add(index);
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const choose = (next: number) => {
+    setIndex(next);
+    setChosen((tabs) => (tabs.has(next) ? tabs : new Set(tabs).add(next)));
+  };
   // Back from another tab returns to Devices; on Devices the press leaves the app. Only while
   // this screen is on top: a screen opened over it goes back by itself.
   useBackHandler(() => {
@@ -51,7 +54,7 @@ export function MainScreen() {
             {/* The tab bar below keeps clear of the navigation bar. */}
             <BottomInsetTaken>
               <TabShown.Provider value={tabIndex === index}>
-                {(allBuilt || shown.has(tabIndex)) && <Screen />}
+                {(allBuilt || chosen.has(tabIndex)) && <Screen />}
               </TabShown.Provider>
             </BottomInsetTaken>
           </View>
@@ -60,7 +63,7 @@ export function MainScreen() {
       <View role="navigation" aria-label="Main">
         <BottomNavigation.Bar
           navigationState={{ index, routes }}
-          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => choose(routes.findIndex((r) => r.key === route.key))}
           // The selected state also reaches the browser's accessibility tree, and the name is the
           // title alone: the bar draws each label twice (for its animation) beside the icon.
           renderTouchable={({ key, route, ...props }) => (
