@@ -2,8 +2,9 @@
 // holds a token (the storage's plain mark says so), once the entry script is in: else the
 // app asks for it only after its own code has run and the token has been decrypted, and the
 // restored start waits that long again. They also mark the page, so that a sign-in form drawn
-// into it stays behind the splash (static-splash.tsx). Run after `expo export` and before the headers are
-// written, which allow the pages' inline scripts by their hashes (npm run export:web does).
+// into it stays behind the splash (static-splash.tsx). Run after `expo export` and before the
+// headers are written, which allow the pages' inline scripts by their hashes (npm run
+// export:web does).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,10 +24,10 @@ function htmlFiles(dir: string): string[] {
 }
 
 /**
- * The page's script: with the mark, the page's attribute at once and a preload of `chunk` once
- * the preload of the entry script has loaded, so the two do not share a slow line while the entry is what the page needs first.
- * The app's own request for the chunk then takes the preloaded file. It names no other file,
- * so its hash changes only with the chunk.
+ * The page's script: with the mark, the page's attribute at once, and a preload of `chunk` once
+ * the preload of the entry script has loaded, so the two do not share a slow line while the
+ * entry is what the page needs first. The app's own request for the chunk then takes the
+ * preloaded file. It names no other file, so its hash changes only with the chunk.
  */
 export function preloadScript(chunk: string): string {
   const json = JSON.stringify;

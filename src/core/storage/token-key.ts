@@ -7,5 +7,8 @@ export const TOKEN_KEY = 'auth_token';
  */
 export const SIGNED_IN_MARK = 'zelto-signed-in';
 
-/** Set on the page's root element by that script while the mark is there, before the first paint. */
+/**
+ * Set on the page's root element by that script, before its first paint, while the mark is
+ * there.
+ */
 export const SIGNED_IN_PAGE_ATTRIBUTE = 'data-signed-in';
