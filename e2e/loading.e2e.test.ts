@@ -2,6 +2,7 @@ import type { Request } from 'playwright-core';
 
 import { cardWith, DEMO, DEMO_PASSWORD, openTab, signIn } from './support/app';
 import { browserSuite, button, field, shown, waitForPath } from './support/harness';
+import { storedEntries } from './support/web-app';
 
 // The web build loads the signed-in screens apart from the sign-in pages.
 const suite = browserSuite('loading');
@@ -15,20 +16,6 @@ const NOT_ON_THE_SIGN_IN_PAGE = [
   ["Paper's snackbar", 'Close icon'],
   ["Paper's app bar", 'appbar-header'],
 ];
-
-/** How many sealing keys the app's store in IndexedDB holds. */
-const SEALING_KEYS = `(async () => {
-  const request = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes('zelto-secure-store')) return 0;
-  const db = await request(indexedDB.open('zelto-secure-store'));
-  const count = await request(db.transaction('keys', 'readonly').objectStore('keys').count());
-  db.close();
-  return count;
-})()`;
 
 it('a signed-out visit loads no signed-in screen and makes no key; signing in fetches them once', async () => {
   const page = await suite.newPage();
@@ -47,14 +34,14 @@ it('a signed-out visit loads no signed-in screen and makes no key; signing in fe
   const code = (await Promise.all(bodies)).join('\n');
   expect(NOT_ON_THE_SIGN_IN_PAGE.filter(([, text]) => code.includes(text))).toEqual([]);
   // Reading that no token is stored needs no key; the sign-in makes it.
-  await expect(page.evaluate<number>(SEALING_KEYS)).resolves.toBe(0);
+  await expect(storedEntries(page, 'keys')).resolves.toHaveLength(0);
 
   await field(page, 'Username, Email or Phone').fill(DEMO.username);
   await field(page, 'Password').fill(DEMO_PASSWORD);
   await button(page, 'Sign In').click();
   await shown(page, 'My Devices').waitFor();
   expect(scripts.filter((path) => SIGNED_IN_CHUNK.test(path))).toHaveLength(1);
-  await expect(page.evaluate<number>(SEALING_KEYS)).resolves.toBe(1);
+  await expect(storedEntries(page, 'keys')).resolves.toHaveLength(1);
 });
 
 it('with a token kept, the page itself fetches the signed-in screens once; after a sign-out not at all', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { cardWith, DEMO, DEMO_PASSWORD, metric, openTab, signIn } from './support/app';
 import { browserSuite, button, eventually, shown, waitForPath } from './support/harness';
 import { PACKAGED_API_URL, SANDBOX_URL } from './support/sandbox';
+import { storedEntries } from './support/web-app';
 
 // What a resident sees of the kept copy when the backend cannot be reached: the last meters and
 // balances, how old they are, and nothing of a resident who has signed out.
@@ -18,20 +19,7 @@ const CONNECTION_FAILURE = /^Unable to load devices: Connection error/;
 const API = `${PACKAGED_API_URL}/**`;
 
 /** The keys the app has written to its sealed store in IndexedDB. */
-const STORED_KEYS = `(async () => {
-  const request = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes('zelto-secure-store')) return [];
-  const db = await request(indexedDB.open('zelto-secure-store'));
-  const keys = await request(db.transaction('values', 'readonly').objectStore('values').getAllKeys());
-  db.close();
-  return keys;
-})()`;
-
-const storedKeys = (page: Page) => page.evaluate<string[]>(STORED_KEYS);
+const storedKeys = (page: Page) => storedEntries(page, 'values');
 
 /** The nonce the kept copy was last sealed with: each write of it seals with a new one. */
 const COPY_NONCE = `(async () => {

@@ -4,6 +4,7 @@ import { packagedApiBaseUrl, securityHeaders } from '../scripts/security-headers
 import { cardWith, DEMO, MESSAGE_RED, messageBarColour, openTab, signIn } from './support/app';
 import { browserSuite, button, eventually, shown, waitForPath } from './support/harness';
 import { SANDBOX_URL } from './support/sandbox';
+import { storedEntries } from './support/web-app';
 import { DIST, ROOT } from './support/web-export';
 
 // How a session ends: at the backend on logout, in the app when the backend refuses the token,
@@ -43,18 +44,8 @@ async function signInReadingToken(page: Page): Promise<string> {
 }
 
 // Every value the app keeps under the token's key in IndexedDB, sealed or not.
-const STORED_TOKEN_ENTRIES = `(async () => {
-  const request = (r) => new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-  const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes('zelto-secure-store')) return 0;
-  const db = await request(indexedDB.open('zelto-secure-store'));
-  const keys = await request(db.transaction('values', 'readonly').objectStore('values').getAllKeys());
-  db.close();
-  return keys.filter((key) => key === 'auth_token').length;
-})()`;
+const storedTokenEntries = async (page: Page) =>
+  (await storedEntries(page, 'values')).filter((key) => key === 'auth_token').length;
 
 describe('the web export runs under its security headers', () => {
   it('every page is served with them, and a script the policy does not allow is refused', async () => {
@@ -170,7 +161,7 @@ describe('"Keep me signed in on this device"', () => {
     await suite.screenshot(page, 'keep-signed-in');
 
     await signIn(page, suite.origin, DEMO.username);
-    await expect(page.evaluate<number>(STORED_TOKEN_ENTRIES)).resolves.toBe(1);
+    await expect(storedTokenEntries(page)).resolves.toBe(1);
     await page.reload();
     await shown(page, 'My Devices').waitFor();
     await waitForPath(page, '/');
@@ -185,7 +176,7 @@ describe('"Keep me signed in on this device"', () => {
 
     await signIn(page, suite.origin, DEMO.username);
     await cardWith(page, 'Energy meter A-101').waitFor();
-    await expect(page.evaluate<number>(STORED_TOKEN_ENTRIES)).resolves.toBe(0);
+    await expect(storedTokenEntries(page)).resolves.toBe(0);
     const stored = await page.evaluate(
       `JSON.stringify([Object.keys(localStorage), Object.keys(sessionStorage)])`,
     );

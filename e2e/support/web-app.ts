@@ -25,6 +25,22 @@ export const COPY_STORED = `(async () => {
   return keys.includes('query_cache');
 })()`;
 
+/** The entries of one object store of the app's sealed store in IndexedDB: none before it exists. */
+export async function storedEntries(page: Page, store: 'keys' | 'values'): Promise<string[]> {
+  return page.evaluate<string[]>(`(async () => {
+    const request = (r) => new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('zelto-secure-store')) return [];
+    const db = await request(indexedDB.open('zelto-secure-store'));
+    const keys = await request(db.transaction(${JSON.stringify(store)}, 'readonly').objectStore(${JSON.stringify(store)}).getAllKeys());
+    db.close();
+    return keys;
+  })()`);
+}
+
 /** Waits until the page's `expression` (a promise) comes true. */
 export async function until(page: Page, expression: string, timeoutMs = 20000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
